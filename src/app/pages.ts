@@ -1,0 +1,10 @@
+import type { PageLoader } from './runtime/runtime'
+
+// The built pages, each in its own lazy chunk. A registered path without an entry here shows
+// the "in development" page.
+export const PAGE_LOADERS: Record<string, PageLoader> = {
+  'pages/public/agreement': () => import('@/pages/public/agreement.vue'),
+  'pages/public/app-login/login': () => import('@/pages/public/app-login/login.vue'),
+}
+
+export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')

@@ -1,0 +1,312 @@
+import { computed, markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { NavigationPort } from '@/platform'
+import { ENTRY_PAGE, findPage, WINDOW_DEFAULTS, type PageEntry } from '../registry'
+import type { HistoryAdapter } from './history'
+import { pageUrl, parseUrl } from './url'
+
+export type PageLoader = () => Promise<Component | { default: Component }>
+
+export interface PageHooks {
+  load: ((query: Record<string, string>) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  reachBottom: (() => void)[]
+  pageScroll: ((event: { scrollTop: number }) => void)[]
+}
+
+export interface PageInstance {
+  id: number
+  path: string
+  entry: PageEntry
+  query: Record<string, string>
+  url: string
+  component: Component
+  hooks: PageHooks
+  /** What the page's host renders from. */
+  state: { title: string; refreshing: boolean }
+  scrollTop: number
+  mounted: Promise<void>
+  markMounted: () => void
+}
+
+export interface RuntimeOptions {
+  /** The component of each page path that has one. */
+  loaders: Record<string, PageLoader>
+  /** Shown for a registered page whose component has not been built. */
+  fallback: PageLoader
+  history: HistoryAdapter
+}
+
+type HookName = keyof PageHooks
+
+export interface Runtime extends NavigationPort {
+  /** The page stack, top last. */
+  readonly stack: readonly PageInstance[]
+  /** Every live page: the stack and the tab pages kept alive below or beside it. */
+  readonly alive: readonly PageInstance[]
+  readonly top: PageInstance | undefined
+  readonly badges: Record<number, string>
+  start(): Promise<void>
+  /** Resolves when every navigation asked for so far has finished. */
+  idle(): Promise<void>
+  fire<H extends HookName>(
+    page: PageInstance,
+    hook: H,
+    ...args: Parameters<PageHooks[H][number]>
+  ): void
+}
+
+function unwrap(mod: Component | { default: Component }): Component {
+  return (mod as { default?: Component }).default ?? (mod as Component)
+}
+
+export function createRuntime(options: RuntimeOptions): Runtime {
+  const { loaders, fallback, history } = options
+  const stack = shallowReactive<PageInstance[]>([])
+  const tabs = shallowReactive(new Map<string, PageInstance>())
+  const badges = reactive<Record<number, string>>({})
+  const top = computed(() => stack[stack.length - 1])
+  const alive = computed(() => {
+    const all = [...tabs.values()]
+    for (const page of stack) if (!all.includes(page)) all.push(page)
+    return all
+  })
+  let nextId = 1
+  let queue: Promise<void> = Promise.resolve()
+
+  function fire<H extends HookName>(
+    page: PageInstance,
+    hook: H,
+    ...args: Parameters<PageHooks[H][number]>
+  ): void {
+    for (const fn of [...page.hooks[hook]]) {
+      try {
+        ;(fn as (...a: unknown[]) => void)(...args)
+      } catch (error) {
+        console.error(`page ${page.path}: ${hook} failed`, error)
+      }
+    }
+  }
+
+  /** Runs navigations one after another: each waits for the page it opens and the history move it makes. */
+  function enqueue(task: () => Promise<void>): void {
+    queue = queue.then(task).catch((error) => console.error('navigation failed', error))
+  }
+
+  async function createPage(url: string): Promise<PageInstance | undefined> {
+    const { path, query, search } = parseUrl(url)
+    const entry = findPage(path)
+    if (!entry) {
+      console.warn('no such page:', url)
+      return undefined
+    }
+    const component = unwrap(await (loaders[path] ?? fallback)())
+    let markMounted = () => {}
+    const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+    return {
+      id: nextId++,
+      path,
+      entry,
+      query,
+      url: pageUrl(path, search),
+      component: markRaw(component),
+      hooks: {
+        load: [],
+        show: [],
+        hide: [],
+        unload: [],
+        pullDownRefresh: [],
+        reachBottom: [],
+        pageScroll: [],
+      },
+      state: reactive({ title: entry.title ?? WINDOW_DEFAULTS.title, refreshing: false }),
+      scrollTop: 0,
+      mounted,
+      markMounted,
+    }
+  }
+
+  async function open(page: PageInstance): Promise<void> {
+    await page.mounted
+    fire(page, 'load', { ...page.query })
+    if (top.value === page) fire(page, 'show')
+  }
+
+  function close(pages: PageInstance[]): void {
+    // Top first, as a phone closes them.
+    for (const page of [...pages].reverse()) {
+      if (tabs.get(page.path) === page) tabs.delete(page.path)
+      fire(page, 'unload')
+    }
+  }
+
+  function depth(): number {
+    return stack.length - 1
+  }
+
+  function syncTitle(): void {
+    if (typeof document !== 'undefined')
+      document.title = top.value?.state.title || WINDOW_DEFAULTS.title
+  }
+
+  /** Shows a page as the only one of the stack at history depth 0. */
+  async function resetTo(page: PageInstance): Promise<void> {
+    await history.go(-depth())
+    history.replace(page.url, { klvDepth: 0 })
+  }
+
+  async function doSwitchTab(url: string): Promise<void> {
+    const { path } = parseUrl(url)
+    const entry = findPage(path)
+    if (!entry?.tab) {
+      console.warn('not a tab page:', url)
+      return
+    }
+    const previous = top.value
+    const kept = tabs.get(path)
+    const page = kept ?? (await createPage(path))
+    if (!page) return
+    const closing = stack.filter((p) => !p.entry.tab)
+    await resetTo(page)
+    stack.splice(0, stack.length, page)
+    tabs.set(path, page)
+    close(closing)
+    if (previous && previous !== page && previous.entry.tab) fire(previous, 'hide')
+    syncTitle()
+    if (kept) fire(page, 'show')
+    else await open(page)
+  }
+
+  async function doNavigateTo(url: string): Promise<void> {
+    if (findPage(url)?.tab) return doSwitchTab(url)
+    const page = await createPage(url)
+    if (!page) return
+    const previous = top.value
+    stack.push(page)
+    history.push(page.url, { klvDepth: depth() })
+    if (previous) fire(previous, 'hide')
+    syncTitle()
+    await open(page)
+  }
+
+  async function doRedirectTo(url: string): Promise<void> {
+    if (findPage(url)?.tab) return doSwitchTab(url)
+    const page = await createPage(url)
+    if (!page) return
+    const previous = stack.splice(stack.length - 1, 1, page)
+    history.replace(page.url, { klvDepth: depth() })
+    close(previous)
+    syncTitle()
+    await open(page)
+  }
+
+  async function doReLaunch(url: string): Promise<void> {
+    const page = await createPage(url)
+    if (!page) return
+    const closing = alive.value.filter((p) => p !== page)
+    await resetTo(page)
+    stack.splice(0, stack.length, page)
+    tabs.clear()
+    if (page.entry.tab) tabs.set(page.path, page)
+    close(closing)
+    syncTitle()
+    await open(page)
+  }
+
+  async function doNavigateBack(delta: number, moveHistory: boolean): Promise<void> {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), depth())
+    // On a quit page nothing lies below.
+    if (count <= 0) return
+    if (moveHistory) await history.go(-count)
+    const closing = stack.splice(stack.length - count, count)
+    close(closing)
+    syncTitle()
+    if (top.value) fire(top.value, 'show')
+  }
+
+  history.listen((state) => {
+    enqueue(async () => {
+      if (state && state.klvDepth < depth()) return doNavigateBack(depth() - state.klvDepth, false)
+      if (state && state.klvDepth > depth()) {
+        // A forward press cannot bring back a closed page: stay where we are.
+        await history.go(depth() - state.klvDepth)
+        return
+      }
+      // An entry from before the last re-launch or reload: open what it shows, alone.
+      const { url } = history.current()
+      const page = await createPage(findPage(url) ? url : ENTRY_PAGE)
+      if (!page) return
+      const closing = alive.value.filter((p) => p !== page)
+      history.replace(page.url, { klvDepth: 0 })
+      stack.splice(0, stack.length, page)
+      tabs.clear()
+      if (page.entry.tab) tabs.set(page.path, page)
+      close(closing)
+      syncTitle()
+      await open(page)
+    })
+  })
+
+  const runtime: Runtime = {
+    get stack() {
+      return stack
+    },
+    get alive() {
+      return alive.value
+    },
+    get top() {
+      return top.value
+    },
+    badges,
+    fire,
+    async start() {
+      const { url } = history.current()
+      const first = (findPage(url) ? url : ENTRY_PAGE).replace(/^\/?/, '/')
+      enqueue(async () => {
+        const page = await createPage(first)
+        if (!page) return
+        history.replace(page.url, { klvDepth: 0 })
+        stack.push(page)
+        if (page.entry.tab) tabs.set(page.path, page)
+        syncTitle()
+        await open(page)
+      })
+      return runtime.idle()
+    },
+    idle() {
+      return queue
+    },
+    navigateTo(url) {
+      enqueue(() => doNavigateTo(url))
+    },
+    redirectTo(url) {
+      enqueue(() => doRedirectTo(url))
+    },
+    reLaunch(url) {
+      enqueue(() => doReLaunch(url))
+    },
+    switchTab(url) {
+      enqueue(() => doSwitchTab(url))
+    },
+    navigateBack(delta = 1) {
+      enqueue(() => doNavigateBack(delta, true))
+    },
+    setTitle(title) {
+      if (!top.value) return
+      top.value.state.title = title
+      syncTitle()
+    },
+    setTabBarBadge(index, text) {
+      badges[index] = text
+    },
+    removeTabBarBadge(index) {
+      delete badges[index]
+    },
+    stopPullDownRefresh() {
+      if (top.value) top.value.state.refreshing = false
+    },
+  }
+  return runtime
+}

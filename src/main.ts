@@ -1,0 +1,29 @@
+import { createApp } from 'vue'
+import KelvoApp from './app/KelvoApp.vue'
+import { PAGE_LOADERS, PENDING_PAGE } from './app/pages'
+import { createBrowserHistory } from './app/runtime/history'
+import { createRuntime } from './app/runtime/runtime'
+import { installServices } from './app/services'
+import { startApp } from './app/startup'
+import EmptyData from './components/empty-data.vue'
+import { installPlatform } from './platform'
+import { createWebPlatform } from './platform/web'
+import { pinia } from './store'
+import './app/styles/base.css'
+
+const runtime = createRuntime({
+  loaders: PAGE_LOADERS,
+  fallback: PENDING_PAGE,
+  history: createBrowserHistory(),
+})
+installPlatform(createWebPlatform(runtime))
+
+const app = createApp(KelvoApp, { runtime })
+app.use(pinia)
+installServices(app)
+app.component('empty-data', EmptyData)
+app.config.errorHandler = (error, _instance, info) => console.error('kelvo:', info, error)
+
+startApp()
+app.mount('#app')
+void runtime.start()

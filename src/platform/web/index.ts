@@ -1,0 +1,9 @@
+import type { NavigationPort, Platform } from '../ports'
+import { webStorage } from './storage'
+import { webSystem } from './system'
+import { webUi } from './ui'
+
+/** The browser platform; navigation is the page-stack runtime's. */
+export function createWebPlatform(navigation: NavigationPort): Platform {
+  return { navigation, ui: webUi, storage: webStorage, system: webSystem }
+}

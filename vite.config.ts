@@ -1,0 +1,110 @@
+import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import { join, normalize, resolve } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { appSettings } from './scripts/settings.mjs'
+
+const root = import.meta.dirname
+const staticDir = resolve(root, 'static')
+
+// The pictures live in static/ at the top of the project and are addressed as /static/...;
+// serve them in development and copy them into the build.
+function staticPictures(): Plugin {
+  return {
+    name: 'kelvo-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
+        const file = join(staticDir, rel)
+        if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile())
+          return next()
+        if (file.endsWith('.png')) res.setHeader('Content-Type', 'image/png')
+        if (file.endsWith('.svg')) res.setHeader('Content-Type', 'image/svg+xml')
+        createReadStream(file).pipe(res)
+      })
+    },
+    writeBundle(options) {
+      cpSync(staticDir, join(options.dir ?? resolve(root, 'dist'), 'static'), { recursive: true })
+    },
+  }
+}
+
+// Vant's icon stylesheet carries its glyph font inline (about 34 KB that no gzip shrinks) and
+// names a font host outside our origin. In a build the font becomes a file of its own that the
+// browser fetches only when a page draws a glyph.
+function vantIconFont(): Plugin {
+  let building = false
+  return {
+    name: 'kelvo-vant-icon-font',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    transform(code, id) {
+      if (!building || !id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return
+      const font =
+        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;]*;/.exec(
+          code,
+        )
+      if (!font) return
+      const ref = this.emitFile({
+        type: 'asset',
+        name: 'vant-icon.woff2',
+        source: Buffer.from(font[1], 'base64'),
+      })
+      return code.replace(font[0], `url(__VITE_ASSET__${ref}__) format("woff2");`)
+    },
+  }
+}
+
+const backEnd = process.env.KELVO_DEV_BACKEND ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    staticPictures(),
+    vantIconFont(),
+  ],
+  define: {
+    __KELVO_SETTINGS__: JSON.stringify(appSettings()),
+  },
+  resolve: {
+    alias: { '@': resolve(root, 'src') },
+  },
+  publicDir: false,
+  server: {
+    proxy: {
+      '/api': { target: backEnd, changeOrigin: false },
+      '/app-update': { target: backEnd },
+    },
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          // Vant's modules import their stylesheets; let Vite handle them.
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+        },
+      },
+    ],
+  },
+})
