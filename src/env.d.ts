@@ -6,21 +6,4 @@ declare module '*.vue' {
   export default component
 }
 
-declare const __KELVO_SETTINGS__: {
-  apiUrl: string
-  uploadUrl: string
-  imgBaseUrl: string
-  appClient: string
-  appVersion: string
-  versionName: string
-  versionCode: number
-  packageName: string
-  clientId: string
-  clientSecret: string
-  credentialKey: string
-  defaultPassword: string
-  updateUrl: string
-  servicePhone: string
-  shareBaseUrl: string
-  requestTimeout: number
-}
+declare const __KELVO_SETTINGS__: import('../scripts/settings.mjs').AppSettings

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+
+let backEnd: BackEnd
+let browser: Browser
+
+beforeAll(async () => {
+  backEnd = await startBackEnd()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await backEnd?.stop()
+})
+
+describe('app frame', () => {
+  it('opens the agreement from sign-in and comes back with the browser back button, state kept', async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await page.goto('/pages/public/app-login/login')
+    const account = page.locator('[data-test="login-account"] input')
+    await account.fill('13800000000')
+
+    await page.getByText('《隐私条款》').tap()
+    await page.waitForURL('**/pages/public/agreement')
+    const agreement = page.locator('[data-page="pages/public/agreement"]')
+    await expect
+      .poll(() => agreement.locator('[data-test="title-text"]').textContent())
+      .toBe('隐私协议')
+    expect(await agreement.getByText('服务协议及隐私条款').count()).toBeGreaterThan(0)
+    for (const chapter of [
+      '一、总则',
+      '二、注册信息和隐私保护',
+      '三、使用规则',
+      '四、服务内容',
+      '五、其他',
+    ]) {
+      expect(await agreement.getByText(chapter).count(), chapter).toBeGreaterThan(0)
+    }
+    // The agreement scrolls on its own; the page below stays where it was.
+    await agreement.locator('.klv-page__body').evaluate((el) => el.scrollTo(0, 600))
+
+    await page.goBack()
+    await page.waitForURL('**/pages/public/app-login/login')
+    expect(await agreement.count()).toBe(0)
+    expect(await account.inputValue()).toBe('13800000000')
+    await context.close()
+  })
+
+  it('opens the page that a shared link names, and keeps a reloaded page', async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await page.goto('/pages/public/agreement')
+    const title = page.locator('[data-page="pages/public/agreement"] [data-test="title-text"]')
+    await expect.poll(() => title.textContent()).toBe('隐私协议')
+    await page.reload()
+    await expect.poll(() => title.textContent()).toBe('隐私协议')
+    expect(await page.title()).toBe('隐私协议')
+    await context.close()
+  })
+})

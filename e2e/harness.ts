@@ -1,0 +1,114 @@
+// What the browser tests share: a reference back end of their own on a free port with a fresh
+// database, and Debian's Chromium driven through playwright-core at a phone's size.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const root = join(import.meta.dirname, '..')
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) {
+    if (existsSync(configured)) return configured
+    throw new Error(`CHROMIUM_PATH is set to ${configured}, but no such file exists.`)
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim()
+    if (found) return found
+  }
+  throw new Error(
+    'The browser tests need Chromium, and none was found on the PATH or in CHROMIUM_PATH.\n' +
+      'Install it with: apt-get update && apt-get install -y chromium\n' +
+      'or point CHROMIUM_PATH at a Chromium or Chrome executable.',
+  )
+}
+
+export interface BackEnd {
+  url: string
+  dataDir: string
+  stop(): Promise<void>
+}
+
+const READY = /Kelvo is running at (http:\/\/\S+)/
+
+/** Starts the back end with the built app on a free port; `env` adds settings (e.g. a short token lifetime). */
+export async function startBackEnd(env: Record<string, string> = {}): Promise<BackEnd> {
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    throw new Error('The app is not built: run `npx vite build` first (npm run test:e2e does).')
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'))
+  const child: ChildProcess = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      KELVO_PORT: '0',
+      KELVO_HOST: '127.0.0.1',
+      KELVO_DATA_DIR: dataDir,
+      KELVO_STATIC_DIR: join(root, 'dist'),
+      KELVO_TEST: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('back end did not start:\n' + output)), 30_000)
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const ready = READY.exec(output)
+      if (ready) {
+        clearTimeout(timer)
+        resolve(ready[1])
+      }
+    }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', read)
+    child.on('exit', (code) => reject(new Error(`back end exited with ${code}:\n${output}`)))
+  })
+  return {
+    url,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A fresh phone-sized browser context with touch, as a member's phone. */
+export async function openPhone(
+  browser: Browser,
+  baseURL: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('page error:', error.message))
+  return { context, page }
+}
