@@ -83,6 +83,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Read by the bundle-size benchmark to tell what a page's first load fetches.
+    manifest: true,
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
   },

@@ -1,9 +1,10 @@
 import type { NavigationPort, Platform } from '../ports'
+import { webPush } from './push'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { webUi } from './ui'
 
 /** The browser platform; navigation is the page-stack runtime's. */
 export function createWebPlatform(navigation: NavigationPort): Platform {
-  return { navigation, ui: webUi, storage: webStorage, system: webSystem }
+  return { navigation, ui: webUi, storage: webStorage, system: webSystem, push: webPush }
 }

@@ -1,0 +1,146 @@
+// Benchmarks (not tests): what the sign-in and home pages load on a first visit (gzip), the
+// Lighthouse mobile performance of the home page (median of three runs), and the back end's
+// timings. Run with `npm run bench`; `--sizes` measures the bundle only.
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const root = join(import.meta.dirname, '..')
+const dist = join(root, 'dist')
+const sizesOnly = process.argv.includes('--sizes')
+
+function run(cmd, args, options = {}) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...options })
+  if (result.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
+  return result
+}
+
+// --- bundle sizes --------------------------------------------------------------------------
+run('npx', ['vite', 'build', '--logLevel', 'warn'])
+const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+
+/** The files a chunk pulls in before it runs: its static imports, their CSS, transitively. */
+function closure(key, seen = new Set()) {
+  if (seen.has(key)) return seen
+  seen.add(key)
+  for (const dep of manifest[key].imports ?? []) closure(dep, seen)
+  return seen
+}
+
+function firstLoad(pageSource) {
+  const keys = new Set([...closure('index.html'), ...closure(pageSource)])
+  let js = 0
+  let css = 0
+  const files = new Set()
+  for (const key of keys) {
+    const chunk = manifest[key]
+    files.add(chunk.file)
+    for (const style of chunk.css ?? []) files.add(style)
+  }
+  for (const file of files) {
+    if (file.endsWith('.js')) js += gz(file)
+    if (file.endsWith('.css')) css += gz(file)
+  }
+  return { js, css }
+}
+
+const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB'
+const pages = {
+  'sign-in': 'src/pages/public/app-login/login.vue',
+  home: 'src/pages/index/index.vue',
+}
+console.log('\nFirst load (gzip; budget 80 KB JS, 40 KB CSS):')
+for (const [name, source] of Object.entries(pages)) {
+  if (!manifest[source]) {
+    console.log(`  ${name}: not built yet`)
+    continue
+  }
+  const { js, css } = firstLoad(source)
+  console.log(`  ${name.padEnd(8)} JS ${kb(js).padStart(9)}   CSS ${kb(css).padStart(9)}`)
+}
+const both = firstLoad(pages.home)
+if (manifest[pages['sign-in']]) {
+  const login = firstLoad(pages['sign-in'])
+  const shared = firstLoad('index.html')
+  console.log(
+    `  both     JS ${kb(both.js + login.js - shared.js).padStart(9)}   CSS ${kb(both.css + login.css - shared.css).padStart(9)}`,
+  )
+}
+if (sizesOnly) process.exit(0)
+
+// --- Lighthouse of the home page, signed in ------------------------------------------------
+const { chromium } = await import('playwright-core')
+const chromiumPath =
+  process.env.CHROMIUM_PATH || spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim()
+const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'))
+const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  cwd: root,
+  env: {
+    ...process.env,
+    KELVO_PORT: '0',
+    KELVO_DATA_DIR: join(dataDir, 'data'),
+    KELVO_STATIC_DIR: dist,
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+const baseUrl = await new Promise((resolve, reject) => {
+  let out = ''
+  server.stdout.on('data', (chunk) => {
+    out += chunk
+    const ready = /Kelvo is running at (http:\/\/\S+)/.exec(out)
+    if (ready) resolve(ready[1])
+  })
+  server.on('exit', () => reject(new Error('back end exited:\n' + out)))
+})
+const account = process.env.KELVO_BENCH_ACCOUNT ?? ''
+const password = process.env.KELVO_BENCH_PASSWORD ?? ''
+const port = 9300 + Math.floor(Math.random() * 500)
+const context = await chromium.launchPersistentContext(join(dataDir, 'profile'), {
+  executablePath: chromiumPath,
+  args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--no-first-run'],
+  viewport: { width: 375, height: 740 },
+})
+try {
+  const page = context.pages()[0] ?? (await context.newPage())
+  await page.goto(baseUrl + '/pages/public/app-login/login')
+  await page.locator('[data-test="login-account"] input').fill(account)
+  await page.locator('[data-test="login-password"] input').fill(password)
+  await page.locator('[data-test="login-submit"]').click()
+  await page.waitForURL('**/pages/index/index')
+  await page.waitForTimeout(1000)
+
+  const scores = []
+  for (let i = 0; i < 3; i++) {
+    const out = join(dataDir, `lh-${i}.json`)
+    run('npx', [
+      '--yes',
+      'lighthouse@12.2.3',
+      baseUrl + '/pages/index/index',
+      `--port=${port}`,
+      '--disable-storage-reset',
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${out}`,
+      '--quiet',
+    ])
+    const report = JSON.parse(readFileSync(out, 'utf8'))
+    scores.push({
+      score: Math.round(report.categories.performance.score * 100),
+      lcp: report.audits['largest-contentful-paint'].numericValue,
+    })
+  }
+  scores.sort((a, b) => a.score - b.score)
+  console.log('\nLighthouse (mobile, home page signed in):')
+  for (const s of scores) console.log(`  score ${s.score}, LCP ${Math.round(s.lcp)} ms`)
+  console.log(`  median score ${scores[1].score}`)
+} finally {
+  await context.close()
+  server.kill('SIGTERM')
+  rmSync(dataDir, { recursive: true, force: true })
+}
+
+// --- back end timings ----------------------------------------------------------------------
+run('npx', ['tsx', 'server/bench.ts'])

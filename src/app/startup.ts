@@ -1,0 +1,43 @@
+import { platform } from '@/platform'
+import { useStore } from '@/store'
+import type { TokenAnswer, UserInfo } from '@/store/types'
+import { getMsgPageList, getToken, getUsrInfo } from '@/common/storage'
+import { getPersonInfo } from '@/common/api'
+import { connectPlusPush, handleMsg } from '@/common/msg-push'
+import { emit, on } from './events'
+
+/** Loads the stored message list into the store (which also sets the tab badge). */
+export function getMsgPageData(): void {
+  useStore().setMsgPageList(getMsgPageList())
+}
+
+function isUsableToken(token: TokenAnswer | ''): token is TokenAnswer {
+  return token !== '' && typeof token.access_token === 'string' && token.access_token !== ''
+}
+
+function isUsableMember(member: UserInfo | ''): member is UserInfo {
+  return member !== '' && Object.keys(member).length > 0
+}
+
+/** Runs once before the first page shows: restores a stored sign-in and records the status bar. */
+export function startApp(): void {
+  on('msg-page', handleMsg)
+  on('get-msg-page', getMsgPageData)
+
+  const store = useStore()
+  const token = getToken()
+  const member = getUsrInfo()
+  // Half a sign-in restores nothing; the home page then sends the user to sign-in.
+  if (isUsableToken(token) && isUsableMember(member)) {
+    store.login(token)
+    store.updataUsrInfo(member)
+    connectPlusPush()
+    emit('get-msg-page')
+    // Nothing waits for the fresh record; the stored one serves meanwhile.
+    getPersonInfo(member.userId ?? '', member.deptId, member.roleScope, member.tenantType).catch(
+      (error: unknown) => console.debug('startup: member record not refreshed', error),
+    )
+  }
+
+  store.setStatusBarHeight(platform.system.getSystemInfo().statusBarHeight)
+}

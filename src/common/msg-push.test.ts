@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { clearEvents, on } from '@/app/events'
+import { settings } from '@/app/settings'
+import { useStore } from '@/store'
+import { connectPlusPush, disconnectPlusPush, handleMsg } from './msg-push'
+import { resetHttpState } from './http'
+import { flush, installFakeFetch, reply } from './testing/fake-fetch'
+
+let mp: MemoryPlatform
+
+beforeEach(() => {
+  installPlatform((mp = createMemoryPlatform()))
+  useStore().$reset()
+  resetHttpState()
+  clearEvents()
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+function signIn() {
+  useStore().login({ access_token: 'a', token_type: 'bearer' })
+  useStore().updataUsrInfo({ id: 7, userId: 70, tenantCode: 't1' })
+}
+
+describe('connectPlusPush', () => {
+  it('registers the client id after the current work, and keeps the identity', async () => {
+    signIn()
+    mp.pushClientInfo = { clientid: 'cid-1', platform: 'memory' }
+    const net = installFakeFetch()
+    connectPlusPush()
+    expect(net.sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(useStore().clientInfo).toEqual({ clientid: 'cid-1', platform: 'memory' })
+    expect(net.sent.map((r) => [r.method, r.path, JSON.parse(String(r.body))])).toEqual([
+      ['PUT', '/api/work/v1/msgPushConfig', { clientId: 'cid-1', userId: 70 }],
+    ])
+  })
+
+  it('installs the listeners once per run', async () => {
+    signIn()
+    installFakeFetch()
+    connectPlusPush()
+    connectPlusPush()
+    expect(mp.callsOf('push', 'onReceive')).toHaveLength(1)
+    expect(mp.callsOf('push', 'onClick')).toHaveLength(1)
+  })
+
+  it('asks for the permission when notifications are off; confirming opens the settings', async () => {
+    signIn()
+    installFakeFetch()
+    mp.pushNotificationsEnabled = false
+    connectPlusPush()
+    await flush()
+    expect(mp.callsOf('ui', 'showModal')).toEqual([
+      [{ title: '提示', content: '请先打开APP通知权限', showCancel: false }],
+    ])
+    expect(mp.callsOf('push', 'openNotificationSettings')).toEqual([
+      [
+        'android.settings.APP_NOTIFICATION_SETTINGS',
+        { 'android.provider.extra.APP_PACKAGE': settings.packageName },
+      ],
+    ])
+  })
+
+  it('opens no settings when the dialog is dismissed, and asks nothing when allowed', async () => {
+    signIn()
+    installFakeFetch()
+    mp.pushNotificationsEnabled = false
+    mp.modalAnswers.push({ confirm: false, cancel: true })
+    connectPlusPush()
+    await flush()
+    expect(mp.callsOf('push', 'openNotificationSettings')).toEqual([])
+    mp.pushNotificationsEnabled = true
+    connectPlusPush()
+    await flush()
+    expect(mp.callsOf('ui', 'showModal')).toHaveLength(1)
+  })
+
+  it('registers nothing without a member', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const net = installFakeFetch()
+    connectPlusPush()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(net.sent).toEqual([])
+  })
+})
+
+describe('receiving', () => {
+  beforeEach(() => {
+    signIn()
+    installFakeFetch()
+    on('msg-page', handleMsg)
+    connectPlusPush()
+  })
+
+  it('turns an "appPush" message into one local notification reading its title', () => {
+    mp.deliverPush({ content: 'appPush', payload: JSON.stringify({ title: '新的审批', msg: 'x' }) })
+    expect(mp.notifications).toEqual(['新的审批'])
+  })
+
+  it('raises "msg-page" with the payload text', () => {
+    const payloads: unknown[] = []
+    on('msg-page', (payload: unknown) => payloads.push(payload))
+    mp.deliverPush({ content: 'appPush', payload: '{"title":"T"}' })
+    expect(payloads).toEqual(['{"title":"T"}'])
+  })
+
+  it.each([
+    ['another content', { content: 'other', payload: '{"title":"T"}' }],
+    ['a payload that is not JSON', { content: 'appPush', payload: '{title' }],
+    ['a payload without a title', { content: 'appPush', payload: '{"msg":"m"}' }],
+    ['a title that is not a text', { content: 'appPush', payload: '{"title":{"a":1}}' }],
+    ['a payload that is JSON null', { content: 'appPush', payload: 'null' }],
+  ])('posts nothing for %s', (_, message) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    expect(() => mp.deliverPush(message)).not.toThrow()
+    expect(mp.notifications).toEqual([])
+    if (message.content === 'appPush') expect(debug).toHaveBeenCalled()
+  })
+})
+
+describe('disconnectPlusPush', () => {
+  it('sends the unregistration with an empty client id for the member', () => {
+    signIn()
+    const net = installFakeFetch()
+    disconnectPlusPush()
+    expect(JSON.parse(String(net.sent[0].body))).toEqual({ clientId: '', userId: 70 })
+  })
+
+  it.each([401, 403, 500])('stays silent and signs nothing out on status %i', async (status) => {
+    signIn()
+    installFakeFetch(() => reply(status, { msg: 'no' }))
+    disconnectPlusPush()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(mp.callsOf('ui', 'showToast')).toEqual([])
+    expect(mp.callsOf('navigation', 'reLaunch')).toEqual([])
+    expect(useStore().hasLogin).toBe(true)
+  })
+
+  it('stays silent on transport failure', async () => {
+    signIn()
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    installFakeFetch(() => 'network-error')
+    disconnectPlusPush()
+    await flush()
+    expect(mp.callsOf('ui', 'showToast')).toEqual([])
+  })
+})

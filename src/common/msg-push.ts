@@ -1,0 +1,105 @@
+import { settings } from '@/app/settings'
+import { emit } from '@/app/events'
+import { platform, type PushMessage, type PushPort } from '@/platform'
+import { useStore } from '@/store'
+import type { Id } from '@/store/types'
+import { http } from './http'
+
+// The push registration follows the sign-in: made at every start with a stored sign-in and at
+// every sign-in, withdrawn at every ordinary sign-out. Pushed messages of the app's own kind
+// become local notifications.
+
+export const PUSH_CONFIG_URL = '/api/work/v1/msgPushConfig'
+export const APP_PUSH = 'appPush'
+const NOTIFICATION_SETTINGS = 'android.settings.APP_NOTIFICATION_SETTINGS'
+const EXTRA_APP_PACKAGE = 'android.provider.extra.APP_PACKAGE'
+
+// Listeners go on once per run and push client; a later sign-in reuses them.
+let listenersOn: PushPort | undefined
+let permissionDialogOpen = false
+
+function isGiven(value: unknown): value is Id {
+  return value !== undefined && value !== null && value !== ''
+}
+
+function onReceive(message: PushMessage): void {
+  if (message?.content === APP_PUSH) emit('msg-page', message.payload)
+}
+
+function installListeners(): void {
+  const push = platform.push
+  if (listenersOn === push) return
+  listenersOn = push
+  // A tap only opens the app, which the push client does by itself.
+  push.onClick(() => {})
+  push.onReceive(onReceive)
+}
+
+async function register(): Promise<void> {
+  const info = await platform.push.getClientInfo()
+  const store = useStore()
+  store.setPushClientInfo(info)
+  const userId = store.userInfo.userId
+  if (!isGiven(userId)) {
+    console.debug('push: no member signed in, client id not registered')
+    return
+  }
+  await http({ url: PUSH_CONFIG_URL, method: 'PUT', data: { clientId: info.clientid, userId } })
+}
+
+async function checkPermission(): Promise<void> {
+  if (permissionDialogOpen || (await platform.push.notificationsEnabled())) return
+  permissionDialogOpen = true
+  try {
+    const { confirm } = await platform.ui.showModal({
+      title: '提示',
+      content: '请先打开APP通知权限',
+      showCancel: false,
+    })
+    if (confirm) {
+      platform.push.openNotificationSettings(NOTIFICATION_SETTINGS, {
+        [EXTRA_APP_PACKAGE]: settings.packageName,
+      })
+    }
+  } finally {
+    permissionDialogOpen = false
+  }
+}
+
+/** Starts push for the signed-in member: listeners, registration, permission check. */
+export function connectPlusPush(): void {
+  installListeners()
+  // After the current work: the sign-in that called us finishes committing first.
+  setTimeout(() => {
+    register().catch((error: unknown) => console.debug('push: registration failed', error))
+  }, 0)
+  checkPermission().catch((error: unknown) => console.debug('push: permission check failed', error))
+}
+
+/** Withdraws the registration. Silent whatever happens: it runs while signing out. */
+export function disconnectPlusPush(): void {
+  const userId = useStore().userInfo.userId
+  if (!isGiven(userId)) return
+  http({ url: PUSH_CONFIG_URL, method: 'PUT', data: { clientId: '', userId }, silent: true }).catch(
+    (error: unknown) => console.debug('push: unregistration failed', error),
+  )
+}
+
+/** Shows a pushed message's payload as a local notification reading its `title`. */
+export function handleMsg(payloadText: unknown): void {
+  let payload: unknown
+  try {
+    payload = typeof payloadText === 'string' ? JSON.parse(payloadText) : undefined
+  } catch {
+    payload = undefined
+  }
+  const title =
+    typeof payload === 'object' && payload !== null
+      ? (payload as { title?: unknown }).title
+      : undefined
+  if (typeof title !== 'string' || title === '') {
+    console.debug('push: payload without a title ignored', payloadText)
+    return
+  }
+  platform.push.createLocalNotification(title)
+}

@@ -1,0 +1,287 @@
+import { platform } from '@/platform'
+import { LOGIN_PAGE } from '@/app/registry'
+import type { Id, MsgPageRecord, TokenAnswer, UserInfo } from '@/store/types'
+import { disconnectPlusPush } from './msg-push'
+
+// What the app keeps on the phone between runs. Each key has one accessor pair; a getter
+// gives the key's empty value when nothing (or something of the wrong shape) is stored.
+
+export const KLV_HTTP_TOKEN = 'KLV_HTTP_TOKEN'
+export const KLV_USER_INFO = 'KLV_USER_INFO'
+export const KLV_USERS_KEY = 'KLV_USERS_KEY'
+export const KLV_MSG_PAGE_LIST = 'KLV_MSG_PAGE_LIST'
+// The trailing blank is part of the key: stored data of earlier versions lives under it.
+export const KLV_MSG_PAGE_TYPE_COUNT = 'KLV_MSG_PAGE_TYPE_COUNT '
+export const KLV_REPORT_MEMBER_LIST = 'KLV_REPORT_MEMBER_LIST'
+export const KLV_HEALTH_REPORT_MEMBER_LIST = 'KLV_HEALTH_REPORT_MEMBER_LIST'
+export const KLV_FEVER_REPORT_MEMBER_LIST = 'KLV_FEVER_REPORT_MEMBER_LIST'
+export const KLV_GUEST_INFO = 'KLV_GUEST_INFO'
+export const KLV_WX_OPEN_ID = 'KLV_WX_OPEN_ID'
+export const KLV_ROLES = 'KLV_ROLES'
+export const KLV_PERMISSIONS = 'KLV_PERMISSIONS'
+export const KLV_HISTORY_SEARCH_MEMBER = 'KLV_HISTORY_SEARCH_MEMBER'
+export const KLV_HISTORY_SEARCH_VISITOR = 'KLV_HISTORY_SEARCH_VISITOR'
+export const KLV_HISTORY_SEARCH_ATTENDANCE = 'KLV_HISTORY_SEARCH_ATTENDANCE'
+export const KLV_HISTORY_SEARCH_HEALTH = 'KLV_HISTORY_SEARCH_HEALTH'
+export const KLV_VISITOR_FORM_ID = 'KLV_VISITOR_FORM_ID'
+export const KLV_LAST_LOGIN_PHONE_NUMBER = 'KLV_LAST_LOGIN_PHONE_NUMBER'
+export const INVITE_CODE_1 = 'inviteCode1'
+export const INVITE_CODE_2 = 'inviteCode2'
+
+/** A member chosen as a recipient of a report; the pickers add fields of their own. */
+export type MemberEntry = Record<string, unknown>
+
+/** The visitor's last submitted appointment form. */
+export interface GuestInfo {
+  name?: string
+  mobile?: string
+  toVisitorName?: string
+  visitReason?: string
+  idCard?: string
+  visitorCompany?: string
+  toVisitorMobile?: string
+  toVisitorDept?: string
+  [field: string]: unknown
+}
+
+/** An account record of the (unused) account list. */
+export interface AccountRecord {
+  tenant_code?: string
+  [field: string]: unknown
+}
+
+type PlainRecord = Record<string, unknown>
+
+function read(key: string): unknown {
+  return platform.storage.get(key)
+}
+
+function write(key: string, value: unknown): void {
+  platform.storage.set(key, value)
+}
+
+function isRecord(value: unknown): value is PlainRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function readList<T>(key: string): T[] {
+  const value = read(key)
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+function readRecord<T extends PlainRecord>(key: string): T {
+  const value = read(key)
+  return isRecord(value) ? (value as T) : ({} as T)
+}
+
+// --- sign-in ---
+
+export function saveToken(token: TokenAnswer): void {
+  write(KLV_HTTP_TOKEN, token)
+}
+
+/** The stored token answer, or "" when none is stored. */
+export function getToken(): TokenAnswer | '' {
+  const value = read(KLV_HTTP_TOKEN)
+  return isRecord(value) ? (value as TokenAnswer) : ''
+}
+
+export function saveUsrInfo(info: UserInfo): void {
+  write(KLV_USER_INFO, info)
+}
+
+/** The stored member record, or "" when none is stored. */
+export function getUsrInfo(): UserInfo | '' {
+  const value = read(KLV_USER_INFO)
+  return isRecord(value) ? (value as UserInfo) : ''
+}
+
+export function setRoles(roles: Id[]): void {
+  write(KLV_ROLES, roles)
+}
+
+/** The stored role ids, or the text "[]" when none are stored. */
+export function getRoles(): Id[] | '[]' {
+  const value = read(KLV_ROLES)
+  return Array.isArray(value) ? (value as Id[]) : '[]'
+}
+
+export function setPermissions(permissions: unknown[]): void {
+  write(KLV_PERMISSIONS, permissions)
+}
+
+/** The stored permissions, or the text "[]" when none are stored. */
+export function getPermissions(): unknown[] | '[]' {
+  const value = read(KLV_PERMISSIONS)
+  return Array.isArray(value) ? value : '[]'
+}
+
+export function setOpenId(openId: string): void {
+  write(KLV_WX_OPEN_ID, openId)
+}
+
+export function getOpenId(): string {
+  const value = read(KLV_WX_OPEN_ID)
+  return typeof value === 'string' ? value : ''
+}
+
+export function setLastLoginPhoneNumber(phone: string): void {
+  write(KLV_LAST_LOGIN_PHONE_NUMBER, phone)
+}
+
+/** The number of the last successful password sign-in; undefined when there was none. */
+export function getLastLoginPhoneNumber(): string | undefined {
+  const value = read(KLV_LAST_LOGIN_PHONE_NUMBER)
+  return typeof value === 'string' ? value : undefined
+}
+
+/**
+ * Forgets the signed-in member. With `relaunch`, the push registration is withdrawn first
+ * (while the member record is still in the store) and the app re-opens at sign-in. Messages,
+ * recipient lists, search histories, guest data and the last number stay.
+ */
+export function clearUserData(relaunch: boolean): void {
+  if (relaunch) disconnectPlusPush()
+  for (const key of [
+    KLV_HTTP_TOKEN,
+    KLV_USER_INFO,
+    INVITE_CODE_2,
+    INVITE_CODE_1,
+    KLV_WX_OPEN_ID,
+    KLV_ROLES,
+    KLV_PERMISSIONS,
+  ]) {
+    platform.storage.remove(key)
+  }
+  if (relaunch) platform.navigation.reLaunch('/' + LOGIN_PAGE)
+}
+
+// --- account list (kept as JSON text) ---
+
+export function getUsers(): AccountRecord[] {
+  const text = read(KLV_USERS_KEY)
+  if (typeof text !== 'string' || text === '') return []
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.filter(isRecord) : []
+  } catch {
+    console.debug('storage: unreadable account list')
+    return []
+  }
+}
+
+/**
+ * With "" the last account record; otherwise the given tenant code itself when an account of
+ * that tenant is listed; undefined when none matches.
+ */
+export function getUser(tenantCode: string): AccountRecord | string | undefined {
+  const users = getUsers()
+  if (tenantCode === '') return users[users.length - 1]
+  return users.some((u) => String(u.tenant_code) === tenantCode) ? tenantCode : undefined
+}
+
+export function addUser(record: AccountRecord): void {
+  write(KLV_USERS_KEY, JSON.stringify([...getUsers(), record]))
+}
+
+export function clearUsers(): void {
+  write(KLV_USERS_KEY, '')
+}
+
+// --- pushed messages ---
+
+export function setMsgPageList(list: MsgPageRecord[]): void {
+  write(KLV_MSG_PAGE_LIST, list)
+}
+
+export function getMsgPageList(): MsgPageRecord[] {
+  return readList<MsgPageRecord>(KLV_MSG_PAGE_LIST)
+}
+
+export function setMsgPageTypeCount(counts: Record<string, number>): void {
+  write(KLV_MSG_PAGE_TYPE_COUNT, counts)
+}
+
+export function getMsgPageTypeCount(): Record<string, number> | undefined {
+  const value = read(KLV_MSG_PAGE_TYPE_COUNT)
+  return isRecord(value) ? (value as Record<string, number>) : undefined
+}
+
+// --- recipients last chosen ---
+
+export function setReportMemberList(list: MemberEntry[]): void {
+  write(KLV_REPORT_MEMBER_LIST, list)
+}
+
+export function getReportMemberList(): MemberEntry[] {
+  return readList<MemberEntry>(KLV_REPORT_MEMBER_LIST)
+}
+
+export function setHealthReportMemberList(list: MemberEntry[]): void {
+  write(KLV_HEALTH_REPORT_MEMBER_LIST, list)
+}
+
+export function getHealthReportMemberList(): MemberEntry[] {
+  return readList<MemberEntry>(KLV_HEALTH_REPORT_MEMBER_LIST)
+}
+
+export function setFeverReportMemberList(list: MemberEntry[]): void {
+  write(KLV_FEVER_REPORT_MEMBER_LIST, list)
+}
+
+export function getFeverReportMemberList(): MemberEntry[] {
+  return readList<MemberEntry>(KLV_FEVER_REPORT_MEMBER_LIST)
+}
+
+// --- guest ---
+
+export function setGuestInfo(info: GuestInfo): void {
+  write(KLV_GUEST_INFO, info)
+}
+
+export function getGuestInfo(): GuestInfo {
+  return readRecord<GuestInfo>(KLV_GUEST_INFO)
+}
+
+/** Remembers the appointment record made for an invitation, keeping the other pairs. */
+export function setVisitorFormIdObj(toVisitorInfoId: Id, id: Id): void {
+  write(KLV_VISITOR_FORM_ID, { ...getVisitorFormIdObj(), [String(toVisitorInfoId)]: id })
+}
+
+export function getVisitorFormIdObj(): Record<string, Id> {
+  return readRecord<Record<string, Id>>(KLV_VISITOR_FORM_ID)
+}
+
+// --- search histories ---
+
+export function setTempHistorySearchMember(list: string[]): void {
+  write(KLV_HISTORY_SEARCH_MEMBER, list)
+}
+
+export function getTempHistorySearchMember(): string[] {
+  return readList<string>(KLV_HISTORY_SEARCH_MEMBER)
+}
+
+export function setVisitorHistorySearch(list: string[]): void {
+  write(KLV_HISTORY_SEARCH_VISITOR, list)
+}
+
+export function getVisitorHistorySearch(): string[] {
+  return readList<string>(KLV_HISTORY_SEARCH_VISITOR)
+}
+
+export function setAttendanceHistorySearch(list: string[]): void {
+  write(KLV_HISTORY_SEARCH_ATTENDANCE, list)
+}
+
+export function getAttendanceHistorySearch(): string[] {
+  return readList<string>(KLV_HISTORY_SEARCH_ATTENDANCE)
+}
+
+export function setHealthHistorySearch(list: string[]): void {
+  write(KLV_HISTORY_SEARCH_HEALTH, list)
+}
+
+export function getHealthHistorySearch(): string[] {
+  return readList<string>(KLV_HISTORY_SEARCH_HEALTH)
+}

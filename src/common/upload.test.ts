@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { settings } from '@/app/settings'
+import { useStore } from '@/store'
+import { uploadFile } from './upload'
+import { installFakeFetch, reply } from './testing/fake-fetch'
+
+let mp: MemoryPlatform
+
+beforeEach(() => {
+  installPlatform((mp = createMemoryPlatform()))
+  useStore().$reset()
+})
+
+afterEach(() => vi.unstubAllGlobals())
+
+const picture = () => new File([new Uint8Array([1, 2, 3])], 'face.jpg', { type: 'image/jpeg' })
+
+describe('uploadFile', () => {
+  it('sends the file and the form fields as multipart with the session headers', async () => {
+    useStore().login({ access_token: 'a', token_type: 'bearer' })
+    useStore().updataUsrInfo({ id: 1, tenantCode: 't1' })
+    const net = installFakeFetch(() => reply(200, { code: 200, data: 'avatar/x.jpg' }))
+    const complete = vi.fn()
+    const answer = await uploadFile({
+      filePath: picture(),
+      formData: { busiType: 1, bizPath: 'avatar' },
+      header: { 'Tenant-Code': 'given' },
+      complete,
+    })
+    expect(answer.statusCode).toBe(200)
+    expect(JSON.parse(answer.data)).toEqual({ code: 200, data: 'avatar/x.jpg' })
+    const [sent] = net.sent
+    expect(sent.url).toBe(settings.uploadUrl)
+    expect(sent.method).toBe('POST')
+    expect(sent.headers.authorization).toBe('bearer a')
+    expect(sent.headers['tenant-code']).toBe('t1')
+    const form = sent.body as FormData
+    expect(form.get('busiType')).toBe('1')
+    expect(form.get('bizPath')).toBe('avatar')
+    const file = form.get('file') as File
+    expect(file.name).toBe('face.jpg')
+    expect(file.size).toBe(3)
+    expect(complete).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps the given tenant code when no member is signed in (invited registration)', async () => {
+    const net = installFakeFetch(() => reply(200, {}))
+    await uploadFile({ filePath: picture(), name: 'photo', header: { 'Tenant-Code': 'inv' } })
+    expect(net.sent[0].headers['tenant-code']).toBe('inv')
+    expect(net.sent[0].headers.authorization).toBeUndefined()
+    expect((net.sent[0].body as FormData).get('photo')).toBeInstanceOf(File)
+  })
+
+  it('reads a picture given by address before sending it', async () => {
+    const net = installFakeFetch((req) =>
+      req.url === 'blob:picked'
+        ? reply(200, 'JPEGDATA', { 'content-type': 'image/jpeg' })
+        : reply(200, {}),
+    )
+    await uploadFile({ filePath: 'blob:picked' })
+    const file = (net.sent[1].body as FormData).get('file') as File
+    expect(file.size).toBe(8)
+  })
+
+  it('fulfils a refusal without a toast, so the caller can show its msg', async () => {
+    installFakeFetch(() => reply(500, { code: 500, msg: '文件过大' }))
+    const complete = vi.fn()
+    const answer = await uploadFile({ filePath: picture(), complete })
+    expect(answer.statusCode).toBe(500)
+    expect(JSON.parse(answer.data).msg).toBe('文件过大')
+    expect(mp.callsOf('ui', 'showToast')).toEqual([])
+    expect(complete).toHaveBeenCalledTimes(1)
+  })
+
+  it('rejects on transport failure and still calls complete', async () => {
+    installFakeFetch(() => 'network-error')
+    const complete = vi.fn()
+    await expect(uploadFile({ filePath: picture(), complete })).rejects.toThrow(TypeError)
+    expect(complete).toHaveBeenCalledTimes(1)
+    expect(mp.callsOf('ui', 'showToast')).toEqual([])
+  })
+})

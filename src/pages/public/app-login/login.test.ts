@@ -1,0 +1,247 @@
+/// <reference types="node" />
+import { createCipheriv } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick, reactive } from 'vue'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { clearEvents } from '@/app/events'
+import { PAGE_KEY } from '@/app/page'
+import type { PageInstance } from '@/app/runtime/runtime'
+import { settings } from '@/app/settings'
+import { useStore } from '@/store'
+import { resetHttpState } from '@/common/http'
+import {
+  deferred,
+  flush,
+  installFakeFetch,
+  reply,
+  type RouteResult,
+} from '@/common/testing/fake-fetch'
+import { createLoginForm } from './login'
+import LoginPage from './login.vue'
+
+let mp: MemoryPlatform
+
+const TOKEN = { access_token: 'acc', token_type: 'bearer', refresh_token: 'ref' }
+const TOKEN_PATH = '/api/auth/oauth/token'
+
+function enciphered(text: string): string {
+  const key = Buffer.from(settings.credentialKey)
+  const cipher = createCipheriv('aes-128-cfb', key, key)
+  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')
+}
+
+/** The back end of a successful sign-in; the token request answers with `token`. */
+function backEnd(token: () => RouteResult | Promise<RouteResult> = () => reply(200, TOKEN)) {
+  return installFakeFetch((req) => {
+    if (req.path === TOKEN_PATH) return token()
+    if (req.path === '/api/user/v1/user/info') {
+      return reply(200, { code: 200, data: { id: 70, deptId: 3, roleScope: 2, tenantType: 2 } })
+    }
+    if (req.path === '/api/work/v1/member/findUserId') {
+      return reply(200, { code: 200, data: { id: 7, userId: 70, tenantCode: 't1' } })
+    }
+    return reply(200, { code: 200, data: true })
+  })
+}
+
+const toasts = () =>
+  mp.callsOf('ui', 'showToast').map(([options]) => options as { title: string; image?: string })
+
+beforeEach(() => {
+  installPlatform((mp = createMemoryPlatform()))
+  useStore().$reset()
+  resetHttpState()
+  clearEvents()
+  // Push registers on a timer after a sign-in; fake timers keep it from leaking into later cases.
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('loginReq', () => {
+  it.each([
+    ['an empty account', '', 'secret', '帐号不能为空'],
+    ['an empty password', '13800000000', '', '密码不能为空'],
+    ['both empty', '', '', '帐号不能为空'],
+  ])('with %s warns and sends nothing', (_, account, password, warning) => {
+    const net = backEnd()
+    const form = createLoginForm()
+    form.account.value = account
+    form.password.value = password
+    form.loginReq()
+    expect(toasts()).toEqual([{ title: warning }])
+    expect(net.sent).toEqual([])
+    expect(mp.callsOf('ui', 'showLoading')).toEqual([])
+  })
+
+  it('asks for a password-grant token with only the enciphered password in the query', async () => {
+    const net = backEnd()
+    const form = createLoginForm()
+    form.account.value = '138 0000+1'
+    form.password.value = 'pa ss&word=密'
+    form.loginReq()
+    await flush()
+    const [sent] = net.sent
+    const cipherText = enciphered('pa ss&word=密')
+    expect(sent.method).toBe('POST')
+    expect(sent.url).toBe(
+      TOKEN_PATH +
+        '?username=138%200000%2B1&credential=' +
+        encodeURIComponent(cipherText) +
+        '&grant_type=password&scope=read',
+    )
+    expect(sent.url).not.toContain('pa%20ss')
+    expect(sent.query.get('credential')).toBe(cipherText)
+    expect(sent.headers.authorization).toBe(
+      'Basic ' + btoa(`${settings.clientId}:${settings.clientSecret}`),
+    )
+    expect(sent.headers['tenant-code']).toBe('app')
+    expect(sent.body).toBeUndefined()
+  })
+
+  it('blocks the screen and the button while the request is open', async () => {
+    const answer = deferred<RouteResult>()
+    const net = backEnd(() => answer.promise)
+    const form = createLoginForm()
+    form.account.value = '13800000000'
+    form.password.value = 'secret'
+    form.loginReq()
+    expect(mp.callsOf('ui', 'showLoading')).toEqual([[{ title: '登陆中...', mask: true }]])
+    expect(form.submitting.value).toBe(true)
+    form.loginReq()
+    await flush()
+    expect(net.to(TOKEN_PATH)).toHaveLength(1)
+    answer.resolve(reply(400, { msg: 'Bad credentials' }))
+    await flush()
+    expect(mp.callsOf('ui', 'hideLoading')).toHaveLength(1)
+    expect(form.submitting.value).toBe(false)
+  })
+
+  it('on success stores the number and the token, greets, and lands on the home tab', async () => {
+    const net = backEnd()
+    const form = createLoginForm()
+    form.account.value = '13800000000'
+    form.password.value = 'secret'
+    form.loginReq()
+    await flush()
+    expect(mp.storageData.get('KLV_LAST_LOGIN_PHONE_NUMBER')).toBe('13800000000')
+    expect(mp.storageData.get('KLV_HTTP_TOKEN')).toEqual(TOKEN)
+    expect(useStore().tokenJson).toBe('bearer acc')
+    expect(toasts()).toEqual([
+      { title: '登录成功', image: '/static/icon/icon_toast_success@3x.png' },
+    ])
+    await flush()
+    expect(mp.callsOf('navigation', 'switchTab')).toEqual([['/pages/index/index']])
+    expect(useStore().userInfo).toMatchObject({ id: 7, uid: 70 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(net.to('/api/work/v1/msgPushConfig')).toHaveLength(1)
+    // The loading indicator closed before the greeting, which would otherwise close with it.
+    const order = mp.calls.filter((c) => c.method === 'hideLoading' || c.method === 'showToast')
+    expect(order.map((c) => c.method)).toEqual(['hideLoading', 'showToast'])
+  })
+
+  it.each([
+    ['wrong credentials', () => reply(400, { msg: 'Bad credentials' }), '手机号码或密码错误'],
+    ['another refusal', () => reply(403, { msg: '帐号已停用' }), '帐号已停用'],
+    ['a 200 without a token', () => reply(200, { msg: '登录失败' }), '登录失败'],
+    ['a lost network', () => 'network-error' as const, '网络出错请检查'],
+  ])('on %s shows the reason and keeps the fields', async (_, answer, text) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    backEnd(answer)
+    const form = createLoginForm()
+    form.account.value = '13800000000'
+    form.password.value = 'secret'
+    form.loginReq()
+    await flush()
+    expect(toasts().map((t) => t.title)).toEqual([text])
+    expect(form.account.value).toBe('13800000000')
+    expect(form.password.value).toBe('secret')
+    expect(form.submitting.value).toBe(false)
+    expect(useStore().hasLogin).toBe(false)
+    expect(mp.storageData.has('KLV_LAST_LOGIN_PHONE_NUMBER')).toBe(false)
+  })
+})
+
+describe('the page', () => {
+  function fakePage(): PageInstance {
+    return {
+      id: 1,
+      path: 'pages/public/app-login/login',
+      entry: { path: 'pages/public/app-login/login', title: '' },
+      query: {},
+      url: '/pages/public/app-login/login',
+      component: LoginPage,
+      hooks: {
+        load: [],
+        show: [],
+        hide: [],
+        unload: [],
+        pullDownRefresh: [],
+        reachBottom: [],
+        pageScroll: [],
+      },
+      state: reactive({ title: '', refreshing: false }),
+      scrollTop: 0,
+      mounted: Promise.resolve(),
+      markMounted: () => {},
+    }
+  }
+
+  function open() {
+    const page = fakePage()
+    const wrapper = mount(LoginPage, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    for (const hook of page.hooks.load) hook({})
+    return wrapper
+  }
+
+  it('fills the account with the last number on load and leaves the password empty', async () => {
+    mp.storageData.set('KLV_LAST_LOGIN_PHONE_NUMBER', '13900000000')
+    const wrapper = open()
+    await nextTick()
+    expect(wrapper.text()).toContain('用户登录')
+    const account = wrapper.get('[data-test="login-account"] input').element as HTMLInputElement
+    const password = wrapper.get('[data-test="login-password"] input').element as HTMLInputElement
+    expect(account.value).toBe('13900000000')
+    expect(account.placeholder).toBe('请输入您的帐号')
+    expect(password.value).toBe('')
+    expect(password.placeholder).toBe('请输入您的密码')
+  })
+
+  it('starts with the password hidden; the eye shows and hides it', async () => {
+    const wrapper = open()
+    const input = () => wrapper.get('[data-test="login-password"] input').attributes('type')
+    expect(input()).toBe('password')
+    await wrapper.get('[data-test="login-eye"]').trigger('click')
+    expect(input()).toBe('text')
+    await wrapper.get('[data-test="login-eye"]').trigger('click')
+    expect(input()).toBe('password')
+  })
+
+  it.each([
+    ['免费注册', '/pages/public/app-login/register'],
+    ['忘记密码?', '/pages/public/app-login/forget-password'],
+    ['《隐私条款》', '/pages/public/agreement'],
+  ])('the link "%s" opens %s', async (text, url) => {
+    const wrapper = open()
+    const link = wrapper.findAll('.login__link').find((l) => l.text() === text)
+    await link!.trigger('click')
+    expect(mp.callsOf('navigation', 'navigateTo')).toEqual([[url]])
+  })
+
+  it('shows the agreement line and disables the button while signing in', async () => {
+    backEnd(() => new Promise<RouteResult>(() => {}))
+    const wrapper = open()
+    expect(wrapper.text()).toContain('登录即代表阅读并同意《隐私条款》')
+    await wrapper.get('[data-test="login-account"] input').setValue('13800000000')
+    await wrapper.get('[data-test="login-password"] input').setValue('secret')
+    const button = wrapper.get('[data-test="login-submit"]')
+    expect(button.text()).toBe('登录')
+    await button.trigger('click')
+    expect(button.attributes('disabled')).toBeDefined()
+  })
+})

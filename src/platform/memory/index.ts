@@ -1,0 +1,200 @@
+import type {
+  ModalOptions,
+  ModalResult,
+  NavigationPort,
+  Platform,
+  PushClientIdentity,
+  PushMessage,
+  PushPort,
+  StoragePort,
+  SystemInfo,
+  SystemPort,
+  UiPort,
+} from '../ports'
+
+export interface RecordedCall {
+  port: string
+  method: string
+  args: unknown[]
+}
+
+/** An in-memory platform for tests: it keeps state where a caller can read it back and records every call. */
+export interface MemoryPlatform extends Platform {
+  calls: RecordedCall[]
+  /** Calls of one port's method, newest last. */
+  callsOf(port: string, method: string): unknown[][]
+  storageData: Map<string, unknown>
+  /** Answers the next modal dialogs get, in order; an empty queue confirms. */
+  modalAnswers: ModalResult[]
+  badges: Map<number, string>
+  /** Paths of the page stack as the navigation calls left it, top last. */
+  stack: string[]
+  title: string
+  systemInfo: SystemInfo
+  /** What the push client reports about itself. */
+  pushClientInfo: PushClientIdentity
+  /** Whether the system allows the app's notifications. */
+  pushNotificationsEnabled: boolean
+  /** Texts of the local notifications posted, oldest first. */
+  notifications: string[]
+  /** Hands a message to the receive listeners, as the push service would. */
+  deliverPush(message: PushMessage): void
+  /** Taps a notification of the message. */
+  clickPush(message: PushMessage): void
+  reset(): void
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  const calls: RecordedCall[] = []
+  const storageData = new Map<string, unknown>()
+  const badges = new Map<number, string>()
+  const record = (port: string, method: string, args: unknown[]) =>
+    calls.push({ port, method, args: structuredClone(args) })
+
+  const mp = {} as MemoryPlatform
+  const pathOf = (url: string) => url.replace(/^\//, '').split('?')[0]
+
+  const navigation: NavigationPort = {
+    navigateTo(url) {
+      record('navigation', 'navigateTo', [url])
+      mp.stack.push(pathOf(url))
+    },
+    redirectTo(url) {
+      record('navigation', 'redirectTo', [url])
+      mp.stack.splice(-1, 1, pathOf(url))
+    },
+    reLaunch(url) {
+      record('navigation', 'reLaunch', [url])
+      mp.stack = [pathOf(url)]
+    },
+    switchTab(url) {
+      record('navigation', 'switchTab', [url])
+      mp.stack = [pathOf(url)]
+    },
+    navigateBack(delta = 1) {
+      record('navigation', 'navigateBack', [delta])
+      mp.stack.splice(Math.max(1, mp.stack.length - delta))
+    },
+    setTitle(title) {
+      record('navigation', 'setTitle', [title])
+      mp.title = title
+    },
+    setTabBarBadge(index, text) {
+      record('navigation', 'setTabBarBadge', [index, text])
+      badges.set(index, text)
+    },
+    removeTabBarBadge(index) {
+      record('navigation', 'removeTabBarBadge', [index])
+      badges.delete(index)
+    },
+    stopPullDownRefresh() {
+      record('navigation', 'stopPullDownRefresh', [])
+    },
+  }
+
+  const ui: UiPort = {
+    showToast(options) {
+      record('ui', 'showToast', [options])
+    },
+    showModal(options: ModalOptions) {
+      record('ui', 'showModal', [options])
+      return Promise.resolve(mp.modalAnswers.shift() ?? { confirm: true, cancel: false })
+    },
+    showLoading(options) {
+      record('ui', 'showLoading', [options])
+    },
+    hideLoading() {
+      record('ui', 'hideLoading', [])
+    },
+  }
+
+  const storage: StoragePort = {
+    get(key) {
+      return storageData.has(key) ? structuredClone(storageData.get(key)) : undefined
+    },
+    set(key, value) {
+      record('storage', 'set', [key, value])
+      storageData.set(key, structuredClone(value))
+    },
+    remove(key) {
+      record('storage', 'remove', [key])
+      storageData.delete(key)
+    },
+  }
+
+  const system: SystemPort = {
+    getSystemInfo() {
+      return { ...mp.systemInfo }
+    },
+  }
+
+  const receiveHandlers: ((message: PushMessage) => void)[] = []
+  const clickHandlers: ((message: PushMessage) => void)[] = []
+  const notifications: string[] = []
+
+  const push: PushPort = {
+    getClientInfo() {
+      record('push', 'getClientInfo', [])
+      return Promise.resolve({ ...mp.pushClientInfo })
+    },
+    onReceive(handler) {
+      record('push', 'onReceive', [])
+      receiveHandlers.push(handler)
+    },
+    onClick(handler) {
+      record('push', 'onClick', [])
+      clickHandlers.push(handler)
+    },
+    createLocalNotification(text) {
+      record('push', 'createLocalNotification', [text])
+      notifications.push(text)
+    },
+    notificationsEnabled() {
+      record('push', 'notificationsEnabled', [])
+      return Promise.resolve(mp.pushNotificationsEnabled)
+    },
+    openNotificationSettings(action, extras) {
+      record('push', 'openNotificationSettings', [action, extras])
+    },
+  }
+
+  Object.assign(mp, {
+    navigation,
+    ui,
+    storage,
+    system,
+    push,
+    notifications,
+    pushClientInfo: { clientid: 'memory-client-id' },
+    pushNotificationsEnabled: true,
+    deliverPush(message: PushMessage) {
+      for (const handler of [...receiveHandlers]) handler(message)
+    },
+    clickPush(message: PushMessage) {
+      for (const handler of [...clickHandlers]) handler(message)
+    },
+    calls,
+    storageData,
+    badges,
+    modalAnswers: [],
+    stack: ['pages/index/index'],
+    title: '',
+    systemInfo: { statusBarHeight: 24, platform: 'memory', windowWidth: 375, windowHeight: 667 },
+    callsOf(port: string, method: string) {
+      return calls.filter((c) => c.port === port && c.method === method).map((c) => c.args)
+    },
+    reset() {
+      calls.length = 0
+      storageData.clear()
+      badges.clear()
+      mp.modalAnswers = []
+      mp.stack = ['pages/index/index']
+      mp.title = ''
+      // The listeners are the app's, not the device's: they stay.
+      notifications.length = 0
+      mp.pushClientInfo = { clientid: 'memory-client-id' }
+      mp.pushNotificationsEnabled = true
+    },
+  })
+  return mp
+}

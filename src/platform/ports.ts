@@ -1,0 +1,99 @@
+// The facilities the app takes from its platform. Pages and common modules reach the
+// platform only through these ports; web/ implements them in a browser, memory/ for tests.
+
+/** The page stack (see src/app/runtime). Urls are page paths with an optional query. */
+export interface NavigationPort {
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  navigateBack(delta?: number): void
+  /** Title of the top page's title bar. */
+  setTitle(title: string): void
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+  /** Ends the pull-down indicator of the top page. */
+  stopPullDownRefresh(): void
+}
+
+export interface ToastOptions {
+  title: string
+  /** Picture shown above the text; none shows the text alone. */
+  image?: string
+  /** Milliseconds; the platform's ordinary display time when absent. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** False gives a dialog with the confirm button only. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface LoadingOptions {
+  title: string
+  /** Blocks touches on the whole screen while shown. */
+  mask?: boolean
+}
+
+export interface UiPort {
+  showToast(options: ToastOptions): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options: LoadingOptions): void
+  hideLoading(): void
+}
+
+/** Persistent key-value storage. Values go in and come out unchanged (objects stay objects). */
+export interface StoragePort {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  platform: string
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface SystemPort {
+  getSystemInfo(): SystemInfo
+}
+
+/** A message as the push client delivers it. */
+export interface PushMessage {
+  content: string
+  payload: string
+}
+
+/** What the push client reports about itself; the back end needs its `clientid`. */
+export type PushClientIdentity = { clientid: string } & Record<string, unknown>
+
+/** The push client and local notifications. */
+export interface PushPort {
+  getClientInfo(): Promise<PushClientIdentity>
+  onReceive(handler: (message: PushMessage) => void): void
+  /** A tap on a notification; the app is opened by the platform either way. */
+  onClick(handler: (message: PushMessage) => void): void
+  createLocalNotification(text: string): void
+  notificationsEnabled(): Promise<boolean>
+  /** Opens the system's notification settings of the app (a system intent with its extras). */
+  openNotificationSettings(action: string, extras: Record<string, string>): void
+}
+
+export interface Platform {
+  navigation: NavigationPort
+  ui: UiPort
+  storage: StoragePort
+  system: SystemPort
+  push: PushPort
+}

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/app/settings'
+import type { PushMessage } from '../ports'
+
+// The module keeps its stream and listeners for the whole run: each case loads it afresh.
+async function loadPush() {
+  vi.resetModules()
+  return import('./push')
+}
+
+class FakeEventSource {
+  static opened: FakeEventSource[] = []
+  onmessage: ((event: MessageEvent) => void) | null = null
+  constructor(public url: string) {
+    FakeEventSource.opened.push(this)
+  }
+  emit(data: unknown) {
+    this.onmessage?.({ data } as MessageEvent)
+  }
+}
+
+function fakeNotification(permission: NotificationPermission) {
+  const shown: string[] = []
+  const Fake = Object.assign(
+    function (this: object, title: string) {
+      shown.push(title)
+    },
+    { permission, requestPermission: vi.fn(() => Promise.resolve('granted' as const)) },
+  )
+  vi.stubGlobal('Notification', Fake)
+  return { shown, Fake }
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  FakeEventSource.opened = []
+  vi.stubGlobal('EventSource', FakeEventSource)
+})
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('client id', () => {
+  it('is made once per installation: 32 characters of [A-Za-z0-9_-]', async () => {
+    const { webPush } = await loadPush()
+    const first = await webPush.getClientInfo()
+    expect(first.clientid).toMatch(/^[A-Za-z0-9_-]{32}$/)
+    const again = await (await loadPush()).webPush.getClientInfo()
+    expect(again.clientid).toBe(first.clientid)
+  })
+
+  it('differs between installations', async () => {
+    const { createClientId } = await loadPush()
+    expect(createClientId()).not.toBe(createClientId())
+  })
+})
+
+describe('stream', () => {
+  it('opens on the first receive listener and hands parsed events to the listeners', async () => {
+    const { webPush } = await loadPush()
+    const received: PushMessage[] = []
+    expect(FakeEventSource.opened).toHaveLength(0)
+    webPush.onReceive((m) => received.push(m))
+    webPush.onReceive(() => {})
+    expect(FakeEventSource.opened).toHaveLength(1)
+    const { clientid } = await webPush.getClientInfo()
+    expect(FakeEventSource.opened[0].url).toBe(
+      settings.apiUrl + '/api/work/v1/push/stream?clientId=' + encodeURIComponent(clientid),
+    )
+    FakeEventSource.opened[0].emit(JSON.stringify({ content: 'appPush', payload: '{"title":"T"}' }))
+    expect(received).toEqual([{ content: 'appPush', payload: '{"title":"T"}' }])
+  })
+
+  it.each([['not json'], ['{"payload":"x"}'], ['42'], ['null']])(
+    'ignores the event %s',
+    async (data) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {})
+      const { webPush } = await loadPush()
+      const received: PushMessage[] = []
+      webPush.onReceive((m) => received.push(m))
+      FakeEventSource.opened[0].emit(data)
+      expect(received).toEqual([])
+    },
+  )
+})
+
+describe('notifications', () => {
+  it('posts a notification only when permitted', async () => {
+    const { webPush } = await loadPush()
+    const granted = fakeNotification('granted')
+    webPush.createLocalNotification('A')
+    expect(granted.shown).toEqual(['A'])
+    await expect(webPush.notificationsEnabled()).resolves.toBe(true)
+
+    const denied = fakeNotification('default')
+    webPush.createLocalNotification('B')
+    expect(denied.shown).toEqual([])
+    await expect(webPush.notificationsEnabled()).resolves.toBe(false)
+  })
+
+  it('asks the browser for permission in place of the settings screen', async () => {
+    const { webPush } = await loadPush()
+    const { Fake } = fakeNotification('default')
+    webPush.openNotificationSettings('android.settings.APP_NOTIFICATION_SETTINGS', {})
+    expect(Fake.requestPermission).toHaveBeenCalledTimes(1)
+  })
+
+  it('counts as enabled and notifies nothing where the API is missing', async () => {
+    const { webPush } = await loadPush()
+    vi.stubGlobal('Notification', undefined)
+    await expect(webPush.notificationsEnabled()).resolves.toBe(true)
+    expect(() => webPush.createLocalNotification('C')).not.toThrow()
+  })
+})

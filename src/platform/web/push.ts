@@ -1,0 +1,111 @@
+import { settings } from '@/app/settings'
+import type { PushClientIdentity, PushMessage, PushPort } from '../ports'
+
+// Push in a browser: the back end streams this installation's messages over server-sent
+// events, addressed by a client id made once per installation; local notifications use the
+// Notification API.
+
+export const PUSH_CLIENT_ID_KEY = 'KLV_PUSH_CLIENT_ID'
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-'
+const CLIENT_ID = /^[A-Za-z0-9_-]{32}$/
+
+/** 32 random characters of [A-Za-z0-9_-]; 64 symbols, so a byte's low six bits pick one evenly. */
+export function createClientId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32))
+  return Array.from(bytes, (b) => ID_ALPHABET[b & 63]).join('')
+}
+
+function clientId(): string {
+  // Kept as JSON text, as the storage port keeps every value.
+  let stored: unknown
+  try {
+    stored = JSON.parse(localStorage.getItem(PUSH_CLIENT_ID_KEY) ?? 'null')
+  } catch {
+    stored = null
+  }
+  if (typeof stored === 'string' && CLIENT_ID.test(stored)) return stored
+  const id = createClientId()
+  localStorage.setItem(PUSH_CLIENT_ID_KEY, JSON.stringify(id))
+  return id
+}
+
+/** A stream event's data as a pushed message; undefined when it is not one. */
+export function parsePushEvent(data: unknown): PushMessage | undefined {
+  if (typeof data !== 'string') return undefined
+  let value: unknown
+  try {
+    value = JSON.parse(data)
+  } catch {
+    return undefined
+  }
+  if (typeof value !== 'object' || value === null) return undefined
+  const { content, payload } = value as { content?: unknown; payload?: unknown }
+  if (typeof content !== 'string') return undefined
+  if (typeof payload === 'string') return { content, payload }
+  return { content, payload: payload === undefined ? '' : JSON.stringify(payload) }
+}
+
+const receiveHandlers: ((message: PushMessage) => void)[] = []
+const clickHandlers: ((message: PushMessage) => void)[] = []
+let stream: EventSource | undefined
+
+function openStream(): void {
+  if (stream || typeof EventSource === 'undefined') return
+  const url =
+    settings.apiUrl + '/api/work/v1/push/stream?clientId=' + encodeURIComponent(clientId())
+  stream = new EventSource(url)
+  stream.onmessage = (event: MessageEvent) => {
+    const message = parsePushEvent(event.data)
+    if (!message) {
+      console.debug('push: unreadable stream event ignored')
+      return
+    }
+    for (const handler of [...receiveHandlers]) handler(message)
+  }
+}
+
+const hasNotifications = () => typeof Notification !== 'undefined'
+
+function notify(text: string): void {
+  const clicked = () => {
+    window.focus()
+    for (const handler of [...clickHandlers]) handler({ content: '', payload: text })
+  }
+  try {
+    new Notification(text).onclick = clicked
+  } catch {
+    // Phone browsers allow notifications only through a service worker.
+    void navigator.serviceWorker
+      ?.getRegistration()
+      .then((registration) => registration?.showNotification(text))
+      .catch((error: unknown) => console.debug('push: notification not shown', error))
+  }
+}
+
+export const webPush: PushPort = {
+  getClientInfo(): Promise<PushClientIdentity> {
+    return Promise.resolve({ clientid: clientId(), platform: 'web' })
+  },
+  onReceive(handler) {
+    receiveHandlers.push(handler)
+    openStream()
+  },
+  onClick(handler) {
+    clickHandlers.push(handler)
+  },
+  createLocalNotification(text) {
+    if (!hasNotifications() || Notification.permission !== 'granted') return
+    notify(text)
+  },
+  notificationsEnabled() {
+    return Promise.resolve(!hasNotifications() || Notification.permission === 'granted')
+  },
+  openNotificationSettings() {
+    // A browser has no settings screen to open; it can only ask.
+    if (!hasNotifications()) return
+    // Older engines answer through a callback and return nothing; Promise.resolve takes both.
+    Promise.resolve(Notification.requestPermission()).catch((error: unknown) =>
+      console.debug('push: permission request failed', error),
+    )
+  },
+}
