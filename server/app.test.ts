@@ -1,0 +1,160 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app.ts'
+import { loadConfig } from './config.ts'
+import { DEMO_ACCOUNTS } from './db/seed.ts'
+import { encipherCredential } from './lib/crypto.ts'
+import { basicAuth, bearer, passwordTokenRequest, startWorld, type TestWorld } from './testing.ts'
+
+const student = DEMO_ACCOUNTS[2]
+
+describe('log', () => {
+  let world: TestWorld
+  let log = ''
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk)
+        done()
+      },
+    })
+    world = await startWorld({}, { logLevel: 'info', logStream: stream })
+  })
+  afterAll(() => world.close())
+
+  it('keeps passwords, credentials, tokens and SMS codes out', async () => {
+    const { app, config } = world
+    const signIn = await app.inject(passwordTokenRequest(config, student.mobile, student.password))
+    const pair = signIn.json()
+    const refreshed = await app.inject({
+      method: 'POST',
+      url: `/api/auth/oauth/token?grant_type=refresh_token&scope=read&refresh_token=${pair.refresh_token}`,
+      headers: { authorization: basicAuth(config) },
+    })
+    await app.inject({ url: '/api/user/v1/user/info', headers: bearer(refreshed.json()) })
+    await app.inject({
+      method: 'POST',
+      url: '/api/user/v1/sms/sendSms',
+      payload: { receiver: student.mobile },
+    })
+    const code = (await app.inject({ url: `/api/test/sms-code?mobile=${student.mobile}` })).json()
+      .data
+    await app.inject({
+      method: 'POST',
+      url: `/api/auth/mobile/token?grant_type=mobile&scope=read&mobile=${student.mobile}&smsCode=${code}`,
+      headers: { authorization: basicAuth(config) },
+    })
+
+    // the requests were logged, by path
+    expect(log).toContain('"url":"/api/auth/oauth/token"')
+    expect(log).toContain('"url":"/api/auth/mobile/token"')
+    const secrets = [
+      student.password,
+      encipherCredential(student.password, config.credentialKey),
+      encodeURIComponent(encipherCredential(student.password, config.credentialKey)),
+      pair.access_token,
+      pair.refresh_token,
+      refreshed.json().access_token,
+      code,
+      config.clientSecret,
+      basicAuth(config).slice(6),
+    ]
+    for (const secret of secrets) expect(log).not.toContain(secret)
+  })
+})
+
+describe('app', () => {
+  let world: TestWorld
+  let dist: string
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'kelvo-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    mkdirSync(join(dist, 'static', 'img'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kelvo</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'static', 'img', 'logo.svg'), '<svg/>')
+    world = await startWorld({ KELVO_STATIC_DIR: dist })
+  })
+  afterAll(async () => {
+    await world.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('answers the health check', async () => {
+    const res = await world.app.inject({ url: '/api/health' })
+    expect(res.json()).toMatchObject({ code: 200, data: 'ok' })
+  })
+
+  it('serves index.html for page paths that accept HTML, uncached', async () => {
+    const res = await world.app.inject({
+      url: '/pages/index/index?x=1',
+      headers: { accept: 'text/html,application/xhtml+xml' },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).toContain('<title>Kelvo</title>')
+  })
+
+  it('serves hashed assets with a long cache lifetime, and the pictures', async () => {
+    const asset = await world.app.inject({ url: '/assets/index-abc123.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toContain('max-age=31536000')
+    expect(asset.headers['cache-control']).toContain('immutable')
+    expect((await world.app.inject({ url: '/static/img/logo.svg' })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['an unknown API path', '/api/work/v1/nothing', 'text/html'],
+    ['an unknown path behind the token check', '/api/user/v1/nothing/else', '*/*'],
+    ['a missing asset', '/assets/missing.js', 'text/html'],
+    ['a page asked for as JSON', '/pages/index/index', 'application/json'],
+  ])('answers 404 in the envelope for %s', async (_case, url, accept) => {
+    const res = await world.app.inject({ url, headers: { accept } })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404 })
+  })
+
+  it('answers a malformed JSON body with 400', async () => {
+    const res = await world.app.inject({
+      method: 'POST',
+      url: '/api/user/v1/sms/sendSms',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"receiver":',
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400 })
+  })
+
+  it('refuses a query field given twice', async () => {
+    const res = await world.app.inject({
+      url: '/api/user/v1/user/checkMobileExists?mobile=13800000001&mobile=13800000002',
+    })
+    expect(res.statusCode).toBe(400)
+  })
+
+  it('reopens an existing database without seeding it again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvo-reopen-'))
+    try {
+      const config = loadConfig({ KELVO_DATA_DIR: dir })
+      const first = await buildApp(config)
+      expect(first.seeded).toBe(true)
+      first.kelvo.db
+        .prepare("UPDATE configs SET param_value = 'changed' WHERE param_key = 'SYS_UNIT'")
+        .run()
+      await first.close()
+      const second = await buildApp(config)
+      expect(second.seeded).toBe(false)
+      const units = second.kelvo.db
+        .prepare("SELECT DISTINCT param_value AS v FROM configs WHERE param_key = 'SYS_UNIT'")
+        .all()
+      expect(units).toEqual([{ v: 'changed' }])
+      await second.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,149 @@
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { Config } from './config.ts'
+import { ensureDir, isEmpty, migrate, openDb, type Db } from './db/index.ts'
+import { seedDemoWorld } from './db/seed.ts'
+import { installAuthGuard, pathOf } from './lib/auth-guard.ts'
+import type { AppContext } from './lib/context.ts'
+import { ApiError, ok } from './lib/envelope.ts'
+import { loggerOptions } from './lib/logging.ts'
+import { createMemberLookup } from './lib/members.ts'
+import { createPushHub } from './lib/push-hub.ts'
+import { createSmsService } from './lib/sms.ts'
+import { createTokenService } from './lib/tokens.ts'
+import { createWxService } from './lib/wx.ts'
+import { registerAppStatic, wantsPage } from './routes/app-static.ts'
+import { authRoutes } from './routes/auth.ts'
+import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
+import { memberRoutes } from './routes/member.ts'
+import { pushRoutes } from './routes/push.ts'
+import { testSupportRoutes } from './routes/test-support.ts'
+import { userRoutes } from './routes/user.ts'
+
+export interface BuildOptions {
+  /** the clock, in epoch milliseconds; tests move it to expire tokens and codes */
+  now?: () => number
+  /** a logger level ("info" in main); none means silent */
+  logLevel?: string
+  /** where the log goes (stdout when absent) */
+  logStream?: NodeJS.WritableStream
+  /** the stand-in for the SMS gateway; main writes the code to the log */
+  deliverSms?: (mobile: string, code: string, log: FastifyBaseLogger) => void
+  /** seed the demo world into a new database (default true) */
+  seed?: boolean
+}
+
+export interface KelvoApp extends FastifyInstance {
+  /** whether this start created the demo world */
+  seeded: boolean
+}
+
+async function openDatabase(config: Config, now: number, seed: boolean) {
+  ensureDir(config.dataDir)
+  ensureDir(config.uploadDir)
+  const db: Db = openDb(config.dbFile)
+  try {
+    migrate(db)
+    const fresh = seed && isEmpty(db)
+    if (fresh) await seedDemoWorld(db, { uploadDir: config.uploadDir, now })
+    return { db, seeded: fresh }
+  } catch (err) {
+    db.close()
+    throw err
+  }
+}
+
+function refusalOf(err: FastifyError): { status: number; msg: string } {
+  if (err instanceof ApiError) return { status: err.status, msg: err.message }
+  const status = err.statusCode ?? 500
+  if (status >= 500) return { status: 500, msg: '服务器出错' }
+  switch (err.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, msg: `文件大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB` }
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { status: 413, msg: '上传内容过多' }
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, msg: '请求体过大' }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, msg: '不支持的请求类型' }
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, msg: '请求体不是有效的 JSON' }
+    default:
+      return { status, msg: '请求无效' }
+  }
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<KelvoApp> {
+  const now = options.now ?? Date.now
+  const { db, seeded } = await openDatabase(config, now(), options.seed ?? true)
+
+  const app = Fastify({
+    logger: options.logLevel ? loggerOptions(options.logLevel, options.logStream) : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  }) as unknown as KelvoApp
+  app.decorate('seeded', seeded)
+
+  const context: AppContext = {
+    config,
+    db,
+    now,
+    tokens: createTokenService(db, {
+      now,
+      accessTtl: config.accessTokenTtl,
+      refreshTtl: config.refreshTokenTtl,
+    }),
+    sms: createSmsService(db, { now, keepLastCodes: config.test }),
+    wx: createWxService(db, { now }),
+    push: createPushHub(db),
+    members: createMemberLookup(db),
+    deliverSms: options.deliverSms ?? (() => {}),
+  }
+  app.decorate('kelvo', context)
+  // open push streams would keep the server from closing
+  app.addHook('preClose', async () => context.push.closeAll())
+  app.addHook('onClose', async () => db.close())
+
+  // An empty JSON body reads as an empty record: the app posts token requests with no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'remove')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = String(body)
+    if (textBody.trim() === '') return done(null, {})
+    return jsonParser(request, textBody, done)
+  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  )
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const { status, msg } = refusalOf(err)
+    if (status >= 500) request.log.error({ err }, 'request failed')
+    return reply.status(status).send({ code: status, msg })
+  })
+
+  installAuthGuard(app)
+
+  app.get('/api/health', async () => ok('ok'))
+  await app.register(authRoutes)
+  await app.register(userRoutes)
+  await app.register(fileRoutes)
+  await app.register(memberRoutes)
+  await app.register(pushRoutes)
+  if (config.test) await app.register(testSupportRoutes)
+
+  const sendPage = await registerAppStatic(app, config.staticDir)
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request.url)
+    if (sendPage && wantsPage(request, path)) return sendPage(request, reply)
+    return reply.status(404).send({ code: 404, msg: '接口不存在' })
+  })
+
+  return app
+}

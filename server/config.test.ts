@@ -1,0 +1,60 @@
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig } from './config.ts'
+
+describe('loadConfig', () => {
+  it('has defaults that serve the local app', () => {
+    const config = loadConfig({})
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      accessTokenTtl: 7200,
+      refreshTokenTtl: 30 * 24 * 3600,
+      test: false,
+      clientId: 'web_app',
+      clientSecret: 'qz-lanternfields-pm-vault',
+      credentialKey: '9081726354091827',
+    })
+    expect(config.dbFile).toBe(join(process.cwd(), '.data', 'kelvo.db'))
+    expect(config.uploadDir).toBe(join(process.cwd(), '.data', 'uploads'))
+  })
+
+  it('reads the KELVO_ variables', () => {
+    const config = loadConfig({
+      KELVO_PORT: '0',
+      KELVO_HOST: '0.0.0.0',
+      KELVO_DATA_DIR: '/tmp/kelvo-x',
+      KELVO_ACCESS_TOKEN_TTL: '1',
+      KELVO_REFRESH_TOKEN_TTL: '60',
+      KELVO_TEST: '1',
+      KELVO_STATIC_DIR: '/srv/app',
+      KELVO_CLIENT_SECRET: 'another-secret',
+      KELVO_CREDENTIAL_KEY: 'abcdefghijklmnop',
+    })
+    expect(config).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      dbFile: '/tmp/kelvo-x/kelvo.db',
+      accessTokenTtl: 1,
+      refreshTokenTtl: 60,
+      test: true,
+      staticDir: '/srv/app',
+      clientSecret: 'another-secret',
+      credentialKey: 'abcdefghijklmnop',
+    })
+  })
+
+  it.each([
+    ['KELVO_PORT', '65536'],
+    ['KELVO_PORT', 'http'],
+    ['KELVO_ACCESS_TOKEN_TTL', '0'],
+    ['KELVO_REFRESH_TOKEN_TTL', '1.5'],
+    ['KELVO_CREDENTIAL_KEY', 'short'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(/KELVO_/)
+  })
+
+  it('takes only "1" as the test setting', () => {
+    expect(loadConfig({ KELVO_TEST: 'true' }).test).toBe(false)
+  })
+})

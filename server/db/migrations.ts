@@ -1,0 +1,283 @@
+// Numbered schema steps. A step, once shipped, is never edited: a change is a new step.
+// Dates and times are local texts ("yyyy-MM-dd", "yyyy-MM-dd HH:mm:ss") as the app reads
+// them; expiry instants the server itself checks are epoch milliseconds.
+
+export interface Migration {
+  id: number
+  name: string
+  sql: string
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    id: 1,
+    name: 'core',
+    sql: `
+CREATE TABLE tenants (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  tenant_type INTEGER NOT NULL CHECK (tenant_type IN (1, 2)), -- 1 school, 2 company
+  status INTEGER NOT NULL DEFAULT 1,
+  create_date TEXT NOT NULL
+);
+
+-- classes in grades, departments in departments; code extends the parent's code by two digits
+CREATE TABLE member_groups (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  parent_id INTEGER REFERENCES member_groups(id),
+  code TEXT NOT NULL,
+  group_name TEXT NOT NULL,
+  member_type INTEGER NOT NULL, -- the kind of member the group holds: 1 students, 2 staff
+  sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (tenant_code, code)
+);
+CREATE INDEX member_groups_parent ON member_groups(parent_id);
+
+CREATE TABLE roles (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  role_code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  -- how far the role sees: 1 the whole tenant, 2 its group and the groups below, 3 itself
+  role_scope INTEGER NOT NULL,
+  permissions TEXT NOT NULL DEFAULT '[]', -- JSON list of permission texts
+  UNIQUE (tenant_code, role_code)
+);
+
+-- sign-in accounts; a mobile number is unique inside a tenant and signs in across tenants
+CREATE TABLE accounts (
+  user_id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  mobile TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  dept_id INTEGER REFERENCES member_groups(id),
+  role_scope INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 1, -- 1 active, 0 disabled
+  create_date TEXT NOT NULL,
+  UNIQUE (tenant_code, mobile)
+);
+CREATE INDEX accounts_mobile ON accounts(mobile);
+
+CREATE TABLE account_roles (
+  user_id INTEGER NOT NULL REFERENCES accounts(user_id) ON DELETE CASCADE,
+  role_id INTEGER NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, role_id)
+);
+
+CREATE TABLE members (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  user_id INTEGER UNIQUE REFERENCES accounts(user_id),
+  name TEXT NOT NULL,
+  type INTEGER NOT NULL CHECK (type IN (1, 2)), -- 1 student, 2 staff
+  code TEXT NOT NULL DEFAULT '', -- student number or staff number
+  mobile_phone TEXT NOT NULL DEFAULT '',
+  sex INTEGER, -- 1 male, 2 female
+  group_id INTEGER REFERENCES member_groups(id),
+  check_pic01 TEXT, -- stored path of the face photo in use
+  status INTEGER NOT NULL DEFAULT 1,
+  create_date TEXT NOT NULL
+);
+CREATE INDEX members_tenant ON members(tenant_code, type);
+CREATE INDEX members_group ON members(group_id);
+
+CREATE TABLE app_menus (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  name TEXT NOT NULL,
+  url TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX app_menus_tenant ON app_menus(tenant_code);
+
+CREATE TABLE role_menus (
+  role_id INTEGER NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
+  menu_id INTEGER NOT NULL REFERENCES app_menus(id) ON DELETE CASCADE,
+  PRIMARY KEY (role_id, menu_id)
+);
+
+CREATE TABLE configs (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  param_key TEXT NOT NULL,
+  param_value TEXT NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  UNIQUE (tenant_code, param_key)
+);
+
+-- bearer and refresh tokens, kept only as SHA-256 of the token text
+CREATE TABLE tokens (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+  user_id INTEGER NOT NULL REFERENCES accounts(user_id) ON DELETE CASCADE,
+  tenant_code TEXT NOT NULL,
+  grant_type TEXT NOT NULL, -- password, mobile or wx: how the sign-in was proven; kept on refresh
+  scope TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER -- a refresh token is spent once
+);
+CREATE INDEX tokens_expiry ON tokens(expires_at);
+
+CREATE TABLE sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  code_hash TEXT NOT NULL, -- SHA-256 of salt and code
+  salt TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  spent_at INTEGER -- used, burnt by wrong tries, or replaced by a newer code
+);
+CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+
+-- the WeChat stand-in: a session per login code, and the numbers deciphered for it
+CREATE TABLE wx_sessions (
+  session_key_hash TEXT PRIMARY KEY,
+  open_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE wx_phone_proofs (
+  session_key_hash TEXT NOT NULL REFERENCES wx_sessions(session_key_hash) ON DELETE CASCADE,
+  mobile TEXT NOT NULL,
+  deciphered_at INTEGER NOT NULL,
+  PRIMARY KEY (session_key_hash, mobile)
+);
+
+CREATE TABLE files (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE, -- "<bizPath>/<32 hex>.<ext>" below the upload folder
+  biz_path TEXT NOT NULL,
+  busi_type TEXT NOT NULL DEFAULT '',
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  tenant_code TEXT,
+  user_id INTEGER,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE push_registrations (
+  client_id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES accounts(user_id) ON DELETE CASCADE,
+  tenant_code TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX push_registrations_user ON push_registrations(user_id);
+`,
+  },
+  {
+    id: 2,
+    name: 'records',
+    sql: `
+-- temperature measurements; member_id is empty for strangers (person_type 5)
+CREATE TABLE member_events (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  member_id INTEGER REFERENCES members(id),
+  person_type INTEGER NOT NULL, -- 1 student, 2 staff, 3 visitor, 5 stranger
+  store_time TEXT NOT NULL,
+  temperature REAL NOT NULL,
+  alarm_level TEXT NOT NULL, -- "正常" normal, any other text abnormal
+  is_alarm INTEGER NOT NULL, -- 0 normal, 1 fever, 2 too low
+  device_name TEXT NOT NULL DEFAULT '',
+  check_pic TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX member_events_tenant_time ON member_events(tenant_code, store_time);
+CREATE INDEX member_events_member_time ON member_events(member_id, store_time);
+
+-- one row per member and working day
+CREATE TABLE attend_records (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  workday TEXT NOT NULL,
+  onduty TEXT,
+  offduty TEXT,
+  onduty_status INTEGER, -- 1 on time, 0 late, null no punch
+  offduty_status INTEGER, -- 1 on time, 0 left early, null no punch
+  standard_onduty TEXT NOT NULL,
+  standard_offduty TEXT NOT NULL,
+  -- the day's outcome, numbered as the list filters: 1 normal, 2 late, 3 leave,
+  -- 4 left early, 5 absent
+  status INTEGER NOT NULL,
+  late_time TEXT,
+  time_type TEXT,
+  check_pic01 TEXT,
+  attend_group_name TEXT NOT NULL DEFAULT '',
+  UNIQUE (member_id, workday)
+);
+CREATE INDEX attend_records_tenant_day ON attend_records(tenant_code, workday);
+
+CREATE TABLE notices (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  title TEXT NOT NULL,
+  dept_name TEXT NOT NULL DEFAULT '',
+  publish_date TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '', -- HTML as the publisher wrote it; the app sanitises
+  banber TEXT NOT NULL DEFAULT '', -- stored path of the cover, '' for none
+  create_date TEXT NOT NULL
+);
+CREATE INDEX notices_tenant_date ON notices(tenant_code, publish_date);
+
+-- messages to a member; kind numbers 1 audit, 2 temp, 3 attendance, 4 report, 5 other
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  type INTEGER NOT NULL CHECK (type BETWEEN 1 AND 5),
+  title TEXT NOT NULL,
+  body TEXT NOT NULL, -- JSON text of the content record (type name, title, msg, submitTime...)
+  status INTEGER NOT NULL DEFAULT 0, -- 0 unread, 1 read
+  create_time TEXT NOT NULL
+);
+CREATE INDEX messages_member ON messages(member_id, status, create_time);
+
+-- "member approvals": visitor appointments (type 3) and face-photo approvals
+-- (approval_type 0, type = the member's own type); ids are long random decimals
+CREATE TABLE member_approvals (
+  id TEXT PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  type INTEGER NOT NULL,
+  approval_type INTEGER,
+  member_id INTEGER REFERENCES members(id),
+  name TEXT NOT NULL DEFAULT '',
+  mobile TEXT NOT NULL DEFAULT '',
+  id_card TEXT NOT NULL DEFAULT '',
+  visitor_company TEXT NOT NULL DEFAULT '',
+  check_pic TEXT NOT NULL DEFAULT '',
+  id_card_front TEXT NOT NULL DEFAULT '',
+  id_card_back TEXT NOT NULL DEFAULT '',
+  health_certificate TEXT NOT NULL DEFAULT '',
+  to_visitor_id TEXT NOT NULL DEFAULT '0', -- member id as text, "0" when named by mobile only
+  to_visitor_name TEXT NOT NULL DEFAULT '',
+  to_visitor_mobile TEXT NOT NULL DEFAULT '',
+  to_visitor_dept TEXT NOT NULL DEFAULT '',
+  to_visitor_info_id TEXT NOT NULL DEFAULT '',
+  visit_date TEXT NOT NULL DEFAULT '',
+  visit_reason TEXT NOT NULL DEFAULT '',
+  visit_target TEXT NOT NULL DEFAULT '',
+  register_device TEXT NOT NULL DEFAULT '',
+  register_device_name TEXT NOT NULL DEFAULT '',
+  open_id TEXT NOT NULL DEFAULT '',
+  to_visitor_status INTEGER NOT NULL DEFAULT 0, -- 0 pending, 1 rejected, 2 confirmed
+  to_visitor_date TEXT,
+  status INTEGER NOT NULL DEFAULT 0, -- 0 pending, 1 rejected, 2 passed
+  finaly_config TEXT NOT NULL DEFAULT '', -- stage code that applied when closed
+  visit_status INTEGER NOT NULL DEFAULT 0, -- 0 to come, 1 visited, 2 expired
+  visited_date TEXT,
+  cause TEXT NOT NULL DEFAULT '',
+  approval_cause_type TEXT NOT NULL DEFAULT '',
+  approvals TEXT NOT NULL DEFAULT '',
+  create_date TEXT NOT NULL,
+  modify_date TEXT NOT NULL
+);
+CREATE INDEX member_approvals_visit ON member_approvals(tenant_code, type, visit_date);
+CREATE INDEX member_approvals_to_visitor ON member_approvals(to_visitor_id, visit_date);
+CREATE INDEX member_approvals_open_id ON member_approvals(open_id);
+`,
+  },
+]

@@ -1,0 +1,226 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formatDate } from '../lib/dates.ts'
+import { startWorld, type TestWorld } from '../testing.ts'
+import { DEMO_ACCOUNTS, MENU_CATALOGUE } from './seed.ts'
+
+let world: TestWorld
+let today: string
+beforeAll(async () => {
+  world = await startWorld()
+  today = formatDate(world.clock.now)
+})
+afterAll(() => world.close())
+
+const all = <T>(sql: string, ...params: unknown[]) =>
+  world.app.kelvo.db.prepare(sql).all(...params) as T[]
+const one = <T>(sql: string, ...params: unknown[]) =>
+  world.app.kelvo.db.prepare(sql).get(...params) as T
+
+const memberOf = (mobile: string) =>
+  one<{ id: number; tenant_code: string; mobile_phone: string }>(
+    'SELECT id, tenant_code, mobile_phone FROM members WHERE mobile_phone = ?',
+    mobile,
+  )
+
+describe('demo world', () => {
+  it('has a school and a company with their unit names', () => {
+    expect(all('SELECT code, tenant_type, name FROM tenants ORDER BY tenant_type')).toEqual([
+      { code: 'sunrise', tenant_type: 1, name: '晨光实验学校' },
+      { code: 'harbor', tenant_type: 2, name: '海港科技有限公司' },
+    ])
+    expect(
+      all("SELECT tenant_code, param_value FROM configs WHERE param_key = 'SYS_UNIT' ORDER BY id"),
+    ).toEqual([
+      { tenant_code: 'sunrise', param_value: '晨光实验学校' },
+      { tenant_code: 'harbor', param_value: '海港科技有限公司' },
+    ])
+  })
+
+  it('seeds every demo account with a member record', () => {
+    for (const account of DEMO_ACCOUNTS) {
+      expect(memberOf(account.mobile)?.tenant_code).toBe(account.tenant)
+    }
+    const counts = all<{ tenant_code: string; type: number; n: number }>(
+      'SELECT tenant_code, type, COUNT(*) AS n FROM members GROUP BY tenant_code, type',
+    )
+    expect(
+      counts.find((c) => c.tenant_code === 'sunrise' && c.type === 1)?.n,
+    ).toBeGreaterThanOrEqual(20)
+    expect(
+      counts.find((c) => c.tenant_code === 'harbor' && c.type === 2)?.n,
+    ).toBeGreaterThanOrEqual(20)
+  })
+
+  it('nests the company departments three levels deep', () => {
+    const deepest = one<{ depth: number }>(
+      `WITH RECURSIVE t(id, depth) AS (
+         SELECT id, 1 FROM member_groups WHERE parent_id IS NULL AND tenant_code = 'harbor'
+         UNION ALL SELECT g.id, t.depth + 1 FROM member_groups g JOIN t ON g.parent_id = t.id)
+       SELECT MAX(depth) AS depth FROM t`,
+    )
+    expect(deepest.depth).toBe(3)
+  })
+
+  it('gives each tenant the nine catalogue menus and students fewer of them than staff', () => {
+    for (const tenant of ['sunrise', 'harbor']) {
+      const urls = all<{ url: string }>(
+        'SELECT url FROM app_menus WHERE tenant_code = ? ORDER BY sort',
+        tenant,
+      )
+      expect(urls.map((u) => u.url)).toEqual(MENU_CATALOGUE.map((m) => m.url))
+    }
+    const menusOf = (mobile: string) =>
+      one<{ n: number }>(
+        `SELECT COUNT(DISTINCT rm.menu_id) AS n FROM accounts a
+           JOIN account_roles ar ON ar.user_id = a.user_id JOIN role_menus rm ON rm.role_id = ar.role_id
+          WHERE a.mobile = ?`,
+        mobile,
+      ).n
+    const [schoolAdmin, teacher, student, , staff] = DEMO_ACCOUNTS
+    expect(menusOf(schoolAdmin.mobile)).toBe(9)
+    expect(menusOf(student.mobile)).toBeLessThan(menusOf(teacher.mobile))
+    expect(menusOf(student.mobile)).toBeLessThan(menusOf(staff.mobile))
+  })
+
+  it.each(['sunrise', 'harbor'])("makes today's figures of %s worth showing", (tenant) => {
+    const people = one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM members WHERE tenant_code = ?',
+      tenant,
+    ).n
+    const measured = one<{ n: number }>(
+      "SELECT COUNT(DISTINCT member_id) AS n FROM member_events WHERE tenant_code = ? AND member_id IS NOT NULL AND store_time LIKE ? || '%'",
+      tenant,
+      today,
+    ).n
+    const abnormal = one<{ n: number }>(
+      "SELECT COUNT(DISTINCT member_id) AS n FROM member_events WHERE tenant_code = ? AND alarm_level <> '正常' AND store_time LIKE ? || '%'",
+      tenant,
+      today,
+    ).n
+    const byStatus = all<{ status: number; n: number }>(
+      'SELECT status, COUNT(*) AS n FROM attend_records WHERE tenant_code = ? AND workday = ? GROUP BY status',
+      tenant,
+      today,
+    )
+    const count = (status: number) => byStatus.find((s) => s.status === status)?.n ?? 0
+    expect(abnormal).toBeGreaterThanOrEqual(2)
+    expect(people - measured).toBeGreaterThanOrEqual(3) // not measured yet
+    expect(count(2)).toBeGreaterThanOrEqual(2) // late
+    expect(count(5)).toBeGreaterThanOrEqual(1) // absent
+    expect(count(1)).toBeGreaterThan(people / 2)
+  })
+
+  it('covers a month of records up to today', () => {
+    const span = one<{ first: string; last: string; days: number }>(
+      'SELECT MIN(workday) AS first, MAX(workday) AS last, COUNT(DISTINCT workday) AS days FROM attend_records',
+    )
+    expect(span.last).toBe(today)
+    expect(span.days).toBeGreaterThanOrEqual(20)
+    expect(Date.parse(span.last) - Date.parse(span.first)).toBeGreaterThanOrEqual(27 * 86400_000)
+  })
+
+  it('measures the demo student several times today, the highest one abnormal', () => {
+    const student = memberOf(DEMO_ACCOUNTS[2].mobile)
+    const rows = all<{ temperature: number; alarm_level: string }>(
+      "SELECT temperature, alarm_level FROM member_events WHERE member_id = ? AND store_time LIKE ? || '%' ORDER BY store_time",
+      student.id,
+      today,
+    )
+    expect(rows.length).toBeGreaterThanOrEqual(2)
+    const highest = rows.reduce((a, b) => (b.temperature > a.temperature ? b : a))
+    expect(highest.alarm_level).not.toBe('正常')
+    expect(rows.some((r) => r.alarm_level === '正常')).toBe(true)
+  })
+
+  it('publishes enough notices to page, with and without covers, and one with hostile markup', () => {
+    const notices = all<{ banber: string; content: string }>(
+      "SELECT banber, content FROM notices WHERE tenant_code = 'sunrise'",
+    )
+    expect(notices.length).toBeGreaterThanOrEqual(25)
+    expect(notices.some((n) => n.banber !== '')).toBe(true)
+    expect(notices.some((n) => n.banber === '')).toBe(true)
+    expect(notices.some((n) => n.content.includes('<script>') && /onerror=/.test(n.content))).toBe(
+      true,
+    )
+  })
+
+  it('leaves unread and read messages for every demo account', () => {
+    for (const account of DEMO_ACCOUNTS) {
+      const statuses = all<{ status: number }>(
+        'SELECT DISTINCT status FROM messages WHERE member_id = ? ORDER BY status',
+        memberOf(account.mobile).id,
+      )
+      expect(statuses.map((s) => s.status)).toEqual([0, 1])
+    }
+  })
+
+  it("books today's visitors for the demo staff member by id and by mobile, some to be left out", () => {
+    const staff = memberOf(DEMO_ACCOUNTS[4].mobile)
+    const rows = all<{
+      id: string
+      to_visitor_id: string
+      finaly_config: string
+      status: number
+      to_visitor_status: number
+      check_pic: string
+    }>(
+      `SELECT id, to_visitor_id, finaly_config, status, to_visitor_status, check_pic FROM member_approvals
+        WHERE type = 3 AND visit_date = ? AND (to_visitor_id = ? OR (to_visitor_id = '0' AND to_visitor_mobile = ?))`,
+      today,
+      String(staff.id),
+      staff.mobile_phone,
+    )
+    // the home card's rule: closed, and neither stage rejected it
+    const kept = rows.filter(
+      (r) => r.finaly_config !== '' && r.status !== 1 && r.to_visitor_status !== 1,
+    )
+    expect(kept.length).toBeGreaterThanOrEqual(3)
+    expect(rows.length).toBeGreaterThan(kept.length)
+    expect(kept.some((r) => r.to_visitor_id === '0')).toBe(true)
+    expect(kept.some((r) => r.to_visitor_id === String(staff.id))).toBe(true)
+    for (const r of rows) {
+      expect(r.id).toMatch(/^[1-9]\d{17}$/)
+      expect(r.check_pic).not.toBe('')
+    }
+  })
+
+  it('has every stored picture it names on disk', () => {
+    const paths = all<{ path: string }>(
+      `SELECT check_pic01 AS path FROM members WHERE check_pic01 IS NOT NULL
+       UNION SELECT banber FROM notices WHERE banber <> ''
+       UNION SELECT check_pic FROM member_approvals WHERE check_pic <> ''`,
+    )
+    expect(paths.length).toBeGreaterThan(20)
+    for (const { path } of paths)
+      expect(existsSync(join(world.config.uploadDir, path)), path).toBe(true)
+  })
+
+  it('is the same world when seeded again on the same day', async () => {
+    const again = await startWorld()
+    try {
+      const snapshot = (w: TestWorld) => {
+        const db = w.app.kelvo.db
+        return {
+          members: db
+            .prepare('SELECT id, name, group_id, check_pic01 FROM members ORDER BY id')
+            .all(),
+          events: db
+            .prepare('SELECT member_id, store_time, temperature FROM member_events ORDER BY id')
+            .all(),
+          attendance: db
+            .prepare('SELECT member_id, workday, onduty, status FROM attend_records ORDER BY id')
+            .all(),
+          appointments: db
+            .prepare('SELECT id, name, status FROM member_approvals ORDER BY create_date, id')
+            .all(),
+        }
+      }
+      // the two clocks differ by the seconds between the two starts only
+      expect(snapshot(again)).toEqual(snapshot(world))
+    } finally {
+      await again.close()
+    }
+  })
+})

@@ -1,0 +1,49 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import type { Config } from '../config.ts'
+import type { Db } from '../db/index.ts'
+import { unauthorized } from './envelope.ts'
+import type { PushHub } from './push-hub.ts'
+import type { SmsService } from './sms.ts'
+import type { AuthContext, TokenService } from './tokens.ts'
+import type { WxService } from './wx.ts'
+import type { createMemberLookup } from './members.ts'
+
+export interface AppContext {
+  config: Config
+  db: Db
+  now: () => number
+  tokens: TokenService
+  sms: SmsService
+  wx: WxService
+  push: PushHub
+  members: ReturnType<typeof createMemberLookup>
+  /** the stand-in for the SMS gateway */
+  deliverSms: (mobile: string, code: string, log: FastifyBaseLogger) => void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kelvo: AppContext
+  }
+  interface FastifyRequest {
+    /** the caller of a route behind the token check; null elsewhere */
+    auth: AuthContext | null
+  }
+  interface FastifyContextConfig {
+    /** an /api/user or /api/work route that answers without a bearer token */
+    public?: boolean
+  }
+}
+
+/** The caller, for a route that the token check guards. */
+export function caller(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw unauthorized()
+  return request.auth
+}
+
+/** The caller who must be a member (not an account without a member record). */
+export function memberCaller(request: FastifyRequest): AuthContext & { memberId: number } {
+  const auth = caller(request)
+  if (auth.memberId === null) throw unauthorized('该账号没有成员信息')
+  return auth as AuthContext & { memberId: number }
+}

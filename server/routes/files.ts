@@ -1,0 +1,127 @@
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { pathOf } from '../lib/auth-guard.ts'
+import { memberCaller } from '../lib/context.ts'
+import { badRequest, notFound, ok } from '../lib/envelope.ts'
+import { randomHex } from '../lib/ids.ts'
+import { formatDateTime } from '../lib/dates.ts'
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export const BIZ_PATHS = ['avatar', 'health', 'feedback', 'visitor', 'flow'] as const
+// "notice" holds covers that the organisation publishes, never uploads from the app
+const VIEW_FOLDERS = [...BIZ_PATHS, 'notice']
+
+const KINDS = [
+  {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')),
+  },
+  {
+    ext: 'jpg',
+    mime: 'image/jpeg',
+    test: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  },
+  {
+    ext: 'gif',
+    mime: 'image/gif',
+    test: (b: Buffer) => /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')),
+  },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b: Buffer) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+]
+const MIME_BY_EXT = new Map(KINDS.map((k) => [k.ext, k.mime]))
+
+/** The picture kind by its first bytes, whatever the name or declared type says. */
+export function sniffPicture(bytes: Buffer) {
+  return KINDS.find((k) => bytes.length >= 12 && k.test(bytes))
+}
+
+// only names this server generates: "<folder>/<32 hex>.<ext>", checked on the raw,
+// undecoded path so that no encoding can smuggle a separator or a dot segment past it
+const STORED_PATH = new RegExp(
+  `^(${VIEW_FOLDERS.join('|')})/[0-9a-f]{32}\\.(${[...MIME_BY_EXT.keys()].join('|')})$`,
+)
+
+export async function fileRoutes(app: FastifyInstance) {
+  const { db, config, now } = app.kelvo
+  const record = db.prepare(
+    `INSERT INTO files (path, biz_path, busi_type, mime, size, tenant_code, user_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+
+  app.post('/api/user/v1/file/upload', async (request) => {
+    const auth = memberCaller(request)
+    if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
+    let file: Buffer | undefined
+    const fields: Record<string, string> = {}
+    for await (const part of request.parts()) {
+      if (part.type === 'file') file = await part.toBuffer()
+      else fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
+    }
+    const bizPath = fields.bizPath ?? ''
+    if (!(BIZ_PATHS as readonly string[]).includes(bizPath)) throw badRequest('bizPath 无效')
+    const busiType = fields.busiType ?? ''
+    if (!/^\d{0,10}$/.test(busiType)) throw badRequest('busiType 格式不正确')
+    if (!file || file.length === 0) throw badRequest('请选择要上传的文件')
+    const kind = sniffPicture(file)
+    if (!kind) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+
+    const path = `${bizPath}/${randomHex(16)}.${kind.ext}`
+    await mkdir(join(config.uploadDir, bizPath), { recursive: true })
+    await writeFile(join(config.uploadDir, path), file, { flag: 'wx' })
+    record.run(
+      path,
+      bizPath,
+      busiType,
+      kind.mime,
+      file.length,
+      auth.tenantCode,
+      auth.userId,
+      formatDateTime(now()),
+    )
+    return ok(path)
+  })
+
+  async function sendStored(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    prefix: string,
+    attachment: boolean,
+  ) {
+    const raw = pathOf(request.raw.url ?? '')
+    const path = raw.startsWith(prefix) ? raw.slice(prefix.length) : ''
+    if (!STORED_PATH.test(path)) throw notFound('文件不存在')
+    const file = join(config.uploadDir, path)
+    const info = await stat(file).catch(() => null)
+    if (!info?.isFile()) throw notFound('文件不存在')
+    const name = path.slice(path.indexOf('/') + 1)
+    reply
+      .header(
+        'Content-Type',
+        MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? 'application/octet-stream',
+      )
+      .header('Content-Length', info.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      // names are random and never reused, so a stored file never changes
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+    if (attachment) reply.header('Content-Disposition', `attachment; filename="${name}"`)
+    return reply.send(createReadStream(file))
+  }
+
+  const VIEW = '/api/user/v1/file/view/'
+  const DOWNLOAD = '/api/user/v1/file/download/'
+  app.get(`${VIEW}*`, { config: { public: true } }, (request, reply) =>
+    sendStored(request, reply, VIEW, false),
+  )
+  app.get(`${DOWNLOAD}*`, { config: { public: true } }, (request, reply) =>
+    sendStored(request, reply, DOWNLOAD, true),
+  )
+}
