@@ -87,6 +87,13 @@ export default defineConfig({
     manifest: true,
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // @noble/ciphers marks its tables pure in a place Rollup cannot read; harmless.
+        if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('@noble')) return
+        warn(warning)
+      },
+    },
   },
   test: {
     projects: [

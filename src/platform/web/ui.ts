@@ -1,9 +1,12 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { UiPort } from '../ports'
 
 const TOAST_DURATION = 1500
+
+// Dialogs are rare and bring buttons and action bars with them: fetched on first use.
+const dialogs = () =>
+  Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')])
 
 export const webUi: UiPort = {
   showToast({ title, image, duration }) {
@@ -16,7 +19,14 @@ export const webUi: UiPort = {
       className: image ? 'klv-toast-picture' : undefined,
     })
   },
-  showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+  async showModal({
+    title,
+    content,
+    showCancel = true,
+    confirmText = '确定',
+    cancelText = '取消',
+  }) {
+    const [{ showConfirmDialog, showDialog }] = await dialogs()
     const open = showCancel ? showConfirmDialog : showDialog
     return open({
       title,

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+
+const STAFF = { mobile: '13900000002', password: 'Harbor_staff1', name: '陈晓' }
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function signIn(page: Page, mobile: string, password: string) {
+  await page.goto('/')
+  await page.waitForURL('**/pages/public/app-login/login')
+  await page.locator('[data-test="login-account"] input').fill(mobile)
+  await page.locator('[data-test="login-password"] input').fill(password)
+  await page.locator('[data-test="login-submit"]').tap()
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+
+describe('password sign-in', () => {
+  let backEnd: BackEnd
+  beforeAll(async () => {
+    backEnd = await startBackEnd()
+  })
+  afterAll(async () => {
+    await backEnd?.stop()
+  })
+
+  it('signs a staff member in, lands on the home tab, and a reload keeps the session', async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    const tokenRequests: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/auth/oauth/token')) tokenRequests.push(r.url())
+    })
+    await signIn(page, STAFF.mobile, STAFF.password)
+    await page.waitForURL('**/pages/index/index')
+    await expect.poll(() => stored(page, 'KLV_USER_INFO').then((u) => u?.name)).toBe(STAFF.name)
+    const token = await stored(page, 'KLV_HTTP_TOKEN')
+    expect(token.access_token).toBeTruthy()
+    expect(token.refresh_token).toBeTruthy()
+    expect(await stored(page, 'KLV_LAST_LOGIN_PHONE_NUMBER')).toBe(STAFF.mobile)
+    // The password left the phone enciphered only.
+    expect(tokenRequests).toHaveLength(1)
+    expect(tokenRequests[0]).not.toContain(STAFF.password)
+    expect(new URL(tokenRequests[0]).searchParams.get('grant_type')).toBe('password')
+
+    await page.reload()
+    await page.waitForURL('**/pages/index/index')
+    await page.locator('[data-page="pages/index/index"]').waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.locator('[data-page="pages/public/app-login/login"]').count()).toBe(0)
+    await context.close()
+  })
+
+  it('refuses a wrong password with its message and keeps the typed account', async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await signIn(page, STAFF.mobile, 'not-the-password')
+    await expect
+      .poll(() => page.locator('.van-toast__text').allTextContents())
+      .toContain('手机号码或密码错误')
+    expect(page.url()).toContain('/pages/public/app-login/login')
+    expect(await page.locator('[data-test="login-account"] input').inputValue()).toBe(STAFF.mobile)
+    expect(await stored(page, 'KLV_HTTP_TOKEN')).toBeNull()
+    await context.close()
+  })
+})
+
+describe('an expired access token', () => {
+  let backEnd: BackEnd
+  beforeAll(async () => {
+    backEnd = await startBackEnd({ KELVO_ACCESS_TOKEN_TTL: '3' })
+  })
+  afterAll(async () => {
+    await backEnd?.stop()
+  })
+
+  it('is refreshed once while the refused requests wait, and they are replayed and succeed', async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await signIn(page, STAFF.mobile, STAFF.password)
+    await page.waitForURL('**/pages/index/index')
+    await expect.poll(() => stored(page, 'KLV_USER_INFO').then((u) => u?.name)).toBe(STAFF.name)
+    const before = (await stored(page, 'KLV_HTTP_TOKEN')).access_token
+    await page.waitForTimeout(3500)
+
+    const refreshes: string[] = []
+    const answers: { path: string; status: number }[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('grant_type=refresh_token')) refreshes.push(r.url())
+    })
+    page.on('response', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname.startsWith('/api/work') || url.pathname.startsWith('/api/user')) {
+        answers.push({ path: url.pathname, status: r.status() })
+      }
+    })
+    // The reload starts several reads at once, all with the expired token.
+    await page.reload()
+    const findUser = () => answers.filter((a) => a.path === '/api/work/v1/member/findUserId')
+    await expect
+      .poll(() => findUser().map((a) => a.status), { timeout: 10_000 })
+      .toEqual([401, 200])
+    const refused = answers.filter((a) => a.status === 401).length
+    expect(refused).toBeGreaterThan(1)
+    await expect
+      .poll(() => answers.filter((a) => a.status === 200).length, { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(refused)
+    expect(refreshes).toHaveLength(1)
+    expect((await stored(page, 'KLV_HTTP_TOKEN')).access_token).not.toBe(before)
+    expect(page.url()).toContain('/pages/index/index')
+    await context.close()
+  })
+})
