@@ -21,7 +21,8 @@ installPlatform(createWebPlatform(runtime))
 const app = createApp(KelvoApp, { runtime })
 app.use(pinia)
 installServices(app)
-app.component('empty-data', EmptyData)
+// Used as <empty-data> in templates.
+app.component('EmptyData', EmptyData)
 app.config.errorHandler = (error, _instance, info) => console.error('kelvo:', info, error)
 
 startApp()

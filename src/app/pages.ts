@@ -5,6 +5,9 @@ import type { PageLoader } from './runtime/runtime'
 export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/public/agreement': () => import('@/pages/public/agreement.vue'),
   'pages/public/app-login/login': () => import('@/pages/public/app-login/login.vue'),
+  'pages/index/index': () => import('@/pages/index/index.vue'),
+  'pages/announce/announce': () => import('@/pages/announce/announce.vue'),
+  'pages/announce/announce_detail': () => import('@/pages/announce/announce_detail.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')
