@@ -1,0 +1,323 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import { PAGE_KEY } from '@/app/page'
+import type { PageHooks, PageInstance } from '@/app/runtime/runtime'
+import { settings } from '@/app/settings'
+import { resetHttpState } from '@/common/http'
+import {
+  deferred,
+  flush,
+  installFakeFetch,
+  reply,
+  type FakeReply,
+} from '@/common/testing/fake-fetch'
+import { installPlatform } from '@/platform'
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { useStore } from '@/store'
+import { plainText, prepareNotice } from './announce'
+import { sanitizeNoticeHtml } from './sanitize'
+import AnnouncePage from './announce.vue'
+import AnnounceDetail from './announce_detail.vue'
+
+// The sanitiser reads node names through Node.prototype's getter, which happy-dom leaves
+// returning "" (only its subclasses answer). Browsers answer there; make the test DOM do so too.
+const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
+beforeAll(() => {
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node) {
+      for (
+        let p = Object.getPrototypeOf(this);
+        p && p !== Node.prototype;
+        p = Object.getPrototypeOf(p)
+      ) {
+        const own = Object.getOwnPropertyDescriptor(p, 'nodeName')
+        if (own?.get) return own.get.call(this)
+      }
+      return nodeName.get!.call(this)
+    },
+  })
+})
+afterAll(() => Object.defineProperty(Node.prototype, 'nodeName', nodeName))
+
+describe('plainText', () => {
+  it.each([
+    ['tags and the blank entity', '<p>A</p>&nbsp;<b>B</b>', 'A B'],
+    ['tags with attributes', '<p style="color:red">一<img src="x.png">二</p>', '一二'],
+    ['every &nbsp;', 'a&nbsp;&nbsp;b', 'a  b'],
+    ['no content', undefined, ''],
+  ])('%s', (_, content, text) => {
+    expect(plainText(content)).toBe(text)
+  })
+})
+
+describe('prepareNotice', () => {
+  it.each([
+    ['a cover', 'notice/c.png', settings.imgBaseUrl + 'notice/c.png'],
+    ['no cover', '', ''],
+    ['a missing cover', null, ''],
+  ])('with %s', (_, banber, shown) => {
+    const notice = prepareNotice({ title: 'T', content: '<p>x</p>', banber })
+    expect(notice).toMatchObject({ title: 'T', content: '<p>x</p>', describle: 'x', banber: shown })
+  })
+})
+
+// happy-dom's node iterator steps over the sibling that follows a removed node, so each case
+// removes one node; nesting is the browser tests' to check.
+describe('sanitizeNoticeHtml', () => {
+  it.each([
+    ['a script', '<p>x</p><script>alert(1)</script>', /<script|alert/],
+    ['an event handler', '<img src="a.png" onerror="alert(1)">', /onerror|alert/],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', /javascript:/],
+    ['a frame', '<iframe></iframe><p>x</p>', /iframe/],
+    ['a form', '<form action="https://evil.test"><p>x</p></form>', /form|evil/],
+    ['an input', '<p>x</p><input name="p">', /input/],
+    ['a text area', '<textarea>t</textarea>', /textarea/],
+    ['a button', '<button>go</button>', /button/],
+    ['a style sheet', '<style>body{display:none}</style><p>x</p>', /style|display/],
+    ['classes of the app', '<div class="van-overlay" id="app">x</div>', /class|id=/],
+    [
+      'positioning styles',
+      '<p style="position:fixed;inset:0;z-index:9;color:red">x</p>',
+      /position|inset|top|z-index/,
+    ],
+  ])('drops %s', (_, dirty, gone) => {
+    expect(sanitizeNoticeHtml(dirty)).not.toMatch(gone)
+  })
+
+  it.each([
+    ['formatting', '<p><b>粗</b><i>斜</i><u>线</u></p>', ['<b>粗</b>', '<i>斜</i>', '<u>线</u>']],
+    [
+      'pictures',
+      '<img src="https://cdn.test/a.png" alt="a">',
+      ['src="https://cdn.test/a.png"', 'loading="lazy"'],
+    ],
+    ['harmless styles', '<p style="color: red; position: absolute">x</p>', ['color: red']],
+    [
+      'links, opening apart from the app',
+      '<a href="https://kelvo.test/n">n</a>',
+      ['href="https://kelvo.test/n"', 'target="_blank"', 'rel="noopener noreferrer"'],
+    ],
+  ])('keeps %s', (_, dirty, kept) => {
+    const clean = sanitizeNoticeHtml(dirty)
+    for (const part of kept) expect(clean).toContain(part)
+  })
+
+  it('drops a style attribute with nothing left to keep', () => {
+    expect(sanitizeNoticeHtml('<p style="position:fixed">x</p>')).toBe('<p>x</p>')
+  })
+})
+
+// --- the pages ---
+
+let mp: MemoryPlatform
+
+function fakePage(path: string): PageInstance {
+  const hooks: PageHooks = {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    pageScroll: [],
+  }
+  return {
+    id: 1,
+    path,
+    entry: { path, title: '' },
+    query: {},
+    url: '/' + path,
+    component: {},
+    hooks,
+    state: reactive({ title: '', refreshing: false }),
+    scrollTop: 0,
+    mounted: Promise.resolve(),
+    markMounted: () => {},
+  }
+}
+
+function mountPage(component: typeof AnnouncePage | typeof AnnounceDetail, path: string) {
+  const page = fakePage(path)
+  const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  for (const hook of page.hooks.load) hook({})
+  return { page, wrapper }
+}
+
+const notices = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({
+    title: `通知${from + i}`,
+    deptName: '办公室',
+    publishDate: '2024-01-05',
+    content: `<p>内容${from + i}</p>`,
+    banber: '',
+  }))
+const page = (list: unknown[]): FakeReply => reply(200, { code: 200, data: { list, total: 99 } })
+
+beforeEach(() => {
+  installPlatform((mp = createMemoryPlatform()))
+  useStore().$reset()
+  resetHttpState()
+  vi.useFakeTimers()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('the notice list', () => {
+  const LIST = '/api/work/v1/notice/noticeList'
+
+  it('loads page 1 on open, the next page at the bottom, and stops after a short page', async () => {
+    const net = installFakeFetch((req) =>
+      page(notices(req.query.get('pageNum') === '1' ? 20 : 3, 21)),
+    )
+    const { page: host, wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    await flush()
+    expect(wrapper.findAll('[data-test="announce-row"]')).toHaveLength(20)
+    expect(mp.callsOf('ui', 'showLoading')).toEqual([[{ title: '加载中' }]])
+    expect(mp.callsOf('ui', 'hideLoading')).toHaveLength(1)
+
+    for (const hook of host.hooks.reachBottom) hook()
+    await flush()
+    for (const hook of host.hooks.reachBottom) hook()
+    await flush()
+    expect(net.to(LIST).map((r) => [r.query.get('pageNum'), r.query.get('pageSize')])).toEqual([
+      ['1', '20'],
+      ['2', '20'],
+    ])
+    expect(wrapper.findAll('[data-test="announce-row"]')).toHaveLength(23)
+  })
+
+  it('asks for one page at a time', async () => {
+    const answer = deferred<FakeReply>()
+    const net = installFakeFetch(() => answer.promise)
+    const { page: host } = mountPage(AnnouncePage, 'pages/announce/announce')
+    for (const hook of host.hooks.reachBottom) hook()
+    await flush()
+    expect(net.to(LIST)).toHaveLength(1)
+    answer.resolve(page(notices(20)))
+  })
+
+  it('shows a row as title, department and date, plain text, cover and its label', async () => {
+    installFakeFetch(() =>
+      page([
+        {
+          title: 'T',
+          deptName: '教务处',
+          publishDate: '2024-01-05',
+          content: '<p>A</p>&nbsp;<b>B</b>',
+          banber: 'c.png',
+        },
+      ]),
+    )
+    const { wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    await flush()
+    const row = wrapper.get('[data-test="announce-row"]')
+    expect(row.get('.announce-row__meta').text()).toBe('教务处\u30002024-01-05')
+    expect(row.get('.announce-row__text').text()).toBe('A B')
+    expect(row.get('img').attributes('src')).toBe(settings.imgBaseUrl + 'c.png')
+    expect(row.text()).toContain('查看详情')
+    expect(wrapper.find('[data-test="empty-data"]').exists()).toBe(false)
+  })
+
+  it('reloads 500 ms after the last keystroke, with the text encoded, and shows the placeholder for no match', async () => {
+    const net = installFakeFetch((req) => page(req.query.get('title') ? [] : notices(2)))
+    const { wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    await flush()
+    const field = wrapper.get('[data-test="announce-search"]')
+    await field.setValue('春')
+    await vi.advanceTimersByTimeAsync(300)
+    await field.setValue('春季 & 运动会')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(net.to(LIST)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    const sent = net.to(LIST)
+    expect(sent).toHaveLength(2)
+    expect(sent[1].url).toContain('title=' + encodeURIComponent('春季 & 运动会'))
+    expect(sent[1].query.get('pageNum')).toBe('1')
+    expect(wrapper.findAll('[data-test="announce-row"]')).toHaveLength(0)
+    expect(wrapper.find('[data-test="empty-data"]').exists()).toBe(true)
+  })
+
+  it('reloads at once on the search key and on the clear icon, which empties the field', async () => {
+    const net = installFakeFetch(() => page(notices(1)))
+    const { wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    await flush()
+    const field = wrapper.get('[data-test="announce-search"]')
+    expect(wrapper.find('[data-test="announce-search-clear"]').exists()).toBe(false)
+    await field.setValue('周报')
+    await field.trigger('keydown', { key: 'Enter' })
+    await flush()
+    expect(net.to(LIST).map((r) => r.query.get('title'))).toEqual(['', '周报'])
+
+    await wrapper.get('[data-test="announce-search-clear"]').trigger('click')
+    await flush()
+    expect((field.element as HTMLInputElement).value).toBe('')
+    expect(net.to(LIST).map((r) => r.query.get('title'))).toEqual(['', '周报', ''])
+    // The typing timer of the text was cancelled by the reload at once.
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(net.to(LIST)).toHaveLength(3)
+    expect(wrapper.findAll('[data-test="announce-row"]')).toHaveLength(1)
+  })
+
+  it('drops the answer of a search that a newer one replaced', async () => {
+    const slow = deferred<FakeReply>()
+    installFakeFetch((req) =>
+      req.query.get('title') === 'old' ? slow.promise : page(notices(1, 50)),
+    )
+    const { wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    await flush()
+    const field = wrapper.get('[data-test="announce-search"]')
+    await field.setValue('old')
+    await field.trigger('keydown', { key: 'Enter' })
+    await field.setValue('new')
+    await field.trigger('keydown', { key: 'Enter' })
+    await flush()
+    slow.resolve(page(notices(5, 1)))
+    await flush()
+    const titles = wrapper.findAll('.announce-row__title').map((t) => t.text())
+    expect(titles).toEqual(['通知50'])
+  })
+
+  it('hands a tapped notice to the detail page', async () => {
+    installFakeFetch(() => page(notices(2)))
+    const { wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    await flush()
+    await wrapper.findAll('[data-test="announce-row"]')[1].trigger('click')
+    expect(useStore().bundleObj).toMatchObject({ title: '通知2', describle: '内容2' })
+    expect(mp.callsOf('navigation', 'navigateTo')).toEqual([['/pages/announce/announce_detail']])
+  })
+})
+
+describe('the notice detail', () => {
+  it('shows the handed-over notice with its content made safe', async () => {
+    const net = installFakeFetch()
+    useStore().setBundleObj({
+      title: '开学通知',
+      deptName: '教务处',
+      publishDate: '2024-02-20',
+      content:
+        '<p><b>A</b>&nbsp;B</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
+    })
+    const { wrapper } = mountPage(AnnounceDetail, 'pages/announce/announce_detail')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('[data-test="announce-detail-title"]').text()).toBe('开学通知')
+    expect(wrapper.get('[data-test="announce-detail-meta"]').text()).toBe('教务处\u30002024-02-20')
+    const content = wrapper.get('[data-test="announce-detail-content"]')
+    expect(content.find('b').text()).toBe('A')
+    expect(content.html()).not.toMatch(/onerror|script/)
+    expect(net.sent).toEqual([])
+  })
+
+  it('shows nothing and asks for nothing without a hand-off', async () => {
+    const net = installFakeFetch()
+    const { wrapper } = mountPage(AnnounceDetail, 'pages/announce/announce_detail')
+    await wrapper.vm.$nextTick()
+    expect(wrapper.find('[data-test="announce-detail"]').exists()).toBe(false)
+    expect(net.sent).toEqual([])
+  })
+})

@@ -1,0 +1,373 @@
+import { LOGIN_PAGE } from '@/app/registry'
+import { settings } from '@/app/settings'
+import { formatDateTime, getToDayDateRange } from '@/common/dates'
+import type { Id } from '@/store/types'
+
+// What the home page computes from its answers: the menu grid, today's figures, today's
+// visitors and the notice card. No DOM and no requests here, so tests drive it directly.
+
+// Bound from here rather than written into the template, where the build would copy them
+// under hashed names: they are served at these paths.
+export const HOME_BG = '/static/img/home-bg@2x.png'
+export const HOME_BANNER = '/static/img/home-banner@2x.png'
+export const MISSING_FACE = '/static/img/missing-face.png'
+export const NOTICE_DEFAULT_PIC = '/static/icon/notice-default-pic@2x.png'
+export const UNIT_NAME_DEFAULT = 'Kelvo'
+export const UNIT_NAME_KEY = 'SYS_UNIT'
+/** A count or figure that has not arrived yet. */
+export const NOT_LOADED = '-'
+
+export const URLS = Object.freeze({
+  messageList: '/api/work/v1/message/messageList',
+  configs: '/api/user/v1/config/configs',
+  temperatureStatistics: '/api/work/v1/memberEvent/memberEventStatistics',
+  todayAttendance: '/api/work/v1/attendRecord/toDayStatistics',
+  temperatureDetails: '/api/work/v1/memberEvent/details',
+  attendanceStatistics: '/api/work/v1/attendRecord/attendStatisticsList',
+  appMenus: '/api/user/v1/appMenu/appMenus',
+  roleTree: '/api/user/v1/appMenu/roleTree/',
+  approvalList: '/api/work/v1/memberApproval/memberApprovalList',
+  noticeList: '/api/work/v1/notice/noticeList',
+})
+
+/** Where the staff statistics tiles lead. */
+export const STAT_LINKS = Object.freeze({
+  abnormal: '/pages/monitor/abnormal-temp?userType=&type=',
+  unknown: '/pages/monitor/abnormal-temp?userType=&type=uncheck',
+  late: '/pages/monitor/late?type=late&userType=0&timeUnit=day',
+  absence: '/pages/monitor/late?type=miss&userType=0&timeUnit=day',
+})
+
+export const NOTICE_LIST_PAGE = '/pages/announce/announce'
+export const NOTICE_DETAIL_PAGE = '/pages/announce/announce_detail'
+export const LOGIN_URL = '/' + LOGIN_PAGE
+
+// --- member ---
+
+export function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** An id worth sending: given, and not the text a lost value turns into. */
+export function isUsableId(value: unknown): value is Id {
+  if (typeof value !== 'number' && typeof value !== 'string') return false
+  const text = String(value).trim()
+  return text !== '' && text !== 'undefined' && text !== 'null' && text !== 'NaN'
+}
+
+/** Students are members of type 1. */
+export function isStudentMember(member: { type?: unknown }): boolean {
+  return String(member.type) === '1'
+}
+
+/** The photo the title bar shows: the face photo, or the stand-in when there is none. */
+export function defaultAvatarOf(member: { checkPic01?: unknown }): string {
+  return typeof member.checkPic01 === 'string' && member.checkPic01 !== ''
+    ? member.checkPic01
+    : MISSING_FACE
+}
+
+/** A figure as a tile shows it: 0 is a figure, only missing values show "-". */
+export function figureText(value: unknown): string {
+  return isGiven(value) && (typeof value === 'number' || typeof value === 'string')
+    ? String(value)
+    : NOT_LOADED
+}
+
+// --- answers ---
+
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined
+}
+
+/** The entries of a paged answer's `data.list`; none when the answer has another shape. */
+export function listOf(data: unknown): Record<string, unknown>[] {
+  const list = asRecord(data)?.list
+  return Array.isArray(list) ? list.filter((e) => asRecord(e) !== undefined) : []
+}
+
+/** A list answer's entries: `data` itself when it is a list, else its `list`. */
+export function entriesOf(data: unknown): unknown[] {
+  return Array.isArray(data) ? data : listOf(data)
+}
+
+/** Logs a transport failure; the pipeline has already told the member. */
+export function logFailure(what: string) {
+  return (error: unknown) => console.debug(`home: ${what} failed`, error)
+}
+
+/** The unit name from the configuration list, or undefined when it names none. */
+export function unitNameOf(configs: unknown): string | undefined {
+  const list = entriesOf(configs)
+  const entry = list.map(asRecord).find((e) => e?.paramKey === UNIT_NAME_KEY)
+  const value = entry?.paramValue
+  return typeof value === 'string' && value !== '' ? value : undefined
+}
+
+/** The unread total of a count answer, when it is above 0. */
+export function unreadBadgeOf(data: unknown): string | undefined {
+  const total = Number(asRecord(data)?.total)
+  return Number.isFinite(total) && total > 0 ? String(total) : undefined
+}
+
+// --- statistics ---
+
+export function unreadCountQuery(memberId: Id) {
+  return { pageNum: 1, pageSize: 1, userId: memberId, status: 0 }
+}
+
+/** Today's temperature figures of the organisation; the range comes as [end, start]. */
+export function temperatureStatisticsQuery() {
+  const [endTime, startTime] = getToDayDateRange()
+  return { endTime, startTime }
+}
+
+export function studentTemperatureQuery(memberId: Id) {
+  return { memberId, startTime: formatDateTime('yyyy-MM-dd') }
+}
+
+export function studentAttendanceQuery(memberId: Id) {
+  return { pageSize: 50, pageNum: 1, month: formatDateTime('yyyy-MM'), memberId }
+}
+
+export type TemperatureTone = 'red' | 'green' | 'none'
+
+export interface TodayTemperature {
+  text: string
+  tone: TemperatureTone
+}
+
+/**
+ * Today's highest temperature. A later measurement takes over only when it is higher, so of
+ * equal values the first one decides the colour.
+ */
+export function highestTemperature(measurements: unknown): TodayTemperature {
+  let highest: { value: number; text: string; alarmLevel: unknown } | undefined
+  for (const entry of Array.isArray(measurements) ? measurements : []) {
+    const record = asRecord(entry)
+    if (!record || !isGiven(record.temperature)) continue
+    const value = Number(record.temperature)
+    if (!Number.isFinite(value)) continue
+    if (!highest || value > highest.value) {
+      highest = { value, text: String(record.temperature), alarmLevel: record.alarmLevel }
+    }
+  }
+  if (!highest) return { text: NOT_LOADED, tone: 'none' }
+  return { text: highest.text, tone: highest.alarmLevel === '正常' ? 'green' : 'red' }
+}
+
+export interface StaffFigures {
+  abnormal: string
+  unknown: string
+  late: string
+  absence: string
+}
+
+export interface StudentFigures {
+  temperature: TodayTemperature
+  abnormal: string
+  absence: string
+  leave: string
+}
+
+export function emptyStaffFigures(): StaffFigures {
+  return { abnormal: NOT_LOADED, unknown: NOT_LOADED, late: NOT_LOADED, absence: NOT_LOADED }
+}
+
+export function emptyStudentFigures(): StudentFigures {
+  return {
+    temperature: { text: NOT_LOADED, tone: 'none' },
+    abnormal: NOT_LOADED,
+    absence: NOT_LOADED,
+    leave: NOT_LOADED,
+  }
+}
+
+// --- menu ---
+
+export interface MenuEntry {
+  icon: string
+  /** The screen the entry opens. */
+  url: string
+  title: string
+}
+
+/** A menu entry of the tenant as `appMenus` lists it. */
+export interface AppMenu {
+  id: Id
+  url?: string
+  sort?: number | string
+  [field: string]: unknown
+}
+
+export const TEMPERATURE_MENU_URL = '/pages/temperture/index'
+export const STUDENT_TEMPERATURE_URL = '/pages/temperture/student-index'
+export const STAFF_TEMPERATURE_URL = '/pages/temperture/work-index'
+
+/** Every feature the app knows, in the order the grid lists them when sorts are equal. */
+export const MENU_CATALOGUE: readonly MenuEntry[] = Object.freeze([
+  {
+    icon: '/static/img/icon-attendance@3x.png',
+    url: '/pages/attendstatis/index',
+    title: '考勤打卡',
+  },
+  { icon: '/static/img/icon-temp@3x.png', url: TEMPERATURE_MENU_URL, title: '体温测量' },
+  { icon: '/static/img/icon-notice@3x.png', url: '/pages/announce/announce', title: '通知公告' },
+  { icon: '/static/img/icon-audit@3x.png', url: '/pages/approval/index', title: '请假申请' },
+  { icon: '/static/img/icon-audit@3x.png', url: '/pages/flowrun/flowrun', title: '申请审批' },
+  { icon: '/static/img/icon-work@3x.png', url: '/pages/report/index', title: '工作汇报' },
+  { icon: '/static/img/icon-data@3x.png', url: '/pages/monitor/index', title: '数据看板' },
+  { icon: '/static/img/icon-visitor@3x.png', url: '/pages/visitor/index', title: '访客审核' },
+  { icon: '/static/img/icon-health@3x.png', url: '/pages/health/index', title: '健康上报' },
+])
+
+function sortKey(entry: AppMenu): number {
+  const value = isGiven(entry.sort) ? Number(entry.sort) : NaN
+  // An entry without a readable sort goes after the sorted ones.
+  return Number.isFinite(value) ? value : Number.POSITIVE_INFINITY
+}
+
+/**
+ * The grid of the entries the member's roles allow, as rows of 3 (staff) or 2 (students).
+ * Menu ids are matched as text: the two answers do not agree on numbers or strings, and the
+ * same id must match whichever way it arrives.
+ */
+export function dealMenuAndRole(
+  menus: readonly AppMenu[],
+  allowedIds: readonly unknown[],
+  isStudent: boolean,
+): MenuEntry[][] {
+  const pool = menus.filter((m) => asRecord(m) !== undefined)
+  const taken: AppMenu[] = []
+  for (const id of allowedIds) {
+    const at = pool.findIndex((m) => String(m.id) === String(id))
+    if (at >= 0) taken.push(...pool.splice(at, 1))
+  }
+  // Array.prototype.sort is stable: equal sorts keep the order of the allowed ids.
+  taken.sort((a, b) => {
+    const ka = sortKey(a)
+    const kb = sortKey(b)
+    return ka === kb ? 0 : ka < kb ? -1 : 1
+  })
+
+  const catalogue = [...MENU_CATALOGUE]
+  const entries: MenuEntry[] = []
+  for (const menu of taken) {
+    const at = catalogue.findIndex((c) => c.url === menu.url)
+    if (at < 0) continue
+    const [entry] = catalogue.splice(at, 1)
+    if (entry.url === TEMPERATURE_MENU_URL) {
+      entries.push({ ...entry, url: isStudent ? STUDENT_TEMPERATURE_URL : STAFF_TEMPERATURE_URL })
+    } else {
+      entries.push({ ...entry })
+    }
+  }
+
+  const perRow = isStudent ? 2 : 3
+  const rows: MenuEntry[][] = []
+  for (let i = 0; i < entries.length; i += perRow) rows.push(entries.slice(i, i + perRow))
+  return rows
+}
+
+/** An id that can stand in a path segment as the back end issues them. */
+export function looksLikeIssuedId(value: unknown): boolean {
+  return isUsableId(value) && /^[A-Za-z0-9_-]+$/.test(String(value).trim())
+}
+
+/**
+ * The role-tree address: the stored role ids joined by commas, or "[]" when none are stored.
+ * Ids that could not have come from the back end are left out rather than put in the path.
+ */
+export function roleTreeUrl(roles: unknown): string {
+  const ids = Array.isArray(roles)
+    ? roles.filter(looksLikeIssuedId).map((r) => String(r).trim())
+    : []
+  const segment = ids.length ? ids.map(encodeURIComponent).join(',') : encodeURIComponent('[]')
+  return URLS.roleTree + segment
+}
+
+// --- today's visitors ---
+
+/** The appointments naming the member by id. */
+export function visitorsByIdQuery(memberId: Id) {
+  return {
+    visitDate: formatDateTime('yyyy-MM-dd'),
+    type: 3,
+    toVisitorId: memberId,
+    pageNum: 1,
+    pageSize: 100,
+  }
+}
+
+/** The appointments that name the member only by mobile number. */
+export function visitorsByMobileQuery(mobilePhone: string) {
+  return {
+    visitDate: formatDateTime('yyyy-MM-dd'),
+    type: 3,
+    toVisitorId: '0',
+    toVisitorMobile: mobilePhone,
+    pageNum: 1,
+    pageSize: 100,
+  }
+}
+
+/** A visit counts when it has a final configuration and neither the host nor the review refused it. */
+export function keepVisitor(entry: Record<string, unknown>): boolean {
+  return (
+    Boolean(entry.finalyConfig) &&
+    String(entry.toVisitorStatus) !== '1' &&
+    String(entry.status) !== '1'
+  )
+}
+
+export interface TodayVisitors {
+  count: number
+  /** Photos of the first three, at most three. */
+  photos: string[]
+}
+
+/** Today's visitors from the answer by id and, when it came, the answer by mobile number. */
+export function mergeVisitors(byId: unknown, byMobile: unknown = []): TodayVisitors {
+  const pick = (list: unknown) =>
+    (Array.isArray(list) ? list : [])
+      .map(asRecord)
+      .filter((e) => e !== undefined)
+      .filter(keepVisitor)
+  const kept = [...pick(byId), ...pick(byMobile)]
+  return {
+    count: kept.length,
+    photos: kept.slice(0, 3).map((e) =>
+      // A visitor without a photo keeps their place with the stand-in face.
+      typeof e.checkPic === 'string' && e.checkPic !== ''
+        ? settings.imgBaseUrl + e.checkPic
+        : MISSING_FACE,
+    ),
+  }
+}
+
+export function todayVisitorsUrl(): string {
+  return '/pages/invite-visitor/index?tabIndex=1&date=' + formatDateTime('yyyy-MM-dd')
+}
+
+// --- notice card ---
+
+export interface HomeNotice {
+  title?: unknown
+  publishDate?: unknown
+  /** The cover's address: joined to the image base, or the stand-in picture. */
+  banber: string
+  [field: string]: unknown
+}
+
+export const NOTICE_CARD_QUERY = Object.freeze({ pageNum: 1, pageSize: 10 })
+
+export function toHomeNotice(notice: Record<string, unknown>): HomeNotice {
+  const path = notice.banber
+  return {
+    ...notice,
+    banber:
+      typeof path === 'string' && path !== '' ? settings.imgBaseUrl + path : NOTICE_DEFAULT_PIC,
+  }
+}
