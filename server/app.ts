@@ -13,10 +13,16 @@ import { createSmsService } from './lib/sms.ts'
 import { createTokenService } from './lib/tokens.ts'
 import { createWxService } from './lib/wx.ts'
 import { registerAppStatic, wantsPage } from './routes/app-static.ts'
+import { attendanceRoutes } from './routes/attendance.ts'
 import { authRoutes } from './routes/auth.ts'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
 import { memberRoutes } from './routes/member.ts'
+import { memberApprovalRoutes } from './routes/member-approvals.ts'
+import { memberEventRoutes } from './routes/member-events.ts'
+import { messageRoutes } from './routes/messages.ts'
+import { noticeRoutes } from './routes/notices.ts'
 import { pushRoutes } from './routes/push.ts'
+import { tenantSettingsRoutes } from './routes/tenant-settings.ts'
 import { testSupportRoutes } from './routes/test-support.ts'
 import { userRoutes } from './routes/user.ts'
 
@@ -136,6 +142,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(fileRoutes)
   await app.register(memberRoutes)
   await app.register(pushRoutes)
+  await app.register(tenantSettingsRoutes)
+  await app.register(memberEventRoutes)
+  await app.register(attendanceRoutes)
+  await app.register(memberApprovalRoutes)
+  await app.register(noticeRoutes)
+  await app.register(messageRoutes)
   if (config.test) await app.register(testSupportRoutes)
 
   const sendPage = await registerAppStatic(app, config.staticDir)

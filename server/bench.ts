@@ -1,6 +1,7 @@
 // In-process timings on a fresh demo world: `npx tsx server/bench.ts`.
 import { performance } from 'node:perf_hooks'
 import { DEMO_ACCOUNTS } from './db/seed.ts'
+import { formatDate } from './lib/dates.ts'
 import { bearer, passwordTokenRequest, signIn, startWorld } from './testing.ts'
 
 const RUNS = 200
@@ -32,6 +33,28 @@ try {
   await time(
     'findUserId',
     async () => (await world.app.inject({ url, headers: bearer(pair) })).statusCode,
+  )
+
+  // the list endpoints as the home page asks for them
+  const memberId = world.app.kelvo.members.recordOfUser(info.json().data.id, 'harbor')?.id
+  const today = formatDate(world.clock.now)
+  const notices = '/api/work/v1/notice/noticeList?pageNum=1&pageSize=10'
+  await time(
+    'noticeList',
+    async () => (await world.app.inject({ url: notices, headers: bearer(pair) })).statusCode,
+  )
+  const visitors = `/api/work/v1/memberApproval/memberApprovalList?visitDate=${today}&type=3&toVisitorId=${memberId}&pageNum=1&pageSize=100`
+  await time(
+    'memberApprovalList',
+    async () => (await world.app.inject({ url: visitors, headers: bearer(pair) })).statusCode,
+  )
+  const admin = DEMO_ACCOUNTS[3]
+  const adminPair = await signIn(world, admin.mobile, admin.password)
+  const allVisitors = '/api/work/v1/memberApproval/memberApprovalList?type=3&pageNum=1&pageSize=20'
+  await time(
+    'memberApprovalList (admin)',
+    async () =>
+      (await world.app.inject({ url: allVisitors, headers: bearer(adminPair) })).statusCode,
   )
 } finally {
   await world.close()

@@ -70,3 +70,73 @@ export async function signIn(
 export const bearer = (pair: Pick<TokenPair, 'access_token'>) => ({
   authorization: `bearer ${pair.access_token}`,
 })
+
+/** A signed-in member, with what the app keeps of them. */
+export interface MemberSession {
+  headers: { authorization: string }
+  userId: number
+  memberId: number
+  mobile: string
+  tenantCode: string
+  roleScope: number
+  roles: number[]
+}
+
+export async function memberSession(
+  world: TestWorld,
+  account: { mobile: string; password: string },
+): Promise<MemberSession> {
+  const headers = bearer(await signIn(world, account.mobile, account.password))
+  const info = (await world.app.inject({ url: '/api/user/v1/user/info', headers })).json().data
+  const member = world.app.kelvo.members.recordOfUser(info.id, info.tenantCode)
+  if (!member) throw new Error(`no member record for ${account.mobile}`)
+  return {
+    headers,
+    userId: info.id,
+    memberId: member.id,
+    mobile: member.mobilePhone,
+    tenantCode: member.tenantCode,
+    roleScope: member.roleScope,
+    roles: info.roles,
+  }
+}
+
+/** A GET with its fields in the query, encoded as the app encodes them. */
+export function getAs(
+  world: TestWorld,
+  session: Pick<MemberSession, 'headers'> | null,
+  path: string,
+  fields: Record<string, string | number> = {},
+) {
+  const query = new URLSearchParams(
+    Object.entries(fields).map(([name, value]): [string, string] => [name, String(value)]),
+  ).toString()
+  return world.app.inject({
+    url: query ? `${path}?${query}` : path,
+    headers: session?.headers ?? {},
+  })
+}
+
+/**
+ * The members a session's role scope reaches, worked out from group codes (a group's code
+ * begins with its parent's): the whole tenant, the account's group and below, or itself.
+ */
+export function membersInReach(world: TestWorld, session: MemberSession): number[] {
+  const db = world.app.kelvo.db
+  const ids = (sql: string, ...params: unknown[]) =>
+    (db.prepare(sql).all(...params) as { id: number }[]).map((r) => r.id)
+  if (session.roleScope === 1)
+    return ids('SELECT id FROM members WHERE tenant_code = ? ORDER BY id', session.tenantCode)
+  if (session.roleScope === 3) return [session.memberId]
+  return ids(
+    `SELECT m.id FROM members m
+       JOIN member_groups g ON g.id = m.group_id
+       JOIN accounts a ON a.user_id = ?
+       JOIN member_groups d ON d.id = a.dept_id
+      WHERE m.tenant_code = ? AND (g.code LIKE d.code || '%' OR m.id = ?)
+      ORDER BY m.id`,
+    session.userId,
+    session.tenantCode,
+    session.memberId,
+  )
+}

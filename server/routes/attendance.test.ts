@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { dayStart, formatDate } from '../lib/dates.ts'
+import {
+  getAs,
+  memberSession,
+  membersInReach,
+  startWorld,
+  type MemberSession,
+  type TestWorld,
+} from '../testing.ts'
+
+const [schoolAdmin, teacher, student, companyAdmin, staff] = DEMO_ACCOUNTS
+const TODAY = '/api/work/v1/attendRecord/toDayStatistics'
+const MONTHLY = '/api/work/v1/attendRecord/attendStatisticsList'
+
+const STATUS = { normal: 1, late: 2, leave: 3, early: 4, absent: 5 } as const
+
+let world: TestWorld
+let today: string
+let day: string
+let harbor: number[]
+const s: Record<string, MemberSession> = {}
+
+const db = () => world.app.kelvo.db
+const all = <T>(sql: string, ...params: unknown[]) =>
+  db()
+    .prepare(sql)
+    .all(...params) as T[]
+
+function attend(memberId: number, workday: string, kind: keyof typeof STATUS, tenant = 'harbor') {
+  db()
+    .prepare(
+      `INSERT INTO attend_records (tenant_code, member_id, workday, standard_onduty,
+         standard_offduty, status) VALUES (?, ?, ?, '09:00', '18:00', ?)`,
+    )
+    .run(tenant, memberId, workday, STATUS[kind])
+}
+
+beforeAll(async () => {
+  world = await startWorld()
+  today = formatDate(world.clock.now)
+  day = formatDate(dayStart(world.clock.now, -200))
+  for (const account of [schoolAdmin, teacher, student, companyAdmin, staff])
+    s[account.mobile] = await memberSession(world, account)
+  harbor = membersInReach(world, s[companyAdmin.mobile])
+
+  const [a, b, c, d, e] = harbor
+  attend(a, day, 'late')
+  attend(b, day, 'absent')
+  attend(c, day, 'leave')
+  attend(d, day, 'early')
+  attend(e, day, 'normal')
+  attend(a, formatDate(dayStart(world.clock.now, -201)), 'absent') // the day before
+
+  // a leap February for the student, with days just outside it on both sides
+  const me = s[student.mobile].memberId
+  attend(me, '2000-01-31', 'late', 'sunrise')
+  attend(me, '2000-02-01', 'late', 'sunrise')
+  attend(me, '2000-02-10', 'leave', 'sunrise')
+  attend(me, '2000-02-11', 'normal', 'sunrise')
+  attend(me, '2000-02-28', 'early', 'sunrise')
+  attend(me, '2000-02-29', 'absent', 'sunrise')
+  attend(me, '2000-03-01', 'absent', 'sunrise')
+})
+afterAll(() => world.close())
+
+describe('toDayStatistics', () => {
+  it.each([
+    ['a school administrator', schoolAdmin],
+    ['a teacher', teacher],
+    ['a company administrator', companyAdmin],
+    ['a staff member', staff],
+  ])("counts today's records over the members %s sees", async (_case, account) => {
+    const session = s[account.mobile]
+    const members = membersInReach(world, session)
+    const rows = all<{ member_id: number; status: number }>(
+      'SELECT member_id, status FROM attend_records WHERE workday = ?',
+      today,
+    ).filter((r) => members.includes(r.member_id))
+    const count = (status: number) => rows.filter((r) => r.status === status).length
+    const res = await getAs(world, session, TODAY, {
+      memberId: session.memberId,
+      roleScope: session.roleScope,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data).toEqual({
+      userTotal: members.length,
+      normal: count(1),
+      beLate: count(2),
+      leave: count(3),
+      earlyOut: count(4),
+      absence: count(5),
+    })
+  })
+
+  it('counts one fixture day exactly', async () => {
+    const res = await getAs(world, s[companyAdmin.mobile], TODAY, { startTime: day, endTime: day })
+    expect(res.json().data).toEqual({
+      userTotal: harbor.length,
+      normal: 1,
+      beLate: 1,
+      leave: 1,
+      earlyOut: 1,
+      absence: 1,
+    })
+  })
+
+  it('narrows to a member type', async () => {
+    const res = await getAs(world, s[schoolAdmin.mobile], TODAY, { type: 2 })
+    const staffCount = all<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM members WHERE tenant_code = 'sunrise' AND type = 2",
+    )[0].n
+    expect(res.json().data.userTotal).toBe(staffCount)
+  })
+
+  it('refuses a malformed day', async () => {
+    const res = await getAs(world, s[companyAdmin.mobile], TODAY, { startTime: '2020-13-01' })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toContain('startTime')
+  })
+})
+
+describe('attendStatisticsList', () => {
+  it("sums the student's own month, its first and last day included", async () => {
+    const session = s[student.mobile]
+    const res = await getAs(world, session, MONTHLY, {
+      pageSize: 50,
+      pageNum: 1,
+      month: '2000-02',
+      memberId: session.memberId,
+      roleScope: 3,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data).toEqual({
+      list: [
+        {
+          memberId: session.memberId,
+          name: student.name,
+          abnormal: 3,
+          absence: 1,
+          leave: 1,
+          beLate: 1,
+          earlyOut: 1,
+          normal: 1,
+        },
+      ],
+      total: 1,
+    })
+  })
+
+  it("gives this month's figures of the seeded records", async () => {
+    const session = s[student.mobile]
+    const month = today.slice(0, 7)
+    const res = await getAs(world, session, MONTHLY, { month, memberId: session.memberId })
+    const rows = all<{ status: number }>(
+      "SELECT status FROM attend_records WHERE member_id = ? AND workday LIKE ? || '-%'",
+      session.memberId,
+      month,
+    )
+    const count = (...statuses: number[]) => rows.filter((r) => statuses.includes(r.status)).length
+    expect(res.json().data.list[0]).toMatchObject({
+      abnormal: count(2, 4, 5),
+      absence: count(5),
+      leave: count(3),
+      beLate: count(2),
+      normal: count(1),
+    })
+  })
+
+  it('pages through every member in scope', async () => {
+    const page = async (pageNum: number) =>
+      (
+        await getAs(world, s[companyAdmin.mobile], MONTHLY, {
+          pageNum,
+          pageSize: 20,
+          month: '2000-02',
+        })
+      ).json().data
+    const first = await page(1)
+    const second = await page(2)
+    expect(first.total).toBe(harbor.length)
+    expect(second.total).toBe(harbor.length)
+    expect(harbor.length).toBeGreaterThan(20)
+    const ids = [...first.list, ...second.list].map((r: { memberId: number }) => r.memberId)
+    expect(ids).toEqual(harbor)
+  })
+
+  it.each([
+    ['a member in scope narrows the list to them', companyAdmin, () => harbor[3], 1],
+    ['a member of another tenant gives nothing', companyAdmin, () => s[student.mobile].memberId, 0],
+    ['a student asking for another gives nothing', student, () => s[teacher.mobile].memberId, 0],
+  ])('memberId: %s', async (_case, account, memberOf, total) => {
+    const memberId = memberOf()
+    const res = await getAs(world, s[account.mobile], MONTHLY, { month: '2000-02', memberId })
+    expect(res.statusCode).toBe(200)
+    const data = res.json().data
+    expect(data.total).toBe(total)
+    expect(data.list.map((r: { memberId: number }) => r.memberId)).toEqual(total ? [memberId] : [])
+  })
+
+  it.each([
+    [{ month: '2020-13' }, 'month'],
+    [{ month: '2020-1' }, 'month'],
+    [{ month: '2020-00' }, 'month'],
+    [{ pageSize: 1000 }, 'pageSize'],
+    [{ pageNum: 0 }, 'pageNum'],
+    [{ memberId: 'x' }, 'memberId'],
+  ])('refuses %o', async (fields, field) => {
+    const res = await getAs(world, s[companyAdmin.mobile], MONTHLY, fields)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining(field) })
+  })
+})
+
+it.each([TODAY, MONTHLY])('%s needs a token', async (path) => {
+  expect((await getAs(world, null, path)).statusCode).toBe(401)
+})

@@ -1,0 +1,276 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { formatDate } from '../lib/dates.ts'
+import { getAs, memberSession, startWorld, type MemberSession, type TestWorld } from '../testing.ts'
+
+const [schoolAdmin, teacher, , companyAdmin, staff] = DEMO_ACCOUNTS
+const LIST = '/api/work/v1/memberApproval/memberApprovalList'
+
+let world: TestWorld
+let today: string
+const s: Record<string, MemberSession> = {}
+
+const all = <T>(sql: string, ...params: unknown[]) =>
+  world.app.kelvo.db.prepare(sql).all(...params) as T[]
+const ids = (sql: string, ...params: unknown[]) =>
+  all<{ id: string }>(sql, ...params)
+    .map((r) => r.id)
+    .sort()
+
+interface Row {
+  id: string
+  toVisitorId: string
+  toVisitorStatus: number
+  status: number
+  finalyConfig: string
+}
+const idsOf = (res: { json(): { data: { list: Row[] } } }) =>
+  res
+    .json()
+    .data.list.map((r) => r.id)
+    .sort()
+// what the home card keeps: closed, and rejected at neither stage
+const kept = (rows: Row[]) =>
+  rows.filter((r) => r.finalyConfig !== '' && r.toVisitorStatus !== 1 && r.status !== 1)
+
+beforeAll(async () => {
+  world = await startWorld()
+  today = formatDate(world.clock.now)
+  for (const account of [schoolAdmin, teacher, companyAdmin, staff])
+    s[account.mobile] = await memberSession(world, account)
+})
+afterAll(() => world.close())
+
+/** A colleague of the demo staff member who has appointments named by mobile only. */
+function colleagueByMobile() {
+  return all<{ to_visitor_mobile: string }>(
+    `SELECT to_visitor_mobile FROM member_approvals
+      WHERE tenant_code = 'harbor' AND type = 3 AND to_visitor_id = '0' AND to_visitor_mobile <> ?`,
+    staff.mobile,
+  )[0].to_visitor_mobile
+}
+
+describe("the home card's two requests", () => {
+  it("lists today's appointments naming the staff member by id", async () => {
+    const me = s[staff.mobile]
+    const res = await getAs(world, me, LIST, {
+      visitDate: today,
+      type: 3,
+      toVisitorId: me.memberId,
+      pageNum: 1,
+      pageSize: 100,
+    })
+    expect(res.statusCode).toBe(200)
+    const data = res.json().data
+    const expected = ids(
+      'SELECT id FROM member_approvals WHERE type = 3 AND visit_date = ? AND to_visitor_id = ?',
+      today,
+      String(me.memberId),
+    )
+    expect(data.total).toBe(expected.length)
+    expect(idsOf(res)).toEqual(expected)
+    for (const row of data.list) {
+      expect(row).toMatchObject({
+        id: expect.stringMatching(/^[1-9]\d{17}$/),
+        toVisitorId: String(me.memberId),
+        toVisitorName: staff.name,
+        toVisitorMobile: staff.mobile,
+        visitDate: today,
+        checkPic: expect.stringMatching(/^avatar\/[0-9a-f]{32}\.png$/),
+        name: expect.any(String),
+        mobile: expect.stringMatching(/^1\d{10}$/),
+        createDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        toVisitorDept: expect.any(String),
+        visitReason: expect.any(String),
+        status: expect.any(Number),
+        toVisitorStatus: expect.any(Number),
+        finalyConfig: expect.any(String),
+        visitStatus: expect.any(Number),
+      })
+      // the guest's open id is what their own lists answer to
+      expect(row).not.toHaveProperty('openId')
+    }
+    const created = data.list.map((r: { createDate: string }) => r.createDate)
+    expect([...created].sort().reverse()).toEqual(created)
+  })
+
+  it('lists the appointments naming the member by mobile only, and none of a colleague', async () => {
+    const me = s[staff.mobile]
+    const byMobile = (mobile: string) =>
+      getAs(world, me, LIST, {
+        visitDate: today,
+        type: 3,
+        toVisitorId: '0',
+        toVisitorMobile: mobile,
+        pageNum: 1,
+        pageSize: 100,
+      })
+    const own = await byMobile(me.mobile)
+    expect(idsOf(own)).toEqual(
+      ids(
+        `SELECT id FROM member_approvals
+          WHERE type = 3 AND visit_date = ? AND to_visitor_id = '0' AND to_visitor_mobile = ?`,
+        today,
+        me.mobile,
+      ),
+    )
+    expect(own.json().data.total).toBeGreaterThan(0)
+
+    const colleague = colleagueByMobile()
+    const theirs = await getAs(world, me, LIST, {
+      type: 3,
+      toVisitorId: '0',
+      toVisitorMobile: colleague,
+    })
+    expect(theirs.json().data).toEqual({ list: [], total: 0 })
+    // an administrator sees them
+    const admin = await getAs(world, s[companyAdmin.mobile], LIST, {
+      type: 3,
+      toVisitorId: '0',
+      toVisitorMobile: colleague,
+    })
+    expect(admin.json().data.total).toBeGreaterThan(0)
+  })
+
+  it("keeps three of the staff member's visitors today", async () => {
+    const me = s[staff.mobile]
+    const query = { visitDate: today, type: 3, pageNum: 1, pageSize: 100 }
+    const byId = await getAs(world, me, LIST, { ...query, toVisitorId: me.memberId })
+    const byMobile = await getAs(world, me, LIST, {
+      ...query,
+      toVisitorId: '0',
+      toVisitorMobile: me.mobile,
+    })
+    expect(kept([...byId.json().data.list, ...byMobile.json().data.list])).toHaveLength(3)
+  })
+})
+
+describe('reach', () => {
+  it('shows a staff member only what names them, whatever they filter by', async () => {
+    const me = s[staff.mobile]
+    const res = await getAs(world, me, LIST, { type: 3, pageSize: 100, authority: 'admin' })
+    expect(idsOf(res)).toEqual(
+      ids(
+        `SELECT id FROM member_approvals WHERE type = 3 AND tenant_code = 'harbor'
+            AND (to_visitor_id = ? OR (to_visitor_id = '0' AND to_visitor_mobile = ?))`,
+        String(me.memberId),
+        me.mobile,
+      ),
+    )
+    const colleague = all<{ to_visitor_id: string }>(
+      "SELECT to_visitor_id FROM member_approvals WHERE tenant_code = 'harbor' AND type = 3 AND to_visitor_id NOT IN ('0', ?)",
+      String(me.memberId),
+    )[0].to_visitor_id
+    const theirs = await getAs(world, me, LIST, { type: 3, toVisitorId: colleague })
+    expect(theirs.json().data.total).toBe(0)
+  })
+
+  it.each([
+    [companyAdmin, 'harbor'],
+    [schoolAdmin, 'sunrise'],
+  ])(
+    'shows an administrator every appointment of the tenant and no other (%#)',
+    async (account, tenant) => {
+      const res = await getAs(world, s[account.mobile], LIST, { type: 3, pageSize: 100 })
+      expect(idsOf(res)).toEqual(
+        ids('SELECT id FROM member_approvals WHERE type = 3 AND tenant_code = ?', tenant),
+      )
+    },
+  )
+
+  it('needs both the tenant scope and the audit permission to see the whole tenant', async () => {
+    const db = world.app.kelvo.db
+    const me = s[staff.mobile]
+    const everything = { type: 3, pageSize: 100 }
+    const onlyMine = idsOf(await getAs(world, me, LIST, everything))
+    const staffRole = me.roles[0]
+    const before = db.prepare('SELECT permissions FROM roles WHERE id = ?').get(staffRole) as {
+      permissions: string
+    }
+    try {
+      db.prepare('UPDATE accounts SET role_scope = 1 WHERE user_id = ?').run(me.userId)
+      expect(idsOf(await getAs(world, me, LIST, everything))).toEqual(onlyMine)
+
+      db.prepare('UPDATE accounts SET role_scope = 3 WHERE user_id = ?').run(me.userId)
+      db.prepare('UPDATE roles SET permissions = ? WHERE id = ?').run(
+        JSON.stringify(['work:visitor:audit']),
+        staffRole,
+      )
+      expect(idsOf(await getAs(world, me, LIST, everything))).toEqual(onlyMine)
+
+      db.prepare('UPDATE accounts SET role_scope = 1 WHERE user_id = ?').run(me.userId)
+      expect((await getAs(world, me, LIST, everything)).json().data.total).toBeGreaterThan(
+        onlyMine.length,
+      )
+    } finally {
+      db.prepare('UPDATE accounts SET role_scope = 3 WHERE user_id = ?').run(me.userId)
+      db.prepare('UPDATE roles SET permissions = ? WHERE id = ?').run(before.permissions, staffRole)
+    }
+  })
+
+  it('shows a teacher her own appointment only', async () => {
+    const me = s[teacher.mobile]
+    const res = await getAs(world, me, LIST, { type: 3 })
+    expect(res.json().data.list.map((r: Row) => r.toVisitorId)).toEqual([String(me.memberId)])
+  })
+
+  it('never lists face-photo approvals', async () => {
+    const photo = ids('SELECT id FROM member_approvals WHERE type <> 3')
+    expect(photo.length).toBeGreaterThan(0)
+    const res = await getAs(world, s[companyAdmin.mobile], LIST, { pageSize: 100 })
+    for (const id of photo) expect(idsOf(res)).not.toContain(id)
+  })
+})
+
+describe('filters', () => {
+  it.each([
+    [{ status: 0 }, [0]],
+    [{ status: 2 }, [2]],
+    [{ statuses: '1,2' }, [1, 2]],
+    [{ statuses: '0' }, [0]],
+  ])('narrows by decision %o', async (fields, statuses) => {
+    const res = await getAs(world, s[companyAdmin.mobile], LIST, {
+      type: 3,
+      pageSize: 100,
+      ...fields,
+    })
+    expect(idsOf(res)).toEqual(
+      ids(
+        `SELECT id FROM member_approvals WHERE type = 3 AND tenant_code = 'harbor'
+            AND status IN (SELECT value FROM json_each(?))`,
+        JSON.stringify(statuses),
+      ),
+    )
+  })
+
+  it('pages', async () => {
+    const page = async (pageNum: number) =>
+      (await getAs(world, s[companyAdmin.mobile], LIST, { type: 3, pageNum, pageSize: 5 })).json()
+        .data
+    const [first, second, third] = [await page(1), await page(2), await page(3)]
+    expect(first.total).toBeGreaterThan(10)
+    const seen = [...first.list, ...second.list, ...third.list].map((r: Row) => r.id)
+    expect(new Set(seen).size).toBe(Math.min(15, first.total))
+  })
+
+  it.each([
+    [{ visitDate: '2024-1-5' }, 'visitDate'],
+    [{ visitDate: '2024-02-30' }, 'visitDate'],
+    [{ visitDate: "2024-01-05' OR '1'='1" }, 'visitDate'],
+    [{ pageSize: 1000 }, 'pageSize'],
+    [{ pageSize: 101 }, 'pageSize'],
+    [{ toVisitorId: 'abc' }, 'toVisitorId'],
+    [{ toVisitorMobile: '12345' }, 'toVisitorMobile'],
+    [{ status: 5 }, 'status'],
+    [{ statuses: '1;2' }, 'statuses'],
+    [{ type: 2 }, 'type'],
+  ])('refuses %o', async (fields, field) => {
+    const res = await getAs(world, s[companyAdmin.mobile], LIST, { type: 3, ...fields })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining(field) })
+  })
+})
+
+it('needs a token', async () => {
+  expect((await getAs(world, null, LIST, { type: 3 })).statusCode).toBe(401)
+})

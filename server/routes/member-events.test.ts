@@ -1,0 +1,274 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { dayStart, formatDate } from '../lib/dates.ts'
+import {
+  getAs,
+  memberSession,
+  membersInReach,
+  startWorld,
+  type MemberSession,
+  type TestWorld,
+} from '../testing.ts'
+
+const [schoolAdmin, teacher, student, companyAdmin, staff] = DEMO_ACCOUNTS
+const STATISTICS = '/api/work/v1/memberEvent/memberEventStatistics'
+const DETAILS = '/api/work/v1/memberEvent/details'
+
+let world: TestWorld
+let today: string
+/** a day long before the seeded month, holding only the fixture below */
+let day: string
+let harbor: number[]
+const s: Record<string, MemberSession> = {}
+
+const db = () => world.app.kelvo.db
+const all = <T>(sql: string, ...params: unknown[]) =>
+  db()
+    .prepare(sql)
+    .all(...params) as T[]
+
+function measure(memberId: number | null, at: string, temperature: number, tenant = 'harbor') {
+  const abnormal = temperature >= 37.3 || temperature < 35.5
+  db()
+    .prepare(
+      `INSERT INTO member_events (tenant_code, member_id, person_type, store_time, temperature,
+         alarm_level, is_alarm, device_name) VALUES (?, ?, ?, ?, ?, ?, ?, '大厅测温门')`,
+    )
+    .run(
+      tenant,
+      memberId,
+      memberId === null ? 5 : 2,
+      at,
+      temperature,
+      abnormal ? '异常' : '正常',
+      abnormal ? (temperature < 35.5 ? 2 : 1) : 0,
+    )
+}
+
+beforeAll(async () => {
+  world = await startWorld()
+  today = formatDate(world.clock.now)
+  day = formatDate(dayStart(world.clock.now, -200))
+  for (const account of [schoolAdmin, teacher, student, companyAdmin, staff])
+    s[account.mobile] = await memberSession(world, account)
+  harbor = membersInReach(world, s[companyAdmin.mobile])
+
+  const [a, b, c, d] = harbor
+  const prev = formatDate(dayStart(world.clock.now, -201))
+  const next = formatDate(dayStart(world.clock.now, -199))
+  measure(a, `${day} 08:10:00`, 36.5)
+  measure(a, `${day} 21:30:00`, 37.8) // late in the day: counts however endTime is written
+  measure(b, `${day} 08:12:00`, 36.4)
+  measure(b, `${day} 12:40:00`, 36.6)
+  measure(c, `${day} 08:20:00`, 35.1) // too low is abnormal too
+  measure(d, `${prev} 23:59:59`, 38.2) // just outside the day on both sides
+  measure(d, `${next} 00:00:00`, 38.2)
+  measure(null, `${day} 09:00:00`, 38.5) // a stranger is nobody's figure
+  const schoolMember = membersInReach(world, s[schoolAdmin.mobile])[5]
+  measure(schoolMember, `${day} 08:00:00`, 39.0, 'sunrise')
+})
+afterAll(() => world.close())
+
+/** today's figures as the database holds them, over the given members */
+function todayFigures(members: number[]) {
+  const rows = all<{ member_id: number; abnormal: number }>(
+    `SELECT member_id, MAX(is_alarm <> 0) AS abnormal FROM member_events
+      WHERE member_id IS NOT NULL AND substr(store_time, 1, 10) = ? GROUP BY member_id`,
+    today,
+  )
+  const seen = new Map(rows.map((r) => [r.member_id, r.abnormal]))
+  const inReach = members.filter((id) => seen.has(id))
+  const abnormal = inReach.filter((id) => seen.get(id) === 1).length
+  return {
+    abnormal,
+    normal: inReach.length - abnormal,
+    unknown: members.length - inReach.length,
+    total: members.length,
+  }
+}
+
+describe('memberEventStatistics', () => {
+  it.each([
+    ['a school administrator (the tenant)', schoolAdmin],
+    ['a teacher (the grade)', teacher],
+    ['a company administrator (the tenant)', companyAdmin],
+    ['a staff member (only themself)', staff],
+    ['a student (only themself)', student],
+  ])("counts today's members for %s", async (_case, account) => {
+    const session = s[account.mobile]
+    // as the home page asks: the pipeline adds the caller's memberId and roleScope
+    const res = await getAs(world, session, STATISTICS, {
+      endTime: `${today} 23:59:59`,
+      startTime: `${today} 00:00:00`,
+      memberId: session.memberId,
+      roleScope: session.roleScope,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({
+      code: 200,
+      data: todayFigures(membersInReach(world, session)),
+    })
+  })
+
+  it('gives the seeded figures of the school today', async () => {
+    const res = await getAs(world, s[schoolAdmin.mobile], STATISTICS)
+    const data = res.json().data
+    expect(data.abnormal).toBeGreaterThanOrEqual(2)
+    expect(data.unknown).toBeGreaterThanOrEqual(3)
+    expect(data.abnormal + data.normal + data.unknown).toBe(data.total)
+  })
+
+  it.each([
+    ['a bare day as both bounds', { startTime: '{d}', endTime: '{d}' }],
+    ['the home page form', { startTime: '{d} 00:00:00', endTime: '{d} 23:59:59' }],
+    ['an endTime early in the day', { startTime: '{d} 00:00:00', endTime: '{d} 08:00:00' }],
+    ['startTime alone', { startTime: '{d}' }],
+    ['endTime alone', { endTime: '{d}' }],
+  ])('counts one fixture day exactly, given %s', async (_case, fields) => {
+    const query = Object.fromEntries(
+      Object.entries(fields).map(([k, v]) => [k, v.replace('{d}', day)]),
+    )
+    const res = await getAs(world, s[companyAdmin.mobile], STATISTICS, query)
+    expect(res.json().data).toEqual({
+      abnormal: 2,
+      normal: 1,
+      unknown: harbor.length - 3,
+      total: harbor.length,
+    })
+  })
+
+  it('lets a request narrow the figures but never widen them', async () => {
+    const narrowed = await getAs(world, s[companyAdmin.mobile], STATISTICS, {
+      startTime: day,
+      endTime: day,
+      roleScope: 3,
+    })
+    expect(narrowed.json().data.total).toBe(1)
+
+    const widened = await getAs(world, s[student.mobile], STATISTICS, {
+      startTime: day,
+      endTime: day,
+      roleScope: 1,
+      memberId: harbor[0],
+    })
+    expect(widened.json().data).toEqual({ abnormal: 0, normal: 0, unknown: 1, total: 1 })
+  })
+
+  it('narrows to a group and its groups below, and to a member type', async () => {
+    const inGroup = all<{ id: number }>(
+      `SELECT m.id FROM members m JOIN member_groups g ON g.id = m.group_id
+        WHERE m.tenant_code = 'sunrise' AND g.code LIKE '01%' AND m.type = 1`,
+    )
+    const res = await getAs(world, s[schoolAdmin.mobile], STATISTICS, { groupCode: '01', type: 1 })
+    expect(res.json().data).toEqual(todayFigures(inGroup.map((r) => r.id)))
+    expect(res.json().data.total).toBe(10)
+  })
+
+  it.each([
+    [{ startTime: '2020-13-01' }, 'startTime'],
+    [{ endTime: '2020-02-30' }, 'endTime'],
+    [{ endTime: 'yesterday' }, 'endTime'],
+    [{ startTime: '2020-03-05 24:00:00' }, 'startTime'],
+    [{ startTime: '2020-03-06', endTime: '2020-03-05' }, 'startTime'],
+    [{ roleScope: 0 }, 'roleScope'],
+    [{ groupCode: "01' OR 1=1" }, 'groupCode'],
+  ])('refuses %o', async (fields, field) => {
+    const res = await getAs(world, s[companyAdmin.mobile], STATISTICS, fields)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining(field) })
+  })
+})
+
+describe('details', () => {
+  it("lists the student's own measurements of today in time order", async () => {
+    const session = s[student.mobile]
+    const res = await getAs(world, session, DETAILS, {
+      memberId: session.memberId,
+      startTime: today,
+      roleScope: 3,
+    })
+    expect(res.statusCode).toBe(200)
+    const expected = all<{ id: number; temperature: number }>(
+      `SELECT id, temperature FROM member_events WHERE member_id = ? AND store_time LIKE ? || '%'
+        ORDER BY store_time`,
+      session.memberId,
+      today,
+    )
+    const data = res.json().data as Record<string, unknown>[]
+    expect(data.map((m) => m.id)).toEqual(expected.map((m) => m.id))
+    expect(data.length).toBeGreaterThanOrEqual(2)
+    for (const m of data) {
+      expect(m).toMatchObject({
+        memberId: session.memberId,
+        temperature: expect.any(Number),
+        alarmLevel: expect.stringMatching(/^(正常|异常)$/),
+        storeTime: expect.stringMatching(new RegExp(`^${today} \\d{2}:\\d{2}:\\d{2}$`)),
+        deviceName: expect.any(String),
+      })
+    }
+    const times = data.map((m) => String(m.storeTime))
+    expect([...times].sort()).toEqual(times)
+    // the home tile: the highest of the day, abnormal
+    const highest = data.reduce((a, b) => (Number(b.temperature) > Number(a.temperature) ? b : a))
+    expect(highest).toMatchObject({ temperature: 37.6, alarmLevel: '异常' })
+  })
+
+  it("lists a fixture day's measurements, the edges of the day left out", async () => {
+    const [a, , , d] = harbor
+    const list = async (memberId: number) =>
+      (await getAs(world, s[companyAdmin.mobile], DETAILS, { memberId, startTime: day })).json()
+        .data
+    expect(
+      (await list(a)).map((m: { temperature: number; storeTime: string }) => [
+        m.temperature,
+        m.storeTime,
+      ]),
+    ).toEqual([
+      [36.5, `${day} 08:10:00`],
+      [37.8, `${day} 21:30:00`],
+    ])
+    expect(await list(d)).toEqual([])
+  })
+
+  const otherStudent = () =>
+    all<{ id: number }>(
+      "SELECT id FROM members WHERE tenant_code = 'sunrise' AND type = 1 AND mobile_phone <> ?",
+      student.mobile,
+    )[0].id
+  const studentOfGrade = (code: string) =>
+    all<{ id: number }>(
+      `SELECT m.id FROM members m JOIN member_groups g ON g.id = m.group_id
+        WHERE m.tenant_code = 'sunrise' AND m.type = 1 AND g.code LIKE ? || '%'`,
+      code,
+    )[0].id
+
+  it.each([
+    ['a student asks for another student', student, otherStudent, 403],
+    ['a student asks for a teacher', student, () => s[teacher.mobile].memberId, 403],
+    ['a teacher asks for a student of her grade', teacher, () => studentOfGrade('01'), 200],
+    ['a teacher asks for a student of another grade', teacher, () => studentOfGrade('02'), 403],
+    ['a school administrator asks for any student', schoolAdmin, () => studentOfGrade('02'), 200],
+    ['an administrator asks for a member of another tenant', companyAdmin, otherStudent, 403],
+    ['an administrator asks for nobody', companyAdmin, () => 999999, 403],
+  ])('answers %s with %i', async (_case, account, memberOf, status) => {
+    const res = await getAs(world, s[account.mobile], DETAILS, {
+      memberId: memberOf(),
+      startTime: today,
+    })
+    expect(res.statusCode).toBe(status)
+    if (status !== 200) expect(res.json().msg).toBeTruthy()
+  })
+
+  it.each([
+    [{ memberId: 'undefined', startTime: '2020-03-05' }, 'memberId'],
+    [{ memberId: 1, startTime: '2020-3-5' }, 'startTime'],
+  ])('refuses %o', async (fields, field) => {
+    const res = await getAs(world, s[schoolAdmin.mobile], DETAILS, fields)
+    expect(res.statusCode).toBe(400)
+    expect(res.json().msg).toContain(field)
+  })
+})
+
+it.each([STATISTICS, DETAILS])('%s needs a token', async (path) => {
+  expect((await getAs(world, null, path)).statusCode).toBe(401)
+})

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { getAs, memberSession, startWorld, type MemberSession, type TestWorld } from '../testing.ts'
+
+const [, , student, , staff] = DEMO_ACCOUNTS
+const LIST = '/api/work/v1/notice/noticeList'
+
+let world: TestWorld
+const s: Record<string, MemberSession> = {}
+
+const all = <T>(sql: string, ...params: unknown[]) =>
+  world.app.kelvo.db.prepare(sql).all(...params) as T[]
+
+// titles that a pattern with "%" or "_" left unescaped would match too
+const FIXTURES = ['达标率100%通报', '达标率100分通报', 'a_b 测试', 'axb 测试', 'Kelvo Weekly 第1期']
+
+beforeAll(async () => {
+  world = await startWorld()
+  for (const account of [student, staff]) s[account.mobile] = await memberSession(world, account)
+  const insert = world.app.kelvo.db.prepare(
+    `INSERT INTO notices (tenant_code, title, dept_name, publish_date, content, create_date)
+     VALUES ('sunrise', ?, '校办', '2001-01-01 08:00:00', '<p>x</p>', '2001-01-01 08:00:00')`,
+  )
+  for (const title of FIXTURES) insert.run(title)
+})
+afterAll(() => world.close())
+
+const list = (session: MemberSession, fields: Record<string, string | number> = {}) =>
+  getAs(world, session, LIST, { pageNum: 1, pageSize: 20, ...fields })
+const titles = (res: { json(): { data: { list: { title: string }[] } } }) =>
+  res.json().data.list.map((n) => n.title)
+
+describe('noticeList', () => {
+  it('lists the newest first, with the fields the pages read', async () => {
+    const res = await list(s[student.mobile], { pageSize: 10 })
+    expect(res.statusCode).toBe(200)
+    const expected = all<{ id: number }>(
+      "SELECT id FROM notices WHERE tenant_code = 'sunrise' ORDER BY publish_date DESC, id DESC LIMIT 10",
+    )
+    const data = res.json().data
+    expect(data.list.map((n: { id: number }) => n.id)).toEqual(expected.map((n) => n.id))
+    for (const notice of data.list) {
+      expect(notice).toMatchObject({
+        id: expect.any(Number),
+        title: expect.any(String),
+        deptName: expect.any(String),
+        publishDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        content: expect.stringContaining('<'),
+        banber: expect.stringMatching(/^$|^notice\/[0-9a-f]{32}\.png$/),
+      })
+    }
+  })
+
+  it('hands the markup over as stored: the app cleans it', async () => {
+    const res = await list(s[student.mobile], { title: '网页内容显示测试' })
+    expect(res.json().data.list[0].content).toContain('<script>')
+  })
+
+  it.each([
+    [student, 'sunrise'],
+    [staff, 'harbor'],
+  ])("shows only the caller tenant's notices (%#)", async (account, tenant) => {
+    const res = await list(s[account.mobile], { pageSize: 100 })
+    const expected = all<{ id: number }>(
+      'SELECT id FROM notices WHERE tenant_code = ? ORDER BY publish_date DESC, id DESC',
+      tenant,
+    )
+    expect(res.json().data.total).toBe(expected.length)
+    expect(res.json().data.list.map((n: { id: number }) => n.id)).toEqual(expected.map((n) => n.id))
+  })
+
+  it('pages by 20', async () => {
+    const total = all<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM notices WHERE tenant_code = 'sunrise'",
+    )[0].n
+    expect(total).toBeGreaterThan(20)
+    const first = (await list(s[student.mobile], { pageNum: 1 })).json().data
+    const second = (await list(s[student.mobile], { pageNum: 2 })).json().data
+    expect(first.list).toHaveLength(20)
+    expect(second.list).toHaveLength(Math.min(20, total - 20))
+    expect(second.total).toBe(total)
+    const both = [...first.list, ...second.list].map((n: { id: number }) => n.id)
+    expect(new Set(both).size).toBe(both.length)
+    const beyond = (await list(s[student.mobile], { pageNum: 99 })).json().data
+    expect(beyond).toEqual({ list: [], total })
+  })
+
+  it.each([
+    ['a word of a title', '期中', (t: string) => t.includes('期中')],
+    ['a per cent sign, literally', '%', (t: string) => t.includes('%')],
+    ['an underscore, literally', 'a_b', (t: string) => t.includes('a_b')],
+    ['lower case against upper', 'kelvo weekly', (t: string) => t.startsWith('Kelvo Weekly')],
+    ['upper case against lower', 'WEEKLY', (t: string) => t.includes('Weekly')],
+  ])('searches by %s', async (_case, title, matches) => {
+    const res = await list(s[student.mobile], { title, pageSize: 100 })
+    const expected = all<{ title: string }>(
+      "SELECT title FROM notices WHERE tenant_code = 'sunrise'",
+    ).filter((n) => matches(n.title))
+    expect(expected.length).toBeGreaterThan(0)
+    expect(titles(res).sort()).toEqual(expected.map((n) => n.title).sort())
+    expect(res.json().data.total).toBe(expected.length)
+  })
+
+  it.each(['没有这样的公告', '\\', "' OR '1'='1"])('finds nothing for "%s"', async (title) => {
+    const res = await list(s[student.mobile], { title })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().data).toEqual({ list: [], total: 0 })
+  })
+
+  it('does not search another tenant', async () => {
+    const res = await list(s[staff.mobile], { title: '期中' })
+    expect(res.json().data).toEqual({ list: [], total: 0 })
+  })
+
+  it.each([
+    [{ pageSize: 1000 }, 'pageSize'],
+    [{ pageSize: 101 }, 'pageSize'],
+    [{ pageNum: -1 }, 'pageNum'],
+    [{ title: 'x'.repeat(101) }, '标题'],
+  ])('refuses %o', async (fields, field) => {
+    const res = await list(s[student.mobile], fields)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining(field) })
+  })
+
+  it('needs a token', async () => {
+    expect((await getAs(world, null, LIST)).statusCode).toBe(401)
+  })
+})
