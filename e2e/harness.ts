@@ -107,6 +107,8 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A member who allowed notifications; the permission dialog has unit tests of its own.
+    permissions: ['notifications'],
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
