@@ -95,13 +95,15 @@ const baseUrl = await new Promise((resolve, reject) => {
   })
   server.on('exit', () => reject(new Error('back end exited:\n' + out)))
 })
-const account = process.env.KELVO_BENCH_ACCOUNT ?? ''
-const password = process.env.KELVO_BENCH_PASSWORD ?? ''
+// A demo teacher of the seeded school: a full menu, figures, visitors and notices.
+const account = process.env.KELVO_BENCH_ACCOUNT ?? '13800000002'
+const password = process.env.KELVO_BENCH_PASSWORD ?? 'Sunrise_teach1'
 const port = 9300 + Math.floor(Math.random() * 500)
 const context = await chromium.launchPersistentContext(join(dataDir, 'profile'), {
   executablePath: chromiumPath,
   args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--no-first-run'],
   viewport: { width: 375, height: 740 },
+  permissions: ['notifications'],
 })
 try {
   const page = context.pages()[0] ?? (await context.newPage())

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { freshApp } from '@/common/testing/fresh-app'
+import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
-import { resetHttpState } from '@/common/http'
 import { flush, installFakeFetch, reply } from '@/common/testing/fake-fetch'
-import { clearEvents, emit } from './events'
+import { emit } from './events'
 import { startApp } from './startup'
 
 let mp: MemoryPlatform
@@ -13,10 +12,7 @@ const TOKEN = { access_token: 'acc', token_type: 'bearer', refresh_token: 'r' }
 const MEMBER = { id: 7, userId: 70, deptId: 3, roleScope: 2, tenantType: 1, tenantCode: 't1' }
 
 beforeEach(() => {
-  installPlatform((mp = createMemoryPlatform()))
-  useStore().$reset()
-  resetHttpState()
-  clearEvents()
+  mp = freshApp()
   vi.useFakeTimers()
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { clearEvents, on } from '@/app/events'
+import { freshApp } from '@/common/testing/fresh-app'
+import { type MemoryPlatform } from '@/platform/memory'
+import { on } from '@/app/events'
 import { settings } from '@/app/settings'
 import { useStore } from '@/store'
 import {
@@ -12,7 +12,6 @@ import {
   noPasswordLogin,
   refreshToken,
 } from './api'
-import { resetHttpState } from './http'
 import { flush, installFakeFetch, reply } from './testing/fake-fetch'
 
 let mp: MemoryPlatform
@@ -21,10 +20,7 @@ const TOKEN = { access_token: 'acc', token_type: 'bearer', refresh_token: 'ref' 
 const BASIC = 'Basic ' + btoa(`${settings.clientId}:${settings.clientSecret}`)
 
 beforeEach(() => {
-  installPlatform((mp = createMemoryPlatform()))
-  useStore().$reset()
-  resetHttpState()
-  clearEvents()
+  mp = freshApp()
   // Push registers on a timer after a sign-in; fake timers keep it from leaking into later cases.
   vi.useFakeTimers()
 })

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { clearEvents } from '@/app/events'
+import { freshApp } from '@/common/testing/fresh-app'
+import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import type { TokenAnswer, UserInfo } from '@/store/types'
-import { http, resetHttpState, type HttpAnswer, type HttpRequest } from './http'
+import { http, type HttpAnswer, type HttpRequest } from './http'
 import { getToken, saveToken, saveUsrInfo } from './storage'
 import {
   deferred,
@@ -45,10 +44,7 @@ const reLaunches = () => mp.callsOf('navigation', 'reLaunch').map(([url]) => url
 const bodyOf = (r: SentRequest) => JSON.parse(String(r.body)) as Record<string, unknown>
 
 beforeEach(() => {
-  installPlatform((mp = createMemoryPlatform()))
-  useStore().$reset()
-  resetHttpState()
-  clearEvents()
+  mp = freshApp()
 })
 
 afterEach(() => {

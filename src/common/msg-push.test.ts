@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { clearEvents, on } from '@/app/events'
+import { freshApp } from '@/common/testing/fresh-app'
+import { type MemoryPlatform } from '@/platform/memory'
+import { on } from '@/app/events'
 import { settings } from '@/app/settings'
 import { useStore } from '@/store'
 import { connectPlusPush, disconnectPlusPush, handleMsg } from './msg-push'
-import { resetHttpState } from './http'
 import { flush, installFakeFetch, reply } from './testing/fake-fetch'
 
 let mp: MemoryPlatform
 
 beforeEach(() => {
-  installPlatform((mp = createMemoryPlatform()))
-  useStore().$reset()
-  resetHttpState()
-  clearEvents()
+  mp = freshApp()
   vi.useFakeTimers()
 })
 

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { freshApp } from '@/common/testing/fresh-app'
+import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import * as storage from './storage'
-import { resetHttpState } from './http'
 import { installFakeFetch } from './testing/fake-fetch'
 
 let mp: MemoryPlatform
 
 beforeEach(() => {
-  installPlatform((mp = createMemoryPlatform()))
-  useStore().$reset()
-  resetHttpState()
+  mp = freshApp()
 })
 
 afterEach(() => vi.unstubAllGlobals())

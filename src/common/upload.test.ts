@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { freshApp } from '@/common/testing/fresh-app'
+import { type MemoryPlatform } from '@/platform/memory'
 import { settings } from '@/app/settings'
 import { useStore } from '@/store'
 import { uploadFile } from './upload'
@@ -9,8 +9,7 @@ import { installFakeFetch, reply } from './testing/fake-fetch'
 let mp: MemoryPlatform
 
 beforeEach(() => {
-  installPlatform((mp = createMemoryPlatform()))
-  useStore().$reset()
+  mp = freshApp()
 })
 
 afterEach(() => vi.unstubAllGlobals())

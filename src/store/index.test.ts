@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { resetHttpState } from '@/common/http'
+import { freshApp } from '@/common/testing/fresh-app'
+import { type MemoryPlatform } from '@/platform/memory'
 import { installFakeFetch } from '@/common/testing/fake-fetch'
 import { useStore } from '.'
 import type { MsgPageRecord } from './types'
@@ -15,9 +14,7 @@ const msg = (type: string, unread: boolean, title = type): MsgPageRecord => ({
 })
 
 beforeEach(() => {
-  installPlatform((mp = createMemoryPlatform()))
-  useStore().$reset()
-  resetHttpState()
+  mp = freshApp()
 })
 
 afterEach(() => vi.unstubAllGlobals())

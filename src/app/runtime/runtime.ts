@@ -58,6 +58,54 @@ export interface Runtime extends NavigationPort {
   ): void
 }
 
+/** Calls a page's hooks of one kind; a failing hook is logged and does not stop the others. */
+export function firePageHook<H extends HookName>(
+  page: PageInstance,
+  hook: H,
+  ...args: Parameters<PageHooks[H][number]>
+): void {
+  for (const fn of [...page.hooks[hook]]) {
+    try {
+      ;(fn as (...a: unknown[]) => void)(...args)
+    } catch (error) {
+      console.error(`page ${page.path}: ${hook} failed`, error)
+    }
+  }
+}
+
+/** A new, not yet mounted instance of a page. */
+export function newPageInstance(
+  id: number,
+  entry: PageEntry,
+  query: Record<string, string>,
+  url: string,
+  component: Component,
+): PageInstance {
+  let markMounted = () => {}
+  const mounted = new Promise<void>((resolve) => (markMounted = resolve))
+  return {
+    id,
+    path: entry.path,
+    entry,
+    query,
+    url,
+    component: markRaw(component),
+    hooks: {
+      load: [],
+      show: [],
+      hide: [],
+      unload: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      pageScroll: [],
+    },
+    state: reactive({ title: entry.title ?? WINDOW_DEFAULTS.title, refreshing: false }),
+    scrollTop: 0,
+    mounted,
+    markMounted,
+  }
+}
+
 function unwrap(mod: Component | { default: Component }): Component {
   return (mod as { default?: Component }).default ?? (mod as Component)
 }
@@ -76,20 +124,6 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   let nextId = 1
   let queue: Promise<void> = Promise.resolve()
 
-  function fire<H extends HookName>(
-    page: PageInstance,
-    hook: H,
-    ...args: Parameters<PageHooks[H][number]>
-  ): void {
-    for (const fn of [...page.hooks[hook]]) {
-      try {
-        ;(fn as (...a: unknown[]) => void)(...args)
-      } catch (error) {
-        console.error(`page ${page.path}: ${hook} failed`, error)
-      }
-    }
-  }
-
   /** Runs navigations one after another: each waits for the page it opens and the history move it makes. */
   function enqueue(task: () => Promise<void>): void {
     queue = queue.then(task).catch((error) => console.error('navigation failed', error))
@@ -103,42 +137,20 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       return undefined
     }
     const component = unwrap(await (loaders[path] ?? fallback)())
-    let markMounted = () => {}
-    const mounted = new Promise<void>((resolve) => (markMounted = resolve))
-    return {
-      id: nextId++,
-      path,
-      entry,
-      query,
-      url: pageUrl(path, search),
-      component: markRaw(component),
-      hooks: {
-        load: [],
-        show: [],
-        hide: [],
-        unload: [],
-        pullDownRefresh: [],
-        reachBottom: [],
-        pageScroll: [],
-      },
-      state: reactive({ title: entry.title ?? WINDOW_DEFAULTS.title, refreshing: false }),
-      scrollTop: 0,
-      mounted,
-      markMounted,
-    }
+    return newPageInstance(nextId++, entry, query, pageUrl(path, search), component)
   }
 
   async function open(page: PageInstance): Promise<void> {
     await page.mounted
-    fire(page, 'load', { ...page.query })
-    if (top.value === page) fire(page, 'show')
+    firePageHook(page, 'load', { ...page.query })
+    if (top.value === page) firePageHook(page, 'show')
   }
 
   function close(pages: PageInstance[]): void {
     // Top first, as a phone closes them.
     for (const page of [...pages].reverse()) {
       if (tabs.get(page.path) === page) tabs.delete(page.path)
-      fire(page, 'unload')
+      firePageHook(page, 'unload')
     }
   }
 
@@ -173,9 +185,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     stack.splice(0, stack.length, page)
     tabs.set(path, page)
     close(closing)
-    if (previous && previous !== page && previous.entry.tab) fire(previous, 'hide')
+    if (previous && previous !== page && previous.entry.tab) firePageHook(previous, 'hide')
     syncTitle()
-    if (kept) fire(page, 'show')
+    if (kept) firePageHook(page, 'show')
     else await open(page)
   }
 
@@ -186,7 +198,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const previous = top.value
     stack.push(page)
     history.push(page.url, { klvDepth: depth() })
-    if (previous) fire(previous, 'hide')
+    if (previous) firePageHook(previous, 'hide')
     syncTitle()
     await open(page)
   }
@@ -223,7 +235,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const closing = stack.splice(stack.length - count, count)
     close(closing)
     syncTitle()
-    if (top.value) fire(top.value, 'show')
+    if (top.value) firePageHook(top.value, 'show')
   }
 
   history.listen((state) => {
@@ -260,7 +272,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       return top.value
     },
     badges,
-    fire,
+    fire: firePageHook,
     async start() {
       const { url } = history.current()
       const first = (findPage(url) ? url : ENTRY_PAGE).replace(/^\/?/, '/')

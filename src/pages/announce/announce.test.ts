@@ -1,10 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { reactive } from 'vue'
-import { PAGE_KEY } from '@/app/page'
-import type { PageHooks, PageInstance } from '@/app/runtime/runtime'
+import { freshApp } from '@/common/testing/fresh-app'
+import { mountPage } from '@/app/runtime/testing'
 import { settings } from '@/app/settings'
-import { resetHttpState } from '@/common/http'
 import {
   deferred,
   flush,
@@ -12,8 +9,7 @@ import {
   reply,
   type FakeReply,
 } from '@/common/testing/fake-fetch'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import { plainText, prepareNotice } from './announce'
 import { sanitizeNoticeHtml } from './sanitize'
@@ -113,36 +109,10 @@ describe('sanitizeNoticeHtml', () => {
 
 let mp: MemoryPlatform
 
-function fakePage(path: string): PageInstance {
-  const hooks: PageHooks = {
-    load: [],
-    show: [],
-    hide: [],
-    unload: [],
-    pullDownRefresh: [],
-    reachBottom: [],
-    pageScroll: [],
-  }
-  return {
-    id: 1,
-    path,
-    entry: { path, title: '' },
-    query: {},
-    url: '/' + path,
-    component: {},
-    hooks,
-    state: reactive({ title: '', refreshing: false }),
-    scrollTop: 0,
-    mounted: Promise.resolve(),
-    markMounted: () => {},
-  }
-}
-
-function mountPage(component: typeof AnnouncePage | typeof AnnounceDetail, path: string) {
-  const page = fakePage(path)
-  const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  for (const hook of page.hooks.load) hook({})
-  return { page, wrapper }
+function openPage(component: typeof AnnouncePage | typeof AnnounceDetail, path: string) {
+  const opened = mountPage(component, path)
+  opened.fire('load', {})
+  return opened
 }
 
 const notices = (n: number, from = 1) =>
@@ -156,9 +126,7 @@ const notices = (n: number, from = 1) =>
 const page = (list: unknown[]): FakeReply => reply(200, { code: 200, data: { list, total: 99 } })
 
 beforeEach(() => {
-  installPlatform((mp = createMemoryPlatform()))
-  useStore().$reset()
-  resetHttpState()
+  mp = freshApp()
   vi.useFakeTimers()
 })
 
@@ -174,7 +142,7 @@ describe('the notice list', () => {
     const net = installFakeFetch((req) =>
       page(notices(req.query.get('pageNum') === '1' ? 20 : 3, 21)),
     )
-    const { page: host, wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    const { page: host, wrapper } = openPage(AnnouncePage, 'pages/announce/announce')
     await flush()
     expect(wrapper.findAll('[data-test="announce-row"]')).toHaveLength(20)
     expect(mp.callsOf('ui', 'showLoading')).toEqual([[{ title: '加载中' }]])
@@ -194,7 +162,7 @@ describe('the notice list', () => {
   it('asks for one page at a time', async () => {
     const answer = deferred<FakeReply>()
     const net = installFakeFetch(() => answer.promise)
-    const { page: host } = mountPage(AnnouncePage, 'pages/announce/announce')
+    const { page: host } = openPage(AnnouncePage, 'pages/announce/announce')
     for (const hook of host.hooks.reachBottom) hook()
     await flush()
     expect(net.to(LIST)).toHaveLength(1)
@@ -213,7 +181,7 @@ describe('the notice list', () => {
         },
       ]),
     )
-    const { wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    const { wrapper } = openPage(AnnouncePage, 'pages/announce/announce')
     await flush()
     const row = wrapper.get('[data-test="announce-row"]')
     expect(row.get('.announce-row__meta').text()).toBe('教务处\u30002024-01-05')
@@ -225,7 +193,7 @@ describe('the notice list', () => {
 
   it('reloads 500 ms after the last keystroke, with the text encoded, and shows the placeholder for no match', async () => {
     const net = installFakeFetch((req) => page(req.query.get('title') ? [] : notices(2)))
-    const { wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    const { wrapper } = openPage(AnnouncePage, 'pages/announce/announce')
     await flush()
     const field = wrapper.get('[data-test="announce-search"]')
     await field.setValue('春')
@@ -245,7 +213,7 @@ describe('the notice list', () => {
 
   it('reloads at once on the search key and on the clear icon, which empties the field', async () => {
     const net = installFakeFetch(() => page(notices(1)))
-    const { wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    const { wrapper } = openPage(AnnouncePage, 'pages/announce/announce')
     await flush()
     const field = wrapper.get('[data-test="announce-search"]')
     expect(wrapper.find('[data-test="announce-search-clear"]').exists()).toBe(false)
@@ -269,7 +237,7 @@ describe('the notice list', () => {
     installFakeFetch((req) =>
       req.query.get('title') === 'old' ? slow.promise : page(notices(1, 50)),
     )
-    const { wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    const { wrapper } = openPage(AnnouncePage, 'pages/announce/announce')
     await flush()
     const field = wrapper.get('[data-test="announce-search"]')
     await field.setValue('old')
@@ -285,7 +253,7 @@ describe('the notice list', () => {
 
   it('hands a tapped notice to the detail page', async () => {
     installFakeFetch(() => page(notices(2)))
-    const { wrapper } = mountPage(AnnouncePage, 'pages/announce/announce')
+    const { wrapper } = openPage(AnnouncePage, 'pages/announce/announce')
     await flush()
     await wrapper.findAll('[data-test="announce-row"]')[1].trigger('click')
     expect(useStore().bundleObj).toMatchObject({ title: '通知2', describle: '内容2' })
@@ -303,7 +271,7 @@ describe('the notice detail', () => {
       content:
         '<p><b>A</b>&nbsp;B</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
     })
-    const { wrapper } = mountPage(AnnounceDetail, 'pages/announce/announce_detail')
+    const { wrapper } = openPage(AnnounceDetail, 'pages/announce/announce_detail')
     await wrapper.vm.$nextTick()
     expect(wrapper.get('[data-test="announce-detail-title"]').text()).toBe('开学通知')
     expect(wrapper.get('[data-test="announce-detail-meta"]').text()).toBe('教务处\u30002024-02-20')
@@ -315,7 +283,7 @@ describe('the notice detail', () => {
 
   it('shows nothing and asks for nothing without a hand-off', async () => {
     const net = installFakeFetch()
-    const { wrapper } = mountPage(AnnounceDetail, 'pages/announce/announce_detail')
+    const { wrapper } = openPage(AnnounceDetail, 'pages/announce/announce_detail')
     await wrapper.vm.$nextTick()
     expect(wrapper.find('[data-test="announce-detail"]').exists()).toBe(false)
     expect(net.sent).toEqual([])

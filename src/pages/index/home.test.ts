@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
-import { PAGE_KEY } from '@/app/page'
-import type { PageHooks, PageInstance } from '@/app/runtime/runtime'
+import { freshApp } from '@/common/testing/fresh-app'
+import { mountPage } from '@/app/runtime/testing'
+import type { VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { settings } from '@/app/settings'
-import { resetHttpState } from '@/common/http'
 import { saveToken, saveUsrInfo, setRoles } from '@/common/storage'
 import {
   deferred,
@@ -14,8 +13,7 @@ import {
   type FakeReply,
   type SentRequest,
 } from '@/common/testing/fake-fetch'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { type MemoryPlatform } from '@/platform/memory'
 import { useStore, type UserInfo } from '@/store'
 import HomePage from './index.vue'
 
@@ -108,39 +106,9 @@ function signIn(member: UserInfo) {
   store.updataUsrInfo({ ...member })
 }
 
-function fakePage(): PageInstance {
-  const hooks: PageHooks = {
-    load: [],
-    show: [],
-    hide: [],
-    unload: [],
-    pullDownRefresh: [],
-    reachBottom: [],
-    pageScroll: [],
-  }
-  const path = 'pages/index/index'
-  return {
-    id: 1,
-    path,
-    entry: { path, title: 'Kelvo', tab: true, quit: true, pull: true, ownBar: true },
-    query: {},
-    url: '/' + path,
-    component: {},
-    hooks,
-    state: reactive({ title: 'Kelvo', refreshing: false }),
-    scrollTop: 0,
-    mounted: Promise.resolve(),
-    markMounted: () => {},
-  }
-}
-
 /** Mounts the page and opens it as the runtime does: load, then show. */
 async function openHome() {
-  const page = fakePage()
-  const wrapper = mount(HomePage, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-  const fire = <H extends keyof PageHooks>(hook: H, ...args: Parameters<PageHooks[H][number]>) => {
-    for (const fn of [...page.hooks[hook]]) (fn as (...a: unknown[]) => void)(...args)
-  }
+  const { page, wrapper, fire } = mountPage(HomePage, '/pages/index/index')
   fire('load', {})
   fire('show')
   await flush()
@@ -148,14 +116,11 @@ async function openHome() {
   return { page, wrapper, fire }
 }
 
-const text = (wrapper: ReturnType<typeof mount>, handle: string) =>
-  wrapper.get(`[data-test="${handle}"]`).text()
+const text = (wrapper: VueWrapper, handle: string) => wrapper.get(`[data-test="${handle}"]`).text()
 const toasts = () => mp.callsOf('ui', 'showToast').map(([o]) => (o as { title: string }).title)
 
 beforeEach(() => {
-  installPlatform((mp = createMemoryPlatform()))
-  useStore().$reset()
-  resetHttpState()
+  mp = freshApp()
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2024, 1, 20, 8, 30))
 })
@@ -320,7 +285,7 @@ describe('opening the home page', () => {
 
 describe('the blocks under the menu', () => {
   beforeEach(() => signIn(STAFF))
-  const shown = (wrapper: ReturnType<typeof mount>) =>
+  const shown = (wrapper: VueWrapper) =>
     !(wrapper.get('[data-test="home-below-menu"]').attributes('style') ?? '').includes(
       'display: none',
     )

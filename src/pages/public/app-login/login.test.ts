@@ -1,16 +1,12 @@
 /// <reference types="node" />
+import { freshApp } from '@/common/testing/fresh-app'
+import { mountPage } from '@/app/runtime/testing'
 import { createCipheriv } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { nextTick, reactive } from 'vue'
-import { installPlatform } from '@/platform'
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
-import { clearEvents } from '@/app/events'
-import { PAGE_KEY } from '@/app/page'
-import type { PageInstance } from '@/app/runtime/runtime'
+import { nextTick } from 'vue'
+import { type MemoryPlatform } from '@/platform/memory'
 import { settings } from '@/app/settings'
 import { useStore } from '@/store'
-import { resetHttpState } from '@/common/http'
 import {
   deferred,
   flush,
@@ -50,10 +46,7 @@ const toasts = () =>
   mp.callsOf('ui', 'showToast').map(([options]) => options as { title: string; image?: string })
 
 beforeEach(() => {
-  installPlatform((mp = createMemoryPlatform()))
-  useStore().$reset()
-  resetHttpState()
-  clearEvents()
+  mp = freshApp()
   // Push registers on a timer after a sign-in; fake timers keep it from leaking into later cases.
   vi.useFakeTimers()
 })
@@ -168,34 +161,9 @@ describe('loginReq', () => {
 })
 
 describe('the page', () => {
-  function fakePage(): PageInstance {
-    return {
-      id: 1,
-      path: 'pages/public/app-login/login',
-      entry: { path: 'pages/public/app-login/login', title: '' },
-      query: {},
-      url: '/pages/public/app-login/login',
-      component: LoginPage,
-      hooks: {
-        load: [],
-        show: [],
-        hide: [],
-        unload: [],
-        pullDownRefresh: [],
-        reachBottom: [],
-        pageScroll: [],
-      },
-      state: reactive({ title: '', refreshing: false }),
-      scrollTop: 0,
-      mounted: Promise.resolve(),
-      markMounted: () => {},
-    }
-  }
-
   function open() {
-    const page = fakePage()
-    const wrapper = mount(LoginPage, { global: { provide: { [PAGE_KEY as symbol]: page } } })
-    for (const hook of page.hooks.load) hook({})
+    const { wrapper, fire } = mountPage(LoginPage, '/pages/public/app-login/login')
+    fire('load', {})
     return wrapper
   }
 
