@@ -71,6 +71,53 @@ describe('password sign-in', () => {
   })
 })
 
+describe('push', () => {
+  let backEnd: BackEnd
+  beforeAll(async () => {
+    backEnd = await startBackEnd()
+  })
+  afterAll(async () => {
+    await backEnd?.stop()
+  })
+
+  it("turns a message pushed to the member into a local notification with the message's title", async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    // Record what the app posts to the system tray.
+    await page.addInitScript(() => {
+      const shown: string[] = []
+      ;(window as unknown as { shownNotifications: string[] }).shownNotifications = shown
+      class Recorded {
+        static permission = 'granted'
+        static requestPermission = () => Promise.resolve('granted')
+        onclick: (() => void) | null = null
+        constructor(title: string) {
+          shown.push(title)
+        }
+      }
+      Object.defineProperty(window, 'Notification', { value: Recorded })
+    })
+    const registered = page.waitForResponse((r) => r.url().includes('/api/work/v1/msgPushConfig'))
+    await signIn(page, STAFF.mobile, STAFF.password)
+    await page.waitForURL('**/pages/index/index')
+    expect((await registered).status()).toBe(200)
+    const userId = await stored(page, 'KLV_USER_INFO').then((u) => u.userId)
+    const push = (payload: unknown) =>
+      fetch(`${backEnd.url}/api/test/push`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userId, payload }),
+      }).then((r) => r.json())
+    await expect.poll(() => push('not json').then((a) => a.data)).toBe(1)
+    expect((await push({ title: '您有一条新的审批' })).data).toBe(1)
+    const shown = () =>
+      page.evaluate(
+        () => (window as unknown as { shownNotifications: string[] }).shownNotifications,
+      )
+    await expect.poll(shown).toEqual(['您有一条新的审批'])
+    await context.close()
+  })
+})
+
 describe('an expired access token', () => {
   let backEnd: BackEnd
   beforeAll(async () => {

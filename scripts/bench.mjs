@@ -17,6 +17,15 @@ function run(cmd, args, options = {}) {
   return result
 }
 
+function runAsync(cmd, args) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit' })
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${cmd} exited with ${code}`)),
+    )
+  })
+}
+
 // --- bundle sizes --------------------------------------------------------------------------
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
@@ -117,13 +126,15 @@ try {
   const scores = []
   for (let i = 0; i < 3; i++) {
     const out = join(dataDir, `lh-${i}.json`)
-    run('npx', [
+    // Not spawnSync: this process drives the browser, and must keep answering it meanwhile.
+    await runAsync('npx', [
       '--yes',
       'lighthouse@12.2.3',
       baseUrl + '/pages/index/index',
       `--port=${port}`,
       '--disable-storage-reset',
       '--only-categories=performance',
+      '--max-wait-for-load=20000',
       '--output=json',
       `--output-path=${out}`,
       '--quiet',
