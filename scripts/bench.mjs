@@ -2,9 +2,10 @@
 // Lighthouse mobile performance of the home page (median of three runs), and the back end's
 // timings. Run with `npm run bench`; `--sizes` measures the bundle only.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const root = join(import.meta.dirname, '..')
@@ -80,7 +81,30 @@ if (manifest[pages['sign-in']]) {
 }
 if (sizesOnly) process.exit(0)
 
-// --- Lighthouse of the home page, signed in ------------------------------------------------
+// --- Lighthouse of the home page, signed in, against a bare Vue + Vant page ------------------
+const { build } = await import('vite')
+const bareRoot = join(root, 'scripts', 'bench-bare')
+const bareDist = mkdtempSync(join(tmpdir(), 'kelvo-bare-'))
+await build({
+  root: bareRoot,
+  configFile: false,
+  logLevel: 'warn',
+  build: { outDir: bareDist, emptyOutDir: true },
+})
+const bareServer = createServer((req, res) => {
+  const path = new URL(req.url ?? '/', 'http://x').pathname
+  const file = join(bareDist, path === '/' ? 'index.html' : normalize(path))
+  if (!file.startsWith(bareDist) || !existsSync(file)) {
+    res.writeHead(404).end()
+    return
+  }
+  const type = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' }[extname(file)]
+  res.writeHead(200, { 'Content-Type': type ?? 'application/octet-stream' })
+  res.end(readFileSync(file))
+})
+await new Promise((resolve) => bareServer.listen(0, '127.0.0.1', resolve))
+const bareUrl = `http://127.0.0.1:${bareServer.address().port}/`
+
 const { chromium } = await import('playwright-core')
 const chromiumPath =
   process.env.CHROMIUM_PATH || spawnSync('which', ['chromium'], { encoding: 'utf8' }).stdout.trim()
@@ -123,14 +147,13 @@ try {
   await page.waitForURL('**/pages/index/index')
   await page.waitForTimeout(1000)
 
-  const scores = []
-  for (let i = 0; i < 3; i++) {
-    const out = join(dataDir, `lh-${i}.json`)
+  async function lighthouse(url, name) {
+    const out = join(dataDir, `lh-${name}.json`)
     // Not spawnSync: this process drives the browser, and must keep answering it meanwhile.
     await runAsync('npx', [
       '--yes',
       'lighthouse@12.2.3',
-      baseUrl + '/pages/index/index',
+      url,
       `--port=${port}`,
       '--disable-storage-reset',
       '--only-categories=performance',
@@ -140,19 +163,42 @@ try {
       '--quiet',
     ])
     const report = JSON.parse(readFileSync(out, 'utf8'))
-    scores.push({
+    return {
       score: Math.round(report.categories.performance.score * 100),
       lcp: report.audits['largest-contentful-paint'].numericValue,
-    })
+    }
   }
-  scores.sort((a, b) => a.score - b.score)
-  console.log('\nLighthouse (mobile, home page signed in):')
-  for (const s of scores) console.log(`  score ${s.score}, LCP ${Math.round(s.lcp)} ms`)
-  console.log(`  median score ${scores[1].score}`)
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+  const home = []
+  const bare = []
+  // Interleaved, so that both meet the same machine load.
+  for (let i = 0; i < 3; i++) {
+    home.push(await lighthouse(baseUrl + '/pages/index/index', `home-${i}`))
+    bare.push(await lighthouse(bareUrl, `bare-${i}`))
+  }
+  console.log(
+    '\nLighthouse (mobile; home page signed in; budget: score 98, LCP 1.2 x the bare page):',
+  )
+  for (const [name, runs] of [
+    ['home', home],
+    ['bare', bare],
+  ]) {
+    const list = runs.map((r) => `${r.score} / ${Math.round(r.lcp)} ms`).join(', ')
+    console.log(`  ${name.padEnd(5)} score / LCP: ${list}`)
+  }
+  const homeLcp = median(home.map((r) => r.lcp))
+  const bareLcp = median(bare.map((r) => r.lcp))
+  console.log(`  median home score ${median(home.map((r) => r.score))}`)
+  console.log(
+    `  median LCP home ${Math.round(homeLcp)} ms, bare ${Math.round(bareLcp)} ms: ${(homeLcp / bareLcp).toFixed(2)} x`,
+  )
 } finally {
   await context.close()
   server.kill('SIGTERM')
+  bareServer.close()
   rmSync(dataDir, { recursive: true, force: true })
+  rmSync(bareDist, { recursive: true, force: true })
 }
 
 // --- back end timings ----------------------------------------------------------------------
