@@ -47,6 +47,22 @@ describe('app frame', () => {
     await context.close()
   })
 
+  it("goes back with the title bar's arrow, moving the browser history along, and ignores forward", async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await page.goto('/pages/public/app-login/login')
+    await page.getByText('《隐私条款》').tap()
+    await page.waitForURL('**/pages/public/agreement')
+    await page.locator('[data-page="pages/public/agreement"] [data-test="title-back"]').tap()
+    await page.waitForURL('**/pages/public/app-login/login')
+    await page.locator('[data-page="pages/public/agreement"]').waitFor({ state: 'detached' })
+    // The history moved back with the stack: forward finds no page to bring back.
+    await page.goForward()
+    await page.waitForTimeout(300)
+    expect(new URL(page.url()).pathname).toBe('/pages/public/app-login/login')
+    expect(await page.locator('[data-page="pages/public/agreement"]').count()).toBe(0)
+    await context.close()
+  })
+
   it('opens the page that a shared link names, and keeps a reloaded page', async () => {
     const { context, page } = await openPhone(browser, backEnd.url)
     await page.goto('/pages/public/agreement')
