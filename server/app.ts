@@ -7,6 +7,7 @@ import { installAuthGuard, pathOf } from './lib/auth-guard.ts'
 import type { AppContext } from './lib/context.ts'
 import { ApiError, ok } from './lib/envelope.ts'
 import { loggerOptions } from './lib/logging.ts'
+import { createGate, registerRateLimit } from './lib/limits.ts'
 import { createMemberLookup } from './lib/members.ts'
 import { createPushHub } from './lib/push-hub.ts'
 import { createSmsService } from './lib/sms.ts'
@@ -14,7 +15,7 @@ import { createTokenService } from './lib/tokens.ts'
 import { createWxService } from './lib/wx.ts'
 import { registerAppStatic, wantsPage } from './routes/app-static.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
-import { authRoutes } from './routes/auth.ts'
+import { authRoutes, wxStandInRoutes } from './routes/auth.ts'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
 import { memberRoutes } from './routes/member.ts'
 import { memberApprovalRoutes } from './routes/member-approvals.ts'
@@ -101,11 +102,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       accessTtl: config.accessTokenTtl,
       refreshTtl: config.refreshTokenTtl,
     }),
-    sms: createSmsService(db, { now, keepLastCodes: config.test }),
-    wx: createWxService(db, { now }),
+    sms: createSmsService(db, {
+      now,
+      keepLastCodes: config.test,
+      perNumber: config.limits.smsPerNumber,
+      wrongPerNumber: config.limits.smsWrongPerNumber,
+    }),
+    wx: createWxService(db, { now, standIn: config.wxStandIn }),
     push: createPushHub(db),
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
+    passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
   }
   app.decorate('kelvo', context)
   // open push streams would keep the server from closing
@@ -130,11 +137,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const { status, msg } = refusalOf(err)
-    if (status >= 500) request.log.error({ err }, 'request failed')
+    // a refusal of our own (a 503 when busy) is no fault of the server's
+    if (status >= 500 && !(err instanceof ApiError)) request.log.error({ err }, 'request failed')
     return reply.status(status).send({ code: status, msg })
   })
 
   installAuthGuard(app)
+  await registerRateLimit(app, now)
 
   app.get('/api/health', async () => ok('ok'))
   await app.register(authRoutes)
@@ -148,6 +157,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(memberApprovalRoutes)
   await app.register(noticeRoutes)
   await app.register(messageRoutes)
+  if (config.wxStandIn) await app.register(wxStandInRoutes)
   if (config.test) await app.register(testSupportRoutes)
 
   const sendPage = await registerAppStatic(app, config.staticDir)

@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify'
 import { notFound, ok } from '../lib/envelope.ts'
 import { fieldsOf, integer, MOBILE, text } from '../lib/validate.ts'
-import { encipherPhoneNumber } from '../lib/wx.ts'
 
 export async function testSupportRoutes(app: FastifyInstance) {
   const { sms, push } = app.kelvo
@@ -18,13 +17,5 @@ export async function testSupportRoutes(app: FastifyInstance) {
     const body = fieldsOf(request.body)
     const userId = integer(body, 'userId', { required: true, min: 1 })
     return ok(push.pushToMember({ userId }, body.payload ?? {}))
-  })
-
-  // plays WeChat's part: what the mini program would receive for this number
-  app.get('/api/test/wx-phone', async (request) => {
-    const q = fieldsOf(request.query)
-    const sessionKey = text(q, 'sessionKey', { required: true, max: 128 })
-    const mobile = text(q, 'mobile', { required: true, pattern: MOBILE })
-    return ok(encipherPhoneNumber(sessionKey, mobile))
   })
 }
