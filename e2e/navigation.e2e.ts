@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
 
 let backEnd: BackEnd
@@ -40,6 +41,7 @@ describe('first visit', () => {
     expect(fetched.filter((path) => path.startsWith('/static/img/home'))).toEqual([])
     expect(fetched.filter((path) => path.startsWith('/api/'))).toEqual([])
     expect(await page.locator('[data-page="pages/index/index"]').count()).toBe(0)
+    await expectAccessible(page)
     await context.close()
   })
 })

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
-<<<<<<< HEAD
-import { PAGE_LOADERS } from './pages'
-import { findPage, firstPageFor, PAGES, TAB_BAR, WINDOW_DEFAULTS } from './registry'
-=======
 import { PAGE_LOADERS } from '@/app/shell/pages'
-import { findPage, PAGES, TAB_BAR, WINDOW_DEFAULTS } from './registry'
->>>>>>> main
+import { findPage, firstPageFor, PAGES, TAB_BAR, WINDOW_DEFAULTS } from './registry'
 
 // The page table as the product defines it: path | title | flags.
 const TABLE = `
