@@ -14,7 +14,7 @@ import { createTokenService } from './lib/tokens.ts'
 import { createWxService } from './lib/wx.ts'
 import { registerAppStatic, wantsPage } from './routes/app-static.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
-import { authRoutes } from './routes/auth.ts'
+import { authRoutes, wxStandInRoutes } from './routes/auth.ts'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
 import { memberRoutes } from './routes/member.ts'
 import { memberApprovalRoutes } from './routes/member-approvals.ts'
@@ -102,7 +102,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       refreshTtl: config.refreshTokenTtl,
     }),
     sms: createSmsService(db, { now, keepLastCodes: config.test }),
-    wx: createWxService(db, { now }),
+    wx: createWxService(db, { now, standIn: config.wxStandIn }),
     push: createPushHub(db),
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
@@ -148,6 +148,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(memberApprovalRoutes)
   await app.register(noticeRoutes)
   await app.register(messageRoutes)
+  if (config.wxStandIn) await app.register(wxStandInRoutes)
   if (config.test) await app.register(testSupportRoutes)
 
   const sendPage = await registerAppStatic(app, config.staticDir)

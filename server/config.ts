@@ -13,6 +13,11 @@ export interface Config {
   refreshTokenTtl: number
   /** turns on the /api/test/... endpoints and keeps the last SMS code readable */
   test: boolean
+  /**
+   * The local stand-in that plays WeChat's part (login codes, enciphered phone numbers). It lets
+   * anyone sign in as any registered number, so it is on only for tests or when asked for.
+   */
+  wxStandIn: boolean
   staticDir: string
   clientId: string
   clientSecret: string
@@ -58,6 +63,7 @@ export function loadConfig(env: Env = process.env): Config {
       THIRTY_DAYS * 12,
     ),
     test: env.KELVO_TEST === '1',
+    wxStandIn: env.KELVO_TEST === '1' || env.KELVO_WX_STAND_IN === '1',
     staticDir: pathSetting(env, 'KELVO_STATIC_DIR', join(REPO_ROOT, 'dist'), process.cwd()),
     // the app is built with the same three values; a variable given here wins over the
     // process environment that the shared settings module reads

@@ -1,42 +1,43 @@
-// Local stand-in for the WeChat services the mini program needs.
+// The WeChat services the mini program needs, played by a local stand-in.
 //
-// Login: a login code maps to a fixed open id (SHA-256 of the code), and each exchange
-// opens a session whose key is a fresh random token.
+// Login: a login code maps to a fixed open id (SHA-256 of the code). Each exchange opens a
+// session with two values: an opaque handle that the client holds (answered as
+// `access_token`) and a phone key that never leaves the back end, as WeChat's session key
+// stays between WeChat and the back end. The handle is random, so it tells nothing of the key.
 //
-// Phone number: WeChat hands the mini program `encryptedData` and `iv`; here they are
-// AES-128-CBC (PKCS#7 padding) of the JSON text {"phoneNumber": "..."} under the first
-// 16 bytes of SHA-256(session key), with a 16-byte IV, both in standard Base64.
-// `encipherPhoneNumber` plays WeChat's part for the app's stand-in and for tests.
+// Phone number: WeChat hands the mini program `encryptedData` and `iv`: AES-128-CBC (PKCS#7
+// padding) of the JSON text {"phoneNumber": "..."} under the session's phone key, in standard
+// Base64. Only WeChat knows that key besides us; here `encipherForSession` plays WeChat's part,
+// which is why the whole stand-in is off unless the configuration turns it on.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/index.ts'
 import { sha256Hex } from './crypto.ts'
-import { badRequest } from './envelope.ts'
+import { ApiError, badRequest } from './envelope.ts'
 import { MOBILE } from './validate.ts'
 
 export const WX_SESSION_TTL_MS = 2 * 3600_000
 /** How long a deciphered number may be used to sign in or register with. */
 export const WX_PROOF_TTL_MS = 10 * 60_000
 
-function phoneKey(sessionKey: string) {
-  return createHash('sha256').update(sessionKey).digest().subarray(0, 16)
-}
+/** The refusal of every WeChat call while no WeChat (real or stand-in) is configured. */
+export const wxUnavailable = () => new ApiError(403, '未开通微信登录，请使用帐号密码登录')
 
 export function openIdForCode(code: string): string {
   return 'o' + createHash('sha256').update(`wx-open-id:${code}`).digest('base64url').slice(0, 27)
 }
 
-export function encipherPhoneNumber(sessionKey: string, phoneNumber: string, iv = randomBytes(16)) {
-  const cipher = createCipheriv('aes-128-cbc', phoneKey(sessionKey), iv)
+export function encipherPhoneNumber(phoneKey: Buffer, phoneNumber: string, iv = randomBytes(16)) {
+  const cipher = createCipheriv('aes-128-cbc', phoneKey, iv)
   const plain = JSON.stringify({ phoneNumber, purePhoneNumber: phoneNumber, countryCode: '86' })
   const data = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()])
   return { encryptedData: data.toString('base64'), ivStr: iv.toString('base64') }
 }
 
-function decipherPhone(sessionKey: string, encryptedData: string, ivStr: string): string | null {
+function decipherPhone(phoneKey: Buffer, encryptedData: string, ivStr: string): string | null {
   try {
     const iv = Buffer.from(ivStr.replace(/ /g, '+'), 'base64')
     if (iv.length !== 16) return null
-    const decipher = createDecipheriv('aes-128-cbc', phoneKey(sessionKey), iv)
+    const decipher = createDecipheriv('aes-128-cbc', phoneKey, iv)
     const plain = Buffer.concat([
       decipher.update(Buffer.from(encryptedData.replace(/ /g, '+'), 'base64')),
       decipher.final(),
@@ -53,13 +54,15 @@ function decipherPhone(sessionKey: string, encryptedData: string, ivStr: string)
   }
 }
 
-export function createWxService(db: Db, opts: { now: () => number }) {
+export function createWxService(db: Db, opts: { now: () => number; standIn: boolean }) {
   const insertSession = db.prepare(
-    'INSERT INTO wx_sessions (session_key_hash, open_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO wx_sessions (session_key_hash, open_id, phone_key, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?)`,
   )
   const sweep = db.prepare('DELETE FROM wx_sessions WHERE expires_at <= ?')
-  const session = db.prepare<[string, number], { open_id: string }>(
-    'SELECT open_id FROM wx_sessions WHERE session_key_hash = ? AND expires_at > ?',
+  const session = db.prepare<[string, number], { open_id: string; phone_key: string }>(
+    `SELECT open_id, phone_key FROM wx_sessions
+      WHERE session_key_hash = ? AND expires_at > ? AND phone_key <> ''`,
   )
   const recordProof = db.prepare(
     `INSERT INTO wx_phone_proofs (session_key_hash, mobile, deciphered_at) VALUES (?, ?, ?)
@@ -74,34 +77,57 @@ export function createWxService(db: Db, opts: { now: () => number }) {
       WHERE p.session_key_hash = @key AND p.mobile = @mobile`,
   )
 
+  function enabled() {
+    if (!opts.standIn) throw wxUnavailable()
+  }
+
+  function phoneKeyOf(handle: string): Buffer {
+    const row = session.get(sha256Hex(handle), opts.now())
+    if (!row) throw badRequest('微信会话已失效，请重新登录')
+    return Buffer.from(row.phone_key, 'base64')
+  }
+
+  /** Exchanges a login code for a session; the client gets its handle, never its key. */
   function login(code: string) {
+    enabled()
     const now = opts.now()
-    const sessionKey = randomBytes(32).toString('hex')
+    const handle = randomBytes(32).toString('hex')
     const openId = openIdForCode(code)
     sweep.run(now)
-    insertSession.run(sha256Hex(sessionKey), openId, now, now + WX_SESSION_TTL_MS)
-    return { access_token: sessionKey, open_id: openId }
+    insertSession.run(
+      sha256Hex(handle),
+      openId,
+      randomBytes(16).toString('base64'),
+      now,
+      now + WX_SESSION_TTL_MS,
+    )
+    return { access_token: handle, open_id: openId }
   }
 
   /** Deciphers the number for a live session and records it as proven for that session. */
-  function phoneNumber(sessionKey: string, encryptedData: string, ivStr: string): string {
-    const now = opts.now()
-    const keyHash = sha256Hex(sessionKey)
-    if (!session.get(keyHash, now)) throw badRequest('微信会话已失效，请重新登录')
-    const phone = decipherPhone(sessionKey, encryptedData, ivStr)
+  function phoneNumber(handle: string, encryptedData: string, ivStr: string): string {
+    enabled()
+    const phone = decipherPhone(phoneKeyOf(handle), encryptedData, ivStr)
     if (!phone) throw badRequest('手机号数据解密失败')
-    recordProof.run(keyHash, phone, now)
+    recordProof.run(sha256Hex(handle), phone, opts.now())
     return phone
   }
 
   /** Whether this session had this number deciphered moments ago. */
-  function hasProof(sessionKey: string, mobile: string): boolean {
+  function hasProof(handle: string, mobile: string): boolean {
+    enabled()
     const now = opts.now()
-    const row = proof.get({ key: sha256Hex(sessionKey), mobile, now })
+    const row = proof.get({ key: sha256Hex(handle), mobile, now })
     return row !== undefined && now - row.deciphered_at <= WX_PROOF_TTL_MS
   }
 
-  return { login, phoneNumber, hasProof }
+  /** WeChat's part: what the mini program of this session receives for `mobile`. */
+  function encipherForSession(handle: string, mobile: string) {
+    enabled()
+    return encipherPhoneNumber(phoneKeyOf(handle), mobile)
+  }
+
+  return { enabled: opts.standIn, login, phoneNumber, hasProof, encipherForSession }
 }
 
 export type WxService = ReturnType<typeof createWxService>

@@ -5,6 +5,7 @@ import { ApiError, badRequest, ok } from '../lib/envelope.ts'
 import { smsRefusal } from '../lib/sms.ts'
 import type { GrantType, TokenPair } from '../lib/tokens.ts'
 import { fieldsOf, MOBILE, text, type Fields } from '../lib/validate.ts'
+import { wxUnavailable } from '../lib/wx.ts'
 
 const BAD_CREDENTIALS = 'Bad credentials'
 
@@ -109,6 +110,7 @@ export async function authRoutes(app: FastifyInstance) {
       return sendToken(reply, issueForMobile(mobile, 'mobile'))
     }
     if (grantType === 'wx') {
+      if (!wx.enabled) throw wxUnavailable()
       // the number must be one this server deciphered for the caller's WeChat session
       const sessionKey = text(fields, 'sessionKey', { max: 128 })
       if (!sessionKey || !wx.hasProof(sessionKey, mobile)) {
@@ -132,5 +134,20 @@ export async function authRoutes(app: FastifyInstance) {
     const ivStr = text(q, 'ivStr', { required: true, max: 64 })
     const phone = wx.phoneNumber(sessionKey, encryptedData, ivStr)
     return ok(JSON.stringify({ phoneNumber: phone, purePhoneNumber: phone, countryCode: '86' }))
+  })
+}
+
+/**
+ * The stand-in's part of WeChat: the enciphered number that the mini program of a session
+ * would receive from WeChat. Registered only while the stand-in is on, since it lets anyone
+ * sign in as any registered number.
+ */
+export async function wxStandInRoutes(app: FastifyInstance) {
+  const { wx } = app.kelvo
+  app.post('/api/auth/v1/wx/stand-in/phone-number', async (request) => {
+    const body = fieldsOf(request.body)
+    const sessionKey = text(body, 'sessionKey', { required: true, max: 128 })
+    const mobile = text(body, 'mobile', { required: true, pattern: MOBILE, label: '手机号' })
+    return ok(wx.encipherForSession(sessionKey, mobile))
   })
 }

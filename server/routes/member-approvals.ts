@@ -1,4 +1,5 @@
 // Visitor appointments (type 3 of the member approvals).
+import type { VisitorAppointment } from '../../src/common/types/index.ts'
 import type { FastifyInstance } from 'fastify'
 import { memberCaller } from '../lib/context.ts'
 import { badRequest, ok, type PageResult } from '../lib/envelope.ts'
@@ -10,42 +11,7 @@ import { day, fieldsOf, integer, MOBILE, text, type Fields } from '../lib/valida
 const VISITOR_APPOINTMENT = 3
 const AUDIT_VISITORS = 'work:visitor:audit'
 
-/** An appointment as the lists show it. The guest's open id stays out: it is the guest's key. */
-export interface AppointmentRow {
-  id: string
-  type: number
-  name: string
-  mobile: string
-  idCard: string
-  visitorCompany: string
-  checkPic: string
-  idCardFront: string
-  idCardBack: string
-  healthCertificate: string
-  toVisitorId: string
-  toVisitorName: string
-  toVisitorMobile: string
-  toVisitorDept: string
-  toVisitorInfoId: string
-  visitDate: string
-  visitReason: string
-  visitTarget: string
-  registerDevice: string
-  registerDeviceName: string
-  tenantCode: string
-  memberId: number | null
-  toVisitorStatus: number
-  toVisitorDate: string | null
-  status: number
-  finalyConfig: string
-  visitStatus: number
-  visitedDate: string | null
-  cause: string
-  approvalCauseType: string
-  approvals: string
-  createDate: string
-  modifyDate: string
-}
+export type AppointmentRow = VisitorAppointment
 
 export const APPOINTMENT_COLUMNS = `a.id, a.type, a.name, a.mobile, a.id_card AS idCard,
   a.visitor_company AS visitorCompany, a.check_pic AS checkPic, a.id_card_front AS idCardFront,

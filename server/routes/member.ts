@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { caller } from '../lib/context.ts'
-import { notFound, ok } from '../lib/envelope.ts'
+import { forbidden, notFound, ok } from '../lib/envelope.ts'
 import { fieldsOf, idList, integer } from '../lib/validate.ts'
 
 export async function memberRoutes(app: FastifyInstance) {
@@ -14,6 +14,8 @@ export async function memberRoutes(app: FastifyInstance) {
   app.get('/api/work/v1/member/findUserId', async (request) => {
     const auth = caller(request)
     const userId = integer(fieldsOf(request.query), 'userId', { required: true, min: 1 })
+    // the app asks only for the signed-in account; other members' records are not for reading
+    if (userId !== auth.userId) throw forbidden('只能查看本人的成员信息')
     const record = members.recordOfUser(userId, auth.tenantCode)
     if (!record) throw notFound('成员不存在')
     return ok(record)

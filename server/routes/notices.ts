@@ -1,19 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import type { NoticeRecord } from '../../src/common/types/index.ts'
 import { caller } from '../lib/context.ts'
 import { ok, type PageResult } from '../lib/envelope.ts'
 import { readPage } from '../lib/paging.ts'
 import { escapeLike, fieldsOf, text } from '../lib/validate.ts'
 
-interface NoticeRow {
-  id: number
-  title: string
-  deptName: string
-  publishDate: string
-  /** markup as the publisher wrote it: the app cleans it before showing it */
-  content: string
-  banber: string
-  createDate: string
-}
+type NoticeRow = NoticeRecord
 
 const COLUMNS = `id, title, dept_name AS deptName, publish_date AS publishDate, content, banber,
   create_date AS createDate`

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { formatDateTime } from '../lib/dates.ts'
 import { notFound, ok } from '../lib/envelope.ts'
 import { fieldsOf, integer, MOBILE, text } from '../lib/validate.ts'
-import { encipherPhoneNumber } from '../lib/wx.ts'
 
 export async function testSupportRoutes(app: FastifyInstance) {
   const { sms, push, db, now } = app.kelvo
@@ -19,14 +18,6 @@ export async function testSupportRoutes(app: FastifyInstance) {
     const body = fieldsOf(request.body)
     const userId = integer(body, 'userId', { required: true, min: 1 })
     return ok(push.pushToMember({ userId }, body.payload ?? {}))
-  })
-
-  // plays WeChat's part: what the mini program would receive for this number
-  app.get('/api/test/wx-phone', async (request) => {
-    const q = fieldsOf(request.query)
-    const sessionKey = text(q, 'sessionKey', { required: true, max: 128 })
-    const mobile = text(q, 'mobile', { required: true, pattern: MOBILE })
-    return ok(encipherPhoneNumber(sessionKey, mobile))
   })
 
   // publishes a notice as the organisation's back office would, markup unchecked
