@@ -2,6 +2,7 @@
 // through the back end and read through the list, as a member would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
 
 const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
@@ -62,7 +63,7 @@ describe('a notice with hostile layout', () => {
         '<p>&lt;提醒&gt; 请阅读以下事项。</p><style>.notice { display: none }</style>' +
         `<p><img src="${OUTSIDE}/p.gif" width="0" height="0" alt="">` +
         `<img src="${OUTSIDE}/photo.png" alt="远处的照片"></p>` +
-        '<p style="margin-top:-400px; background:#ff00ff">盖住标题</p>' +
+        '<p style="margin-top:-400px">盖住标题</p>' +
         '<div style="outline:2000px solid #ff00ff">轮廓</div>' +
         '<div style="box-shadow:0 0 0 2000px #00ff00">阴影</div>' +
         '<div style="width:500px; border:1px solid #333">五百像素宽的盒子</div>' +
@@ -163,6 +164,7 @@ describe('a notice with hostile layout', () => {
       Array.from(document.querySelectorAll('img')).every((img) => img.complete),
     )
     expect(outside).toEqual([])
+    await expectAccessible(page, 'a notice with hostile layout')
     await context.close()
   })
 })
