@@ -7,6 +7,7 @@ import { installAuthGuard, pathOf } from './lib/auth-guard.ts'
 import type { AppContext } from './lib/context.ts'
 import { ApiError, ok } from './lib/envelope.ts'
 import { loggerOptions } from './lib/logging.ts'
+import { createGate, registerRateLimit } from './lib/limits.ts'
 import { createMemberLookup } from './lib/members.ts'
 import { createPushHub } from './lib/push-hub.ts'
 import { createSmsService } from './lib/sms.ts'
@@ -101,11 +102,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       accessTtl: config.accessTokenTtl,
       refreshTtl: config.refreshTokenTtl,
     }),
-    sms: createSmsService(db, { now, keepLastCodes: config.test }),
+    sms: createSmsService(db, {
+      now,
+      keepLastCodes: config.test,
+      perNumber: config.limits.smsPerNumber,
+      wrongPerNumber: config.limits.smsWrongPerNumber,
+    }),
     wx: createWxService(db, { now, standIn: config.wxStandIn }),
-    push: createPushHub(db),
+    push: createPushHub(db, {
+      perClient: config.limits.streamsPerClient,
+      perSource: config.limits.streamsPerSource,
+    }),
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
+    passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
   }
   app.decorate('kelvo', context)
   // open push streams would keep the server from closing
@@ -130,11 +140,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const { status, msg } = refusalOf(err)
-    if (status >= 500) request.log.error({ err }, 'request failed')
+    // a refusal of our own (a 503 when busy) is no fault of the server's
+    if (status >= 500 && !(err instanceof ApiError)) request.log.error({ err }, 'request failed')
     return reply.status(status).send({ code: status, msg })
   })
 
   installAuthGuard(app)
+  await registerRateLimit(app, now)
 
   app.get('/api/health', async () => ok('ok'))
   await app.register(authRoutes)

@@ -22,6 +22,34 @@ export interface Config {
   clientId: string
   clientSecret: string
   credentialKey: string
+  limits: Limits
+}
+
+/**
+ * How much a caller may ask for before being told to wait. Counts are per window; the windows
+ * themselves are fixed (see lib/limits.ts), the counts are settings so that tests reach them fast.
+ */
+export interface Limits {
+  /** token requests of any grant from one source, per minute */
+  tokenPerSource: number
+  /** sign-in attempts (password, SMS code, WeChat) for one account or number, per 15 minutes */
+  signInPerAccount: number
+  /** SMS codes asked for from one source, per hour */
+  smsPerSource: number
+  /** SMS codes sent to one number, per 24 hours */
+  smsPerNumber: number
+  /** wrong SMS codes for one number, per 24 hours; past it the number is locked until then */
+  smsWrongPerNumber: number
+  /** pre-sign-in checks (registered number, WeChat calls) from one source, per minute */
+  checkPerSource: number
+  /** password checks (scrypt) running at once; more wait in a queue */
+  passwordChecks: number
+  /** password checks that may wait; past it a sign-in is refused as busy */
+  passwordQueue: number
+  /** push streams open at once for one installation; a newer one ends the oldest */
+  streamsPerClient: number
+  /** push streams open at once from one source; past it a stream is refused */
+  streamsPerSource: number
 }
 
 type Env = Record<string, string | undefined>
@@ -43,6 +71,25 @@ function pathSetting(env: Env, name: string, fallback: string, base: string) {
   const raw = env[name]
   const value = raw === undefined || raw.trim() === '' ? fallback : raw
   return isAbsolute(value) ? value : resolve(base, value)
+}
+
+const LIMIT_CAP = 1_000_000
+
+function loadLimits(env: Env): Limits {
+  const limit = (name: string, fallback: number) =>
+    integerSetting(env, `KELVO_LIMIT_${name}`, fallback, 1, LIMIT_CAP)
+  return {
+    tokenPerSource: limit('TOKEN_PER_SOURCE', 60),
+    signInPerAccount: limit('SIGNIN_PER_ACCOUNT', 10),
+    smsPerSource: limit('SMS_PER_SOURCE', 20),
+    smsPerNumber: limit('SMS_PER_NUMBER', 10),
+    smsWrongPerNumber: limit('SMS_WRONG_PER_NUMBER', 20),
+    checkPerSource: limit('CHECK_PER_SOURCE', 60),
+    passwordChecks: limit('PASSWORD_CHECKS', 2),
+    passwordQueue: limit('PASSWORD_QUEUE', 50),
+    streamsPerClient: limit('STREAMS_PER_CLIENT', 3),
+    streamsPerSource: limit('STREAMS_PER_SOURCE', 200),
+  }
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -70,6 +117,7 @@ export function loadConfig(env: Env = process.env): Config {
     clientId: env.KELVO_CLIENT_ID ?? shared.clientId,
     clientSecret: env.KELVO_CLIENT_SECRET ?? shared.clientSecret,
     credentialKey: env.KELVO_CREDENTIAL_KEY ?? shared.credentialKey,
+    limits: loadLimits(env),
   }
   if (Buffer.byteLength(config.credentialKey) !== 16) {
     throw new Error('KELVO_CREDENTIAL_KEY must be 16 bytes long (AES-128)')

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { unauthorized } from './envelope.ts'
+import type { Gate } from './limits.ts'
 import type { PushHub } from './push-hub.ts'
 import type { SmsService } from './sms.ts'
 import type { AuthContext, TokenService } from './tokens.ts'
@@ -19,6 +20,8 @@ export interface AppContext {
   members: ReturnType<typeof createMemberLookup>
   /** the stand-in for the SMS gateway */
   deliverSms: (mobile: string, code: string, log: FastifyBaseLogger) => void
+  /** the queue in front of password checks */
+  passwordGate: Gate
 }
 
 declare module 'fastify' {

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { decipherCredential, safeEqual, verifyPassword } from '../lib/crypto.ts'
 import { ApiError, badRequest, ok } from '../lib/envelope.ts'
+import { createKeyedLimit, perSource, WINDOWS } from '../lib/limits.ts'
 import { smsRefusal } from '../lib/sms.ts'
 import type { GrantType, TokenPair } from '../lib/tokens.ts'
 import { fieldsOf, MOBILE, text, type Fields } from '../lib/validate.ts'
@@ -16,7 +17,23 @@ interface AccountRow {
 }
 
 export async function authRoutes(app: FastifyInstance) {
-  const { config, db, tokens, sms, wx } = app.kelvo
+  const { config, db, tokens, sms, wx, passwordGate } = app.kelvo
+  const { limits } = config
+  // A refresh token is a long random secret that no one guesses, and a refusal signs the
+  // member out: refreshes of many phones behind one address must not be counted together.
+  const isRefresh = (request: FastifyRequest) =>
+    fieldsOf(request.query).grant_type === 'refresh_token'
+  const tokenLimit = {
+    config: perSource('token', limits.tokenPerSource, WINDOWS.tokenPerSource, isRefresh),
+  }
+  const checkLimit = { config: perSource('check', limits.checkPerSource, WINDOWS.checkPerSource) }
+  // counted per account or number whatever the source, so that many sources cannot share
+  // out the guesses at one account
+  const countSignIn = createKeyedLimit(app, 'sign-in', {
+    max: limits.signInPerAccount,
+    timeWindow: WINDOWS.signInPerAccount,
+    refusal: '该帐号登录尝试次数过多',
+  })
   const accountsByMobile = db.prepare<[string], AccountRow>(
     `SELECT a.user_id, a.tenant_code, a.password_hash FROM accounts a
        JOIN tenants t ON t.code = a.tenant_code AND t.status = 1
@@ -52,19 +69,22 @@ export async function authRoutes(app: FastifyInstance) {
     return reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache').send(pair)
   }
 
-  async function passwordGrant(fields: Fields) {
+  async function passwordGrant(request: FastifyRequest, fields: Fields) {
     const username = text(fields, 'username', { required: true, max: 64, label: '帐号' })
     const credential = text(fields, 'credential', { required: true, max: 512, label: '密码' })
+    await countSignIn(request, username)
     const password = decipherCredential(credential, config.credentialKey)
     const candidates = accountsByMobile.all(username)
+    const check = (hash: string | null) =>
+      passwordGate.run(() => verifyPassword(password ?? '', hash))
     if (password === null || candidates.length === 0) {
       // the same work as for a known account: the answer must not tell which numbers exist
-      await verifyPassword(password ?? '', null)
+      await check(null)
       throw badRequest(BAD_CREDENTIALS)
     }
     // one number may belong to accounts in several tenants: the password picks the account
     for (const account of candidates) {
-      if (await verifyPassword(password, account.password_hash)) {
+      if (await check(account.password_hash)) {
         return tokens.issue(account.user_id, account.tenant_code, 'password')
       }
     }
@@ -77,12 +97,12 @@ export async function authRoutes(app: FastifyInstance) {
     return tokens.issue(account.user_id, account.tenant_code, grant)
   }
 
-  app.post('/api/auth/oauth/token', async (request, reply) => {
+  app.post('/api/auth/oauth/token', tokenLimit, async (request, reply) => {
     checkClient(request)
     const fields = tokenFields(request)
     const grantType = text(fields, 'grant_type', { required: true, max: 32 })
     readScope(fields)
-    if (grantType === 'password') return sendToken(reply, await passwordGrant(fields))
+    if (grantType === 'password') return sendToken(reply, await passwordGrant(request, fields))
     if (grantType === 'refresh_token') {
       const refreshToken = text(fields, 'refresh_token', { required: true, max: 256 })
       const pair = tokens.refresh(refreshToken)
@@ -92,12 +112,13 @@ export async function authRoutes(app: FastifyInstance) {
     throw badRequest('不支持的授权类型')
   })
 
-  app.post('/api/auth/mobile/token', async (request, reply) => {
+  app.post('/api/auth/mobile/token', tokenLimit, async (request, reply) => {
     checkClient(request)
     const fields = tokenFields(request)
     const grantType = text(fields, 'grant_type', { required: true, max: 32 })
     readScope(fields)
     const mobile = text(fields, 'mobile', { required: true, pattern: MOBILE, label: '手机号' })
+    if (grantType === 'mobile' || grantType === 'wx') await countSignIn(request, mobile)
     if (grantType === 'mobile') {
       const code = text(fields, 'smsCode', {
         required: true,
@@ -121,13 +142,13 @@ export async function authRoutes(app: FastifyInstance) {
     throw badRequest('不支持的授权类型')
   })
 
-  app.get('/api/auth/v1/wx/login', async (request) => {
+  app.get('/api/auth/v1/wx/login', checkLimit, async (request) => {
     const q = fieldsOf(request.query)
     const code = text(q, 'code', { required: true, max: 128, pattern: /^[A-Za-z0-9_-]+$/ })
     return ok(wx.login(code))
   })
 
-  app.get('/api/auth/v1/wx/getPhoneNumber', async (request) => {
+  app.get('/api/auth/v1/wx/getPhoneNumber', checkLimit, async (request) => {
     const q = fieldsOf(request.query)
     const sessionKey = text(q, 'sessionKey', { required: true, max: 128 })
     const encryptedData = text(q, 'encryptedData', { required: true, max: 4096 })

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { caller } from '../lib/context.ts'
 import { ok } from '../lib/envelope.ts'
+import { perSource, WINDOWS } from '../lib/limits.ts'
 import { fieldsOf, MOBILE, text } from '../lib/validate.ts'
 
 export async function userRoutes(app: FastifyInstance) {
-  const { db, sms, deliverSms } = app.kelvo
+  const { db, sms, deliverSms, config } = app.kelvo
+  const { limits } = config
   const roleRows = db.prepare<[number], { id: number; permissions: string }>(
     `SELECT r.id, r.permissions FROM account_roles ar JOIN roles r ON r.id = ar.role_id
       WHERE ar.user_id = ? ORDER BY r.id`,
@@ -31,7 +33,11 @@ export async function userRoutes(app: FastifyInstance) {
     })
   })
 
-  app.get('/api/user/v1/user/checkMobileExists', { config: { public: true } }, async (request) => {
+  const checkConfig = {
+    public: true,
+    ...perSource('check', limits.checkPerSource, WINDOWS.checkPerSource),
+  }
+  app.get('/api/user/v1/user/checkMobileExists', { config: checkConfig }, async (request) => {
     const mobile = text(fieldsOf(request.query), 'mobile', {
       required: true,
       pattern: MOBILE,
@@ -41,7 +47,11 @@ export async function userRoutes(app: FastifyInstance) {
   })
 
   // Codes go to any well-formed number: registration asks for one before an account exists.
-  app.post('/api/user/v1/sms/sendSms', { config: { public: true } }, async (request) => {
+  const smsConfig = {
+    public: true,
+    ...perSource('sms', limits.smsPerSource, WINDOWS.smsPerSource),
+  }
+  app.post('/api/user/v1/sms/sendSms', { config: smsConfig }, async (request) => {
     const fields = { ...fieldsOf(request.query), ...fieldsOf(request.body) }
     const mobile = text(fields, 'receiver', { required: true, pattern: MOBILE, label: '手机号' })
     const code = sms.send(mobile)

@@ -230,7 +230,7 @@ describe('the notice list', () => {
     installFakeFetch(() => page(notices(2)))
     const { wrapper } = openPage(AnnouncePage, 'pages/announce/announce')
     await flush()
-    await wrapper.findAll('[data-test="announce-row"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="announce-row"]')[1].get('button').trigger('click')
     expect(useStore().bundleObj).toMatchObject({ title: '通知2', describle: '内容2' })
     expect(mp.callsOf('navigation', 'navigateTo')).toEqual([['/pages/announce/announce_detail']])
   })

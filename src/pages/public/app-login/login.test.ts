@@ -229,7 +229,9 @@ describe('the page', () => {
     await wrapper.get('[data-test="login-password"] input').setValue('secret')
     const button = wrapper.get('[data-test="login-submit"]')
     expect(button.text()).toBe('登录')
-    await button.trigger('click')
-    expect(button.attributes('disabled')).toBeDefined()
+    expect(button.attributes('type')).toBe('submit')
+    // The form's submission signs in, whether from the button or from Enter in a field.
+    await wrapper.get('form').trigger('submit')
+    await vi.waitFor(() => expect(button.attributes('disabled')).toBeDefined())
   })
 })
