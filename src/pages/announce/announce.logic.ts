@@ -1,6 +1,7 @@
 import type { NoticeQuery } from '@/api/notices'
 import { settings } from '@/app/settings'
 import { createPagedList } from '@/common/paged-list'
+import { toPlainText } from '@/common/rich-text/plain-text'
 import type { NoticeRecord, PageResult } from '@/common/types'
 import type { BundleObj } from '@/store'
 import type { NavigationPort, UiPort } from '@/platform'
@@ -25,13 +26,11 @@ export interface Notice extends Partial<Omit<NoticeRecord, 'banber'>> {
 }
 
 /**
- * The content as plain text: every tag (from "<" to the next ">") removed, "&nbsp;" a blank.
+ * The content as plain text for the list: tags and the bodies of scripts and styles left out,
+ * entities decoded, "&nbsp;" a blank.
  * @example plainText('<p>A</p>&nbsp;<b>B</b>') // "A B"
  */
-export function plainText(content: unknown): string {
-  if (typeof content !== 'string') return ''
-  return content.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ')
-}
+export const plainText = toPlainText
 
 export function prepareNotice(notice: Partial<NoticeRecord>): Notice {
   const path = notice.banber

@@ -1,6 +1,5 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import type { BundleObj } from '@/store'
-import { sanitizeNoticeHtml } from './sanitize'
 
 // One notice, as the list or the home card handed it over. Opened without one (after a
 // restart, from a stale link) it shows nothing and asks for nothing.
@@ -12,12 +11,11 @@ export interface AnnounceDetailPageDeps {
 
 export function createAnnounceDetailPage(deps: AnnounceDetailPageDeps) {
   const notice = ref<BundleObj>()
-  const content = computed(() => (notice.value ? sanitizeNoticeHtml(notice.value.content) : ''))
 
   function load(): void {
     const handed = deps.handedOver()
     notice.value = Object.keys(handed).length ? { ...handed } : undefined
   }
 
-  return { notice, content, load }
+  return { notice, load }
 }
