@@ -109,7 +109,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       wrongPerNumber: config.limits.smsWrongPerNumber,
     }),
     wx: createWxService(db, { now, standIn: config.wxStandIn }),
-    push: createPushHub(db),
+    push: createPushHub(db, {
+      perClient: config.limits.streamsPerClient,
+      perSource: config.limits.streamsPerSource,
+    }),
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
     passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
