@@ -6,7 +6,6 @@ import { deferred, flush, installFakeFetch, reply, type FakeReply } from '@/test
 import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import { plainText, prepareNotice } from './announce'
-import { sanitizeNoticeHtml } from './sanitize'
 import AnnouncePage from './announce.vue'
 import AnnounceDetail from './announce_detail.vue'
 
@@ -50,52 +49,6 @@ describe('prepareNotice', () => {
   ])('with %s', (_, banber, shown) => {
     const notice = prepareNotice({ title: 'T', content: '<p>x</p>', banber })
     expect(notice).toMatchObject({ title: 'T', content: '<p>x</p>', describle: 'x', banber: shown })
-  })
-})
-
-// happy-dom's node iterator steps over the sibling that follows a removed node, so each case
-// removes one node; nesting is the browser tests' to check.
-describe('sanitizeNoticeHtml', () => {
-  it.each([
-    ['a script', '<p>x</p><script>alert(1)</script>', /<script|alert/],
-    ['an event handler', '<img src="a.png" onerror="alert(1)">', /onerror|alert/],
-    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', /javascript:/],
-    ['a frame', '<iframe></iframe><p>x</p>', /iframe/],
-    ['a form', '<form action="https://evil.test"><p>x</p></form>', /form|evil/],
-    ['an input', '<p>x</p><input name="p">', /input/],
-    ['a text area', '<textarea>t</textarea>', /textarea/],
-    ['a button', '<button>go</button>', /button/],
-    ['a style sheet', '<style>body{display:none}</style><p>x</p>', /style|display/],
-    ['classes of the app', '<div class="van-overlay" id="app">x</div>', /class|id=/],
-    [
-      'positioning styles',
-      '<p style="position:fixed;inset:0;z-index:9;color:red">x</p>',
-      /position|inset|top|z-index/,
-    ],
-  ])('drops %s', (_, dirty, gone) => {
-    expect(sanitizeNoticeHtml(dirty)).not.toMatch(gone)
-  })
-
-  it.each([
-    ['formatting', '<p><b>粗</b><i>斜</i><u>线</u></p>', ['<b>粗</b>', '<i>斜</i>', '<u>线</u>']],
-    [
-      'pictures',
-      '<img src="https://cdn.test/a.png" alt="a">',
-      ['src="https://cdn.test/a.png"', 'loading="lazy"'],
-    ],
-    ['harmless styles', '<p style="color: red; position: absolute">x</p>', ['color: red']],
-    [
-      'links, opening apart from the app',
-      '<a href="https://kelvo.test/n">n</a>',
-      ['href="https://kelvo.test/n"', 'target="_blank"', 'rel="noopener noreferrer"'],
-    ],
-  ])('keeps %s', (_, dirty, kept) => {
-    const clean = sanitizeNoticeHtml(dirty)
-    for (const part of kept) expect(clean).toContain(part)
-  })
-
-  it('drops a style attribute with nothing left to keep', () => {
-    expect(sanitizeNoticeHtml('<p style="position:fixed">x</p>')).toBe('<p>x</p>')
   })
 })
 

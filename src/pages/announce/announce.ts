@@ -1,6 +1,7 @@
 import { settings } from '@/app/settings'
+import { toPlainText } from '@/common/rich-text/plain-text'
 
-// Notices as the list shows them, and the detail's rich text made safe to render.
+// Notices as the list shows them.
 
 export const NOTICE_LIST_URL = '/api/work/v1/notice/noticeList'
 export const NOTICE_DETAIL_PAGE = '/pages/announce/announce_detail'
@@ -25,13 +26,11 @@ export interface Notice {
 }
 
 /**
- * The content as plain text: every tag (from "<" to the next ">") removed, "&nbsp;" a blank.
+ * The content as plain text for the list: tags and the bodies of scripts and styles left out,
+ * entities decoded, "&nbsp;" a blank.
  * @example plainText('<p>A</p>&nbsp;<b>B</b>') // "A B"
  */
-export function plainText(content: unknown): string {
-  if (typeof content !== 'string') return ''
-  return content.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ')
-}
+export const plainText = toPlainText
 
 export function prepareNotice(notice: Record<string, unknown>): Notice {
   const path = notice.banber
