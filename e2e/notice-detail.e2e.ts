@@ -151,11 +151,6 @@ describe('a notice with hostile layout', () => {
     expect(await links.nth(1).getAttribute('href')).toBe(`${OUTSIDE}/photo.png`)
     expect(await links.nth(1).getAttribute('target')).toBe('_blank')
     expect(await links.nth(1).innerText()).toBe('外部图片：远处的照片')
-    expect(
-      await content
-        .locator('img[alt="示意图"]')
-        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
-    ).toBeGreaterThan(0)
     // read to the end, so that no picture is left unasked for lack of scrolling
     await page
       .locator('[data-page="pages/announce/announce_detail"] .klv-page__body')
@@ -164,6 +159,12 @@ describe('a notice with hostile layout', () => {
       Array.from(document.querySelectorAll('img')).every((img) => img.complete),
     )
     expect(outside).toEqual([])
+    // while the file host's own picture shows
+    expect(
+      await content
+        .locator('img[alt="示意图"]')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0)
     await expectAccessible(page, 'a notice with hostile layout')
     await context.close()
   })
