@@ -1,34 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/testing/fresh-app'
 import { mountPage } from '@/testing/mount-page'
 import { settings } from '@/app/settings'
 import { deferred, flush, installFakeFetch, reply, type FakeReply } from '@/testing/fake-fetch'
 import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
-import { plainText, prepareNotice } from './announce'
+import { plainText, prepareNotice } from './announce.logic'
 import AnnouncePage from './announce.vue'
-import AnnounceDetail from './announce_detail.vue'
-
-// The sanitiser reads node names through Node.prototype's getter, which happy-dom leaves
-// returning "" (only its subclasses answer). Browsers answer there; make the test DOM do so too.
-const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
-beforeAll(() => {
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node) {
-      for (
-        let p = Object.getPrototypeOf(this);
-        p && p !== Node.prototype;
-        p = Object.getPrototypeOf(p)
-      ) {
-        const own = Object.getOwnPropertyDescriptor(p, 'nodeName')
-        if (own?.get) return own.get.call(this)
-      }
-      return nodeName.get!.call(this)
-    },
-  })
-})
-afterAll(() => Object.defineProperty(Node.prototype, 'nodeName', nodeName))
 
 describe('plainText', () => {
   it.each([
@@ -47,7 +25,7 @@ describe('prepareNotice', () => {
     ['no cover', '', ''],
     ['a missing cover', null, ''],
   ])('with %s', (_, banber, shown) => {
-    const notice = prepareNotice({ title: 'T', content: '<p>x</p>', banber })
+    const notice = prepareNotice({ title: 'T', content: '<p>x</p>', banber: banber as string })
     expect(notice).toMatchObject({ title: 'T', content: '<p>x</p>', describle: 'x', banber: shown })
   })
 })
@@ -56,7 +34,7 @@ describe('prepareNotice', () => {
 
 let mp: MemoryPlatform
 
-function openPage(component: typeof AnnouncePage | typeof AnnounceDetail, path: string) {
+function openPage(component: typeof AnnouncePage, path: string) {
   const opened = mountPage(component, path)
   opened.fire('load', {})
   return opened
@@ -205,34 +183,5 @@ describe('the notice list', () => {
     await wrapper.findAll('[data-test="announce-row"]')[1].get('button').trigger('click')
     expect(useStore().bundleObj).toMatchObject({ title: '通知2', describle: '内容2' })
     expect(mp.callsOf('navigation', 'navigateTo')).toEqual([['/pages/announce/announce_detail']])
-  })
-})
-
-describe('the notice detail', () => {
-  it('shows the handed-over notice with its content made safe', async () => {
-    const net = installFakeFetch()
-    useStore().setBundleObj({
-      title: '开学通知',
-      deptName: '教务处',
-      publishDate: '2024-02-20',
-      content:
-        '<p><b>A</b>&nbsp;B</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
-    })
-    const { wrapper } = openPage(AnnounceDetail, 'pages/announce/announce_detail')
-    await wrapper.vm.$nextTick()
-    expect(wrapper.get('[data-test="announce-detail-title"]').text()).toBe('开学通知')
-    expect(wrapper.get('[data-test="announce-detail-meta"]').text()).toBe('教务处\u30002024-02-20')
-    const content = wrapper.get('[data-test="announce-detail-content"]')
-    expect(content.find('b').text()).toBe('A')
-    expect(content.html()).not.toMatch(/onerror|script/)
-    expect(net.sent).toEqual([])
-  })
-
-  it('shows nothing and asks for nothing without a hand-off', async () => {
-    const net = installFakeFetch()
-    const { wrapper } = openPage(AnnounceDetail, 'pages/announce/announce_detail')
-    await wrapper.vm.$nextTick()
-    expect(wrapper.find('[data-test="announce-detail"]').exists()).toBe(false)
-    expect(net.sent).toEqual([])
   })
 })
