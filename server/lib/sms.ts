@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { safeEqual, sha256Hex } from './crypto.ts'
 import { ApiError } from './envelope.ts'
@@ -9,72 +10,84 @@ export const SMS_MAX_WRONG_TRIES = 5
 
 export type SmsCheck = 'ok' | 'wrong' | 'expired' | 'none'
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  salt: string
-  created_at: number
-  expires_at: number
-  attempts: number
-}
-
 /**
  * SMS codes: six digits, kept hashed, valid five minutes, burnt after five wrong tries,
  * at most one per number a minute. The text message itself is the caller's `deliver`.
  */
 export function createSmsService(db: Db, opts: { now: () => number; keepLastCodes: boolean }) {
-  const latest = db.prepare<[string], CodeRow>(
-    `SELECT id, code_hash, salt, created_at, expires_at, attempts FROM sms_codes
-      WHERE mobile = ? AND spent_at IS NULL ORDER BY created_at DESC, id DESC LIMIT 1`,
-  )
-  const lastSent = db.prepare<[string], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  )
-  const retire = db.prepare(
-    'UPDATE sms_codes SET spent_at = ? WHERE mobile = ? AND spent_at IS NULL',
-  )
-  const insert = db.prepare(
-    'INSERT INTO sms_codes (mobile, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const spend = db.prepare('UPDATE sms_codes SET spent_at = ? WHERE id = ?')
-  const wrongTry = db.prepare(
-    `UPDATE sms_codes SET attempts = attempts + 1,
-            spent_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE spent_at END
-      WHERE id = ?`,
-  )
   // only in the test setting, and only in memory: the last code per number
   const lastCodes = new Map<string, string>()
 
-  function send(mobile: string): string {
+  async function send(mobile: string): Promise<string> {
     const now = opts.now()
-    const previous = lastSent.get(mobile)
+    const previous = await db
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('mobile', '=', mobile)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (previous && now - previous.created_at < SMS_RESEND_AFTER_MS) {
       throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
-    db.transaction(() => {
-      retire.run(now, mobile)
-      insert.run(mobile, sha256Hex(`${salt}:${code}`), salt, now, now + SMS_CODE_TTL_MS)
-    })()
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('sms_codes')
+        .set({ spent_at: now })
+        .where('mobile', '=', mobile)
+        .where('spent_at', 'is', null)
+        .execute()
+      await trx
+        .insertInto('sms_codes')
+        .values({
+          mobile,
+          code_hash: sha256Hex(`${salt}:${code}`),
+          salt,
+          created_at: now,
+          expires_at: now + SMS_CODE_TTL_MS,
+        })
+        .execute()
+    })
     if (opts.keepLastCodes) lastCodes.set(mobile, code)
     return code
   }
 
   /** Checks `code` against the number's current code; a right code is spent by the check. */
-  function check(mobile: string, code: string): SmsCheck {
+  async function check(mobile: string, code: string): Promise<SmsCheck> {
     const now = opts.now()
-    const row = latest.get(mobile)
+    const row = await db
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'salt', 'expires_at'])
+      .where('mobile', '=', mobile)
+      .where('spent_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (!row) return 'none'
+    const spend = () =>
+      db.updateTable('sms_codes').set({ spent_at: now }).where('id', '=', row.id).execute()
     if (row.expires_at <= now) {
-      spend.run(now, row.id)
+      await spend()
       return 'expired'
     }
     if (safeEqual(sha256Hex(`${row.salt}:${code}`), row.code_hash)) {
-      spend.run(now, row.id)
+      await spend()
       return 'ok'
     }
-    wrongTry.run(SMS_MAX_WRONG_TRIES, now, row.id)
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({
+        attempts: eb('attempts', '+', 1),
+        spent_at: sql<
+          number | null
+        >`CASE WHEN attempts + 1 >= ${SMS_MAX_WRONG_TRIES} THEN ${now} ELSE spent_at END`,
+      }))
+      .where('id', '=', row.id)
+      .execute()
     return 'wrong'
   }
 

@@ -11,7 +11,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import type { Db } from '../db/index.ts'
 import { sha256Hex } from './crypto.ts'
 import { badRequest } from './envelope.ts'
-import { MOBILE } from './validate.ts'
+import { MOBILE } from './schema.ts'
 
 export const WX_SESSION_TTL_MS = 2 * 3600_000
 /** How long a deciphered number may be used to sign in or register with. */
@@ -54,50 +54,60 @@ function decipherPhone(sessionKey: string, encryptedData: string, ivStr: string)
 }
 
 export function createWxService(db: Db, opts: { now: () => number }) {
-  const insertSession = db.prepare(
-    'INSERT INTO wx_sessions (session_key_hash, open_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
-  const sweep = db.prepare('DELETE FROM wx_sessions WHERE expires_at <= ?')
-  const session = db.prepare<[string, number], { open_id: string }>(
-    'SELECT open_id FROM wx_sessions WHERE session_key_hash = ? AND expires_at > ?',
-  )
-  const recordProof = db.prepare(
-    `INSERT INTO wx_phone_proofs (session_key_hash, mobile, deciphered_at) VALUES (?, ?, ?)
-     ON CONFLICT (session_key_hash, mobile) DO UPDATE SET deciphered_at = excluded.deciphered_at`,
-  )
-  const proof = db.prepare<
-    [{ key: string; mobile: string; now: number }],
-    { deciphered_at: number }
-  >(
-    `SELECT p.deciphered_at FROM wx_phone_proofs p
-       JOIN wx_sessions s ON s.session_key_hash = p.session_key_hash AND s.expires_at > @now
-      WHERE p.session_key_hash = @key AND p.mobile = @mobile`,
-  )
-
-  function login(code: string) {
+  async function login(code: string) {
     const now = opts.now()
     const sessionKey = randomBytes(32).toString('hex')
     const openId = openIdForCode(code)
-    sweep.run(now)
-    insertSession.run(sha256Hex(sessionKey), openId, now, now + WX_SESSION_TTL_MS)
+    await db.deleteFrom('wx_sessions').where('expires_at', '<=', now).execute()
+    await db
+      .insertInto('wx_sessions')
+      .values({
+        session_key_hash: sha256Hex(sessionKey),
+        open_id: openId,
+        created_at: now,
+        expires_at: now + WX_SESSION_TTL_MS,
+      })
+      .execute()
     return { access_token: sessionKey, open_id: openId }
   }
 
   /** Deciphers the number for a live session and records it as proven for that session. */
-  function phoneNumber(sessionKey: string, encryptedData: string, ivStr: string): string {
+  async function phoneNumber(sessionKey: string, encryptedData: string, ivStr: string) {
     const now = opts.now()
     const keyHash = sha256Hex(sessionKey)
-    if (!session.get(keyHash, now)) throw badRequest('微信会话已失效，请重新登录')
+    const session = await db
+      .selectFrom('wx_sessions')
+      .select('open_id')
+      .where('session_key_hash', '=', keyHash)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    if (!session) throw badRequest('微信会话已失效，请重新登录')
     const phone = decipherPhone(sessionKey, encryptedData, ivStr)
     if (!phone) throw badRequest('手机号数据解密失败')
-    recordProof.run(keyHash, phone, now)
+    await db
+      .insertInto('wx_phone_proofs')
+      .values({ session_key_hash: keyHash, mobile: phone, deciphered_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['session_key_hash', 'mobile'])
+          .doUpdateSet({ deciphered_at: (eb) => eb.ref('excluded.deciphered_at') }),
+      )
+      .execute()
     return phone
   }
 
   /** Whether this session had this number deciphered moments ago. */
-  function hasProof(sessionKey: string, mobile: string): boolean {
+  async function hasProof(sessionKey: string, mobile: string): Promise<boolean> {
     const now = opts.now()
-    const row = proof.get({ key: sha256Hex(sessionKey), mobile, now })
+    const row = await db
+      .selectFrom('wx_phone_proofs as p')
+      .innerJoin('wx_sessions as s', (j) =>
+        j.onRef('s.session_key_hash', '=', 'p.session_key_hash').on('s.expires_at', '>', now),
+      )
+      .select('p.deciphered_at')
+      .where('p.session_key_hash', '=', sha256Hex(sessionKey))
+      .where('p.mobile', '=', mobile)
+      .executeTakeFirst()
     return row !== undefined && now - row.deciphered_at <= WX_PROOF_TTL_MS
   }
 

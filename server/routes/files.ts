@@ -1,9 +1,6 @@
-import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { pathOf } from '../lib/auth-guard.ts'
-import { memberCaller } from '../lib/context.ts'
+import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { badRequest, notFound, ok } from '../lib/envelope.ts'
 import { randomHex } from '../lib/ids.ts'
 import { formatDateTime } from '../lib/dates.ts'
@@ -50,14 +47,10 @@ const STORED_PATH = new RegExp(
   `^(${VIEW_FOLDERS.join('|')})/[0-9a-f]{32}\\.(${[...MIME_BY_EXT.keys()].join('|')})$`,
 )
 
-export async function fileRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.kelvo
-  const record = db.prepare(
-    `INSERT INTO files (path, biz_path, busi_type, mime, size, tenant_code, user_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+export const fileRoutes: KelvoPlugin = async (app) => {
+  const { db, files, now } = app.kelvo
 
-  app.post('/api/user/v1/file/upload', async (request) => {
+  app.post('/upload', async (request) => {
     const auth = memberCaller(request)
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
     let file: Buffer | undefined
@@ -75,18 +68,20 @@ export async function fileRoutes(app: FastifyInstance) {
     if (!kind) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 图片')
 
     const path = `${bizPath}/${randomHex(16)}.${kind.ext}`
-    await mkdir(join(config.uploadDir, bizPath), { recursive: true })
-    await writeFile(join(config.uploadDir, path), file, { flag: 'wx' })
-    record.run(
-      path,
-      bizPath,
-      busiType,
-      kind.mime,
-      file.length,
-      auth.tenantCode,
-      auth.userId,
-      formatDateTime(now()),
-    )
+    await files.put(path, file)
+    await db
+      .insertInto('files')
+      .values({
+        path,
+        biz_path: bizPath,
+        busi_type: busiType,
+        mime: kind.mime,
+        size: file.length,
+        tenant_code: auth.tenantCode,
+        user_id: auth.userId,
+        created_at: formatDateTime(now()),
+      })
+      .execute()
     return ok(path)
   })
 
@@ -99,29 +94,28 @@ export async function fileRoutes(app: FastifyInstance) {
     const raw = pathOf(request.raw.url ?? '')
     const path = raw.startsWith(prefix) ? raw.slice(prefix.length) : ''
     if (!STORED_PATH.test(path)) throw notFound('文件不存在')
-    const file = join(config.uploadDir, path)
-    const info = await stat(file).catch(() => null)
-    if (!info?.isFile()) throw notFound('文件不存在')
+    const stored = await files.get(path)
+    if (!stored) throw notFound('文件不存在')
     const name = path.slice(path.indexOf('/') + 1)
     reply
       .header(
         'Content-Type',
         MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? 'application/octet-stream',
       )
-      .header('Content-Length', info.size)
+      .header('Content-Length', stored.size)
       .header('X-Content-Type-Options', 'nosniff')
       // names are random and never reused, so a stored file never changes
       .header('Cache-Control', 'public, max-age=31536000, immutable')
     if (attachment) reply.header('Content-Disposition', `attachment; filename="${name}"`)
-    return reply.send(createReadStream(file))
+    return reply.send(stored.stream())
   }
 
   const VIEW = '/api/user/v1/file/view/'
   const DOWNLOAD = '/api/user/v1/file/download/'
-  app.get(`${VIEW}*`, { config: { public: true } }, (request, reply) =>
+  app.get('/view/*', { config: { public: true } }, (request, reply) =>
     sendStored(request, reply, VIEW, false),
   )
-  app.get(`${DOWNLOAD}*`, { config: { public: true } }, (request, reply) =>
+  app.get('/download/*', { config: { public: true } }, (request, reply) =>
     sendStored(request, reply, DOWNLOAD, true),
   )
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
 import type { TokenPair } from '../lib/tokens.ts'
-import { bearer, signIn, startWorld, type TestWorld } from '../testing.ts'
+import { bearer, signIn, startWorld, type TestWorld, all, one } from '../testing.ts'
 
 const [schoolAdmin, teacher, student, , staff] = DEMO_ACCOUNTS
 
@@ -89,23 +89,24 @@ describe('findUserId', () => {
 describe('getPic', () => {
   it('answers one-entry records for members of the caller tenant that have a photo', async () => {
     const pair = await signIn(world, schoolAdmin.mobile, schoolAdmin.password)
-    const db = world.app.kelvo.db
-    const withPhoto = db
-      .prepare<[], { id: number }>(
+    const withPhoto = (
+      await all<{ id: number }>(
+        world,
         "SELECT id FROM members WHERE tenant_code = 'sunrise' AND check_pic01 IS NOT NULL ORDER BY id LIMIT 2",
       )
-      .all()
-      .map((r) => r.id)
-    const without = db
-      .prepare<[], { id: number }>(
+    ).map((r) => r.id)
+    const without = (
+      await one<{ id: number }>(
+        world,
         "SELECT id FROM members WHERE tenant_code = 'sunrise' AND check_pic01 IS NULL",
       )
-      .get()!.id
-    const otherTenant = db
-      .prepare<[], { id: number }>(
+    ).id
+    const otherTenant = (
+      await one<{ id: number }>(
+        world,
         "SELECT id FROM members WHERE tenant_code = 'harbor' AND check_pic01 IS NOT NULL",
       )
-      .get()!.id
+    ).id
     const ids = [withPhoto[1], without, otherTenant, withPhoto[0], 99999]
     const res = await world.app.inject({
       url: `/api/work/v1/member/getPic?memberIds=${ids.join(',')}`,

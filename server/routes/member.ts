@@ -1,35 +1,59 @@
-import type { FastifyInstance } from 'fastify'
-import { caller } from '../lib/context.ts'
-import { notFound, ok } from '../lib/envelope.ts'
-import { fieldsOf, idList, integer } from '../lib/validate.ts'
+import { Type } from '@sinclair/typebox'
+import { caller, type KelvoPlugin } from '../lib/context.ts'
+import { badRequest, notFound, ok } from '../lib/envelope.ts'
+import { Fields, Int } from '../lib/schema.ts'
 
-export async function memberRoutes(app: FastifyInstance) {
+const MAX_PICTURE_IDS = 500
+
+export const memberRoutes: KelvoPlugin = async (app) => {
   const { db, members } = app.kelvo
-  const photos = db.prepare<[string, string], { id: number; check_pic01: string }>(
-    `SELECT id, check_pic01 FROM members
-      WHERE tenant_code = ? AND check_pic01 IS NOT NULL AND check_pic01 <> ''
-        AND id IN (SELECT value FROM json_each(?))`,
+
+  app.get(
+    '/findUserId',
+    { schema: { querystring: Fields({ userId: Int(1) }) } },
+    async (request) => {
+      const auth = caller(request)
+      const record = await members.recordOfUser(request.query.userId, auth.tenantCode)
+      if (!record) throw notFound('成员不存在')
+      return ok(record)
+    },
   )
 
-  app.get('/api/work/v1/member/findUserId', async (request) => {
-    const auth = caller(request)
-    const userId = integer(fieldsOf(request.query), 'userId', { required: true, min: 1 })
-    const record = members.recordOfUser(userId, auth.tenantCode)
-    if (!record) throw notFound('成员不存在')
-    return ok(record)
+  // ids joined by commas, e.g. "3,7"; duplicates are dropped, order kept
+  const ID_LIST = Type.String({
+    pattern: '^\\s*\\d{1,15}\\s*(,\\s*\\d{0,15}\\s*)*$',
+    maxLength: MAX_PICTURE_IDS * 21,
   })
-
-  app.get('/api/work/v1/member/getPic', async (request) => {
-    const auth = caller(request)
-    const ids = idList(fieldsOf(request.query), 'memberIds', { required: true, max: 500 })
-    const byId = new Map(
-      photos.all(auth.tenantCode, JSON.stringify(ids)).map((r) => [r.id, r.check_pic01]),
-    )
-    const data: Record<string, string>[] = []
-    for (const id of ids) {
-      const path = byId.get(id)
-      if (path) data.push({ [String(id)]: path })
-    }
-    return ok(data)
-  })
+  app.get(
+    '/getPic',
+    { schema: { querystring: Fields({ memberIds: ID_LIST }) } },
+    async (request) => {
+      const auth = caller(request)
+      const ids = [
+        ...new Set(
+          request.query.memberIds
+            .split(',')
+            .map((p) => p.trim())
+            .filter((p) => p !== '')
+            .map(Number),
+        ),
+      ]
+      if (ids.length > MAX_PICTURE_IDS) throw badRequest(`memberIds最多${MAX_PICTURE_IDS}个`)
+      const rows = await db
+        .selectFrom('members')
+        .select(['id', 'check_pic01'])
+        .where('tenant_code', '=', auth.tenantCode)
+        .where('check_pic01', 'is not', null)
+        .where('check_pic01', '<>', '')
+        .where('id', 'in', ids)
+        .execute()
+      const byId = new Map(rows.map((r) => [r.id, r.check_pic01]))
+      const data: Record<string, string>[] = []
+      for (const id of ids) {
+        const path = byId.get(id)
+        if (path) data.push({ [String(id)]: path })
+      }
+      return ok(data)
+    },
+  )
 }

@@ -1,9 +1,11 @@
 import { get, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
 import type { TokenPair } from '../lib/tokens.ts'
-import { bearer, signIn, startWorld, type TestWorld } from '../testing.ts'
+import { buildApp, type KelvoApp } from '../app.ts'
+import type { Database } from '../db/index.ts'
+import { bearer, signIn, startWorld, TEST_DATABASE_URL, type TestWorld } from '../testing.ts'
 import { pushToMember } from './push.ts'
 
 const [, teacher, student, , staff] = DEMO_ACCOUNTS
@@ -47,15 +49,19 @@ interface OpenStream {
   close: () => void
 }
 
-function openStream(pair: TokenPair | null, clientId: string): Promise<OpenStream> {
+function openStream(pair: TokenPair | null, clientId: string, origin = base): Promise<OpenStream> {
   return new Promise((resolve, reject) => {
     const headers = pair ? bearer(pair) : {}
-    const req = get(`${base}/api/work/v1/push/stream?clientId=${clientId}`, { headers }, (res) => {
-      let received = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => (received += chunk))
-      resolve({ res, text: () => received, close: () => req.destroy() })
-    })
+    const req = get(
+      `${origin}/api/work/v1/push/stream?clientId=${clientId}`,
+      { headers },
+      (res) => {
+        let received = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (received += chunk))
+        resolve({ res, text: () => received, close: () => req.destroy() })
+      },
+    )
     req.on('error', reject)
   })
 }
@@ -113,8 +119,10 @@ describe('push stream', () => {
     expect(stream.res.headers['content-type']).toContain('text/event-stream')
 
     const record = { type: '体温预警', title: '体温异常提醒', msg: '37.6℃' }
-    expect(pushToMember(world.app, studentUser.memberId, record)).toBe(1)
-    expect(pushToMember(world.app, { userId: studentUser.userId }, { title: 'second' })).toBe(1)
+    expect(await pushToMember(world.app, studentUser.memberId, record)).toBe(1)
+    expect(await pushToMember(world.app, { userId: studentUser.userId }, { title: 'second' })).toBe(
+      1,
+    )
     await eventually(() => events(stream.text()).length === 2)
     const [first, second] = events(stream.text())
     expect(first.content).toBe('appPush')
@@ -130,7 +138,7 @@ describe('push stream', () => {
     })
     await register(staffPair, { clientId: 'staff-device-000003', userId: info.json().data.id })
     const other = await openStream(null, 'staff-device-000003')
-    expect(pushToMember(world.app, studentUser.memberId, { title: 'private' })).toBe(0)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'private' })).toBe(0)
     other.close()
   })
 
@@ -138,7 +146,7 @@ describe('push stream', () => {
     await register(studentPair, { clientId: 'student-device-0006', userId: studentUser.userId })
     const stream = await openStream(null, 'student-device-0006')
     expect(stream.res.statusCode).toBe(200)
-    expect(pushToMember(world.app, studentUser.memberId, { title: 'hello' })).toBe(1)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'hello' })).toBe(1)
     await eventually(() => events(stream.text()).length === 1)
     stream.close()
   })
@@ -147,7 +155,7 @@ describe('push stream', () => {
     await register(studentPair, { clientId: 'student-device-0004', userId: studentUser.userId })
     const stream = await openStream(studentPair, 'student-device-0004')
     await register(studentPair, { clientId: '', userId: studentUser.userId })
-    expect(pushToMember(world.app, studentUser.memberId, { title: 'gone' })).toBe(0)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'gone' })).toBe(0)
     stream.close()
   })
 
@@ -177,5 +185,50 @@ describe('push stream', () => {
     const stream = await openStream(who ? studentPair : null, encodeURIComponent(clientId))
     expect(stream.res.statusCode).toBe(status)
     stream.close()
+  })
+})
+
+// Several instances share one PostgreSQL database; a message created on one reaches the
+// streams that another holds.
+describe.skipIf(!TEST_DATABASE_URL)('two instances', () => {
+  let second: KelvoApp
+  let secondDb: Database
+  let secondBase: string
+
+  beforeAll(async () => {
+    secondDb = await world.database.reopen()
+    second = await buildApp({ config: world.config, db: secondDb, now: () => world.clock.now })
+    await second.listen({ port: 0, host: '127.0.0.1' })
+    secondBase = `http://127.0.0.1:${(second.server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    await second.close()
+    await secondDb.close()
+  })
+
+  it('delivers a message created through the first to a stream on the second, once', async () => {
+    const clientId = 'student-device-0099'
+    await register(studentPair, { clientId, userId: studentUser.userId })
+    const stream = await openStream(null, clientId, secondBase)
+    try {
+      const create = (title: string) =>
+        world.app.kelvo.messages.create({
+          tenantCode: 'sunrise',
+          memberId: studentUser.memberId,
+          type: 5,
+          title,
+          content: { type: '其他', title, msg: title },
+        })
+      await create('first')
+      await create('second')
+      await eventually(() => events(stream.text()).length >= 2, 3000)
+      // a later notice in its place shows nothing came twice in between
+      expect(events(stream.text()).map((e) => JSON.parse(e.payload).title)).toEqual([
+        'first',
+        'second',
+      ])
+    } finally {
+      stream.close()
+    }
   })
 })

@@ -1,30 +1,36 @@
 // Endpoints for the automated tests only; registered when the test setting is on.
-import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { KelvoPlugin } from '../lib/context.ts'
 import { notFound, ok } from '../lib/envelope.ts'
-import { fieldsOf, integer, MOBILE, text } from '../lib/validate.ts'
+import { Fields, Int, MOBILE, Text } from '../lib/schema.ts'
 import { encipherPhoneNumber } from '../lib/wx.ts'
 
-export async function testSupportRoutes(app: FastifyInstance) {
+const MOBILE_FIELD = Text(11, { pattern: MOBILE })
+
+export const testSupportRoutes: KelvoPlugin = async (app) => {
   const { sms, push } = app.kelvo
 
-  app.get('/api/test/sms-code', async (request) => {
-    const mobile = text(fieldsOf(request.query), 'mobile', { required: true, pattern: MOBILE })
-    const code = sms.lastCode(mobile)
-    if (code === undefined) throw notFound('没有发给该号码的验证码')
-    return ok(code)
-  })
+  app.get(
+    '/sms-code',
+    { schema: { querystring: Fields({ mobile: MOBILE_FIELD }) } },
+    async (request) => {
+      const code = sms.lastCode(request.query.mobile)
+      if (code === undefined) throw notFound('没有发给该号码的验证码')
+      return ok(code)
+    },
+  )
 
-  app.post('/api/test/push', async (request) => {
-    const body = fieldsOf(request.body)
-    const userId = integer(body, 'userId', { required: true, min: 1 })
-    return ok(push.pushToMember({ userId }, body.payload ?? {}))
-  })
+  app.post(
+    '/push',
+    { schema: { body: Fields({ userId: Int(1), payload: Type.Optional(Type.Unknown()) }) } },
+    async (request) =>
+      ok(await push.pushToMember({ userId: request.body.userId }, request.body.payload ?? {})),
+  )
 
   // plays WeChat's part: what the mini program would receive for this number
-  app.get('/api/test/wx-phone', async (request) => {
-    const q = fieldsOf(request.query)
-    const sessionKey = text(q, 'sessionKey', { required: true, max: 128 })
-    const mobile = text(q, 'mobile', { required: true, pattern: MOBILE })
-    return ok(encipherPhoneNumber(sessionKey, mobile))
-  })
+  app.get(
+    '/wx-phone',
+    { schema: { querystring: Fields({ sessionKey: Text(128), mobile: MOBILE_FIELD }) } },
+    async (request) => ok(encipherPhoneNumber(request.query.sessionKey, request.query.mobile)),
+  )
 }
