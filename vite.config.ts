@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import pxtorem from 'postcss-pxtorem'
 import { appSettings } from './scripts/settings.mjs'
 
 const root = import.meta.dirname
@@ -73,6 +74,16 @@ export default defineConfig({
   },
   resolve: {
     alias: { '@': resolve(root, 'src') },
+  },
+  css: {
+    postcss: {
+      // Every length in rem against the browser's 16 px default, ours and Vant's alike: at the
+      // default size nothing moves, and a reader's larger text setting grows the whole page.
+      // Hairlines (under 2 px) stay as drawn.
+      plugins: [
+        pxtorem({ rootValue: 16, propList: ['*'], minPixelValue: 2, exclude: () => false }),
+      ],
+    },
   },
   publicDir: false,
   server: {

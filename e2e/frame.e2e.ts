@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
 
 let backEnd: BackEnd
@@ -71,6 +72,7 @@ describe('app frame', () => {
     await page.reload()
     await expect.poll(() => title.textContent()).toBe('隐私协议')
     expect(await page.title()).toBe('隐私协议')
+    await expectAccessible(page)
     await context.close()
   })
 })

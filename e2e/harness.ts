@@ -4,7 +4,13 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core'
 
 const root = join(import.meta.dirname, '..')
 
@@ -95,10 +101,11 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A fresh phone-sized browser context with touch, as a member's phone. */
+/** A fresh phone-sized browser context with touch, as a member's phone; `options` override. */
 export async function openPhone(
   browser: Browser,
   baseURL: string,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
@@ -109,6 +116,7 @@ export async function openPhone(
     locale: 'zh-CN',
     // A member who allowed notifications; the permission dialog has unit tests of its own.
     permissions: ['notifications'],
+    ...options,
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))

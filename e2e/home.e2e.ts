@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expectAccessible } from './a11y'
 import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
 
 const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
@@ -106,6 +107,7 @@ describe('home page', () => {
 
     await page.locator('[data-test="home-visitors"]').waitFor()
     await expect.poll(() => page.locator('[data-test="notice-item"]').count()).toBe(10)
+    await expectAccessible(page)
   })
 
   it('opens a notice of the card in its detail', async () => {
@@ -115,6 +117,7 @@ describe('home page', () => {
     await first.tap()
     await page.waitForURL('**/pages/announce/announce_detail')
     await expect.poll(() => text(page, 'announce-detail-title')).toBe(title)
+    await expectAccessible(page)
     await page.goBack()
     await page.waitForURL('**/pages/index/index')
   })
@@ -182,6 +185,7 @@ describe('notices', () => {
   it('loads the second page when the list is scrolled to its bottom after a full page', async () => {
     const { page } = phone
     expect(await page.locator('[data-test="announce-row"]').count()).toBe(20)
+    await expectAccessible(page)
     await page
       .locator('[data-page="pages/announce/announce"] .klv-page__body')
       .evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -58,6 +58,41 @@ describe('password sign-in', () => {
     await context.close()
   })
 
+  it('goes through the page by Tab in reading order and signs in with Enter', async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await page.goto('/pages/public/app-login/login')
+    await page.locator('[data-test="login-submit"]').waitFor()
+    const reached: string[] = []
+    for (let i = 0; i < 7; i++) {
+      await page.keyboard.press('Tab')
+      reached.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement
+          return el.getAttribute('aria-label') || el.getAttribute('name') || el.innerText.trim()
+        }),
+      )
+    }
+    expect(reached).toEqual([
+      'username',
+      'password',
+      '显示密码',
+      '免费注册',
+      '忘记密码?',
+      '登录',
+      '《隐私条款》',
+    ])
+    // The focused control shows it.
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).toBe(
+      'solid',
+    )
+
+    await page.locator('[data-test="login-account"] input').fill(STAFF.mobile)
+    await page.locator('[data-test="login-password"] input').fill(STAFF.password)
+    await page.locator('[data-test="login-password"] input').press('Enter')
+    await page.waitForURL('**/pages/index/index')
+    await context.close()
+  })
+
   it('refuses a wrong password with its message and keeps the typed account', async () => {
     const { context, page } = await openPhone(browser, backEnd.url)
     await signIn(page, STAFF.mobile, 'not-the-password')

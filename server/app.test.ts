@@ -126,6 +126,23 @@ describe('app', () => {
     expect(res.json()).toMatchObject({ code: 404 })
   })
 
+  it.each([
+    '/api/%77ork/v1/member/findUserId?userId=1',
+    '/api/work/v1/member/find%55serId?userId=1',
+    '/api/%75ser/v1/user/info',
+    '/api/user/v1/user/info/',
+  ])('guards %s by the route it reaches', async (url) => {
+    expect((await world.app.inject({ url })).statusCode).toBe(401)
+    const pair = await world.app.inject(
+      passwordTokenRequest(world.config, student.mobile, student.password),
+    )
+    const res = await world.app.inject({
+      url,
+      headers: { ...bearer(pair.json()), 'tenant-code': 'harbor' },
+    })
+    expect(res.statusCode).toBe(403)
+  })
+
   it('answers a malformed JSON body with 400', async () => {
     const res = await world.app.inject({
       method: 'POST',

@@ -10,6 +10,7 @@ import type { AppContext } from './lib/context.ts'
 import { ApiError, ok } from './lib/envelope.ts'
 import { loggerOptions } from './lib/logging.ts'
 import { localFileStore, type FileStore } from './lib/file-store.ts'
+import { createGate, registerRateLimit } from './lib/limits.ts'
 import { createMemberLookup } from './lib/members.ts'
 import { createMessageService } from './lib/messages.ts'
 import { dropEmptyFields, FORMATS, validationMessage } from './lib/schema.ts'
@@ -19,7 +20,7 @@ import { createTokenService } from './lib/tokens.ts'
 import { createWxService } from './lib/wx.ts'
 import { registerAppStatic, wantsPage } from './routes/app-static.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
-import { authRoutes } from './routes/auth.ts'
+import { authRoutes, wxStandInRoutes } from './routes/auth.ts'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
 import { memberRoutes } from './routes/member.ts'
 import { memberApprovalRoutes } from './routes/member-approvals.ts'
@@ -135,12 +136,18 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
       accessTtl: config.accessTokenTtl,
       refreshTtl: config.refreshTokenTtl,
     }),
-    sms: createSmsService(db, { now, keepLastCodes: config.test }),
-    wx: createWxService(db, { now }),
+    sms: createSmsService(db, {
+      now,
+      keepLastCodes: config.test,
+      perNumber: config.limits.smsPerNumber,
+      wrongPerNumber: config.limits.smsWrongPerNumber,
+    }),
+    wx: createWxService(db, { now, standIn: config.wxStandIn }),
     push,
     messages: createMessageService(db, push, now),
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
+    passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
   }
   app.decorate('kelvo', context)
   // open push streams would keep the server from closing
@@ -177,11 +184,13 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     const { status, msg } = err.validation
       ? { status: 400, msg: validationMessage(err, request) }
       : refusalOf(err)
-    if (status >= 500) request.log.error({ err }, 'request failed')
+    // a refusal of our own (a 503 when busy) is no fault of the server's
+    if (status >= 500 && !(err instanceof ApiError)) request.log.error({ err }, 'request failed')
     return reply.status(status).send({ code: status, msg })
   })
 
   installAuthGuard(app)
+  await registerRateLimit(app, now)
 
   app.get('/api/health', async () => ok('ok'))
   await app.register(authRoutes, { prefix: '/api/auth' })
@@ -195,6 +204,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(memberApprovalRoutes, { prefix: '/api/work/v1/memberApproval' })
   await app.register(noticeRoutes, { prefix: '/api/work/v1/notice' })
   await app.register(messageRoutes, { prefix: '/api/work/v1/message' })
+  if (config.wxStandIn) await app.register(wxStandInRoutes, { prefix: '/api/auth' })
   if (config.test) await app.register(testSupportRoutes, { prefix: '/api/test' })
 
   const sendPage = await registerAppStatic(app, config.staticDir)

@@ -11,6 +11,7 @@ describe('loadConfig', () => {
       accessTokenTtl: 7200,
       refreshTokenTtl: 30 * 24 * 3600,
       test: false,
+      wxStandIn: false,
       clientId: 'web_app',
       clientSecret: 'qz-lanternfields-pm-vault',
       credentialKey: '9081726354091827',
@@ -56,5 +57,13 @@ describe('loadConfig', () => {
 
   it('takes only "1" as the test setting', () => {
     expect(loadConfig({ KELVO_TEST: 'true' }).test).toBe(false)
+  })
+
+  it.each([
+    [{ KELVO_TEST: '1' }, true],
+    [{ KELVO_WX_STAND_IN: '1' }, true],
+    [{ KELVO_WX_STAND_IN: 'yes' }, false],
+  ])('WeChat stand-in with %o: %s', (env, on) => {
+    expect(loadConfig(env).wxStandIn).toBe(on)
   })
 })

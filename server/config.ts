@@ -15,10 +15,39 @@ export interface Config {
   refreshTokenTtl: number
   /** turns on the /api/test/... endpoints and keeps the last SMS code readable */
   test: boolean
+  /**
+   * The local stand-in that plays WeChat's part (login codes, enciphered phone numbers). It lets
+   * anyone sign in as any registered number, so it is on only for tests or when asked for.
+   */
+  wxStandIn: boolean
   staticDir: string
   clientId: string
   clientSecret: string
   credentialKey: string
+  limits: Limits
+}
+
+/**
+ * How much a caller may ask for before being told to wait. Counts are per window; the windows
+ * themselves are fixed (see lib/limits.ts), the counts are settings so that tests reach them fast.
+ */
+export interface Limits {
+  /** token requests of any grant from one source, per minute */
+  tokenPerSource: number
+  /** sign-in attempts (password, SMS code, WeChat) for one account or number, per 15 minutes */
+  signInPerAccount: number
+  /** SMS codes asked for from one source, per hour */
+  smsPerSource: number
+  /** SMS codes sent to one number, per 24 hours */
+  smsPerNumber: number
+  /** wrong SMS codes for one number, per 24 hours; past it the number is locked until then */
+  smsWrongPerNumber: number
+  /** pre-sign-in checks (registered number, WeChat calls) from one source, per minute */
+  checkPerSource: number
+  /** password checks (scrypt) running at once; more wait in a queue */
+  passwordChecks: number
+  /** password checks that may wait; past it a sign-in is refused as busy */
+  passwordQueue: number
 }
 
 type Env = Record<string, string | undefined>
@@ -42,6 +71,23 @@ function pathSetting(env: Env, name: string, fallback: string, base: string) {
   return isAbsolute(value) ? value : resolve(base, value)
 }
 
+const LIMIT_CAP = 1_000_000
+
+function loadLimits(env: Env): Limits {
+  const limit = (name: string, fallback: number) =>
+    integerSetting(env, `KELVO_LIMIT_${name}`, fallback, 1, LIMIT_CAP)
+  return {
+    tokenPerSource: limit('TOKEN_PER_SOURCE', 60),
+    signInPerAccount: limit('SIGNIN_PER_ACCOUNT', 10),
+    smsPerSource: limit('SMS_PER_SOURCE', 20),
+    smsPerNumber: limit('SMS_PER_NUMBER', 10),
+    smsWrongPerNumber: limit('SMS_WRONG_PER_NUMBER', 20),
+    checkPerSource: limit('CHECK_PER_SOURCE', 60),
+    passwordChecks: limit('PASSWORD_CHECKS', 2),
+    passwordQueue: limit('PASSWORD_QUEUE', 50),
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const shared = appSettings()
   const dataDir = pathSetting(env, 'KELVO_DATA_DIR', '.data', process.cwd())
@@ -61,12 +107,14 @@ export function loadConfig(env: Env = process.env): Config {
       THIRTY_DAYS * 12,
     ),
     test: env.KELVO_TEST === '1',
+    wxStandIn: env.KELVO_TEST === '1' || env.KELVO_WX_STAND_IN === '1',
     staticDir: pathSetting(env, 'KELVO_STATIC_DIR', join(REPO_ROOT, 'dist'), process.cwd()),
     // the app is built with the same three values; a variable given here wins over the
     // process environment that the shared settings module reads
     clientId: env.KELVO_CLIENT_ID ?? shared.clientId,
     clientSecret: env.KELVO_CLIENT_SECRET ?? shared.clientSecret,
     credentialKey: env.KELVO_CREDENTIAL_KEY ?? shared.credentialKey,
+    limits: loadLimits(env),
   }
   if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     throw new Error('KELVO_DATABASE_URL must be a postgres:// address')

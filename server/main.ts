@@ -44,6 +44,12 @@ async function main() {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : config.port
   process.stdout.write(`Kelvo is running at http://${config.host}:${port}\n`)
+  if (config.wxStandIn) {
+    process.stdout.write(
+      '\nWeChat sign-in runs on its local stand-in: anyone can sign in through it as any\n' +
+        'registered number. Turn it off (unset KELVO_WX_STAND_IN) outside a demo.\n',
+    )
+  }
   process.stdout.write(
     `\nDemo accounts (other members sign in with their role's password):\n${accountTable()}\n\n`,
   )

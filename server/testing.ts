@@ -77,6 +77,17 @@ export async function openTestDatabase(opts: { migrated?: boolean } = {}): Promi
   }
 }
 
+const UNLIMITED = Object.fromEntries(
+  [
+    'TOKEN_PER_SOURCE',
+    'SIGNIN_PER_ACCOUNT',
+    'SMS_PER_SOURCE',
+    'SMS_PER_NUMBER',
+    'SMS_WRONG_PER_NUMBER',
+    'CHECK_PER_SOURCE',
+  ].map((name) => [`KELVO_LIMIT_${name}`, '100000']),
+)
+
 export async function startWorld(
   env: Record<string, string> = {},
   options: WorldOptions = {},
@@ -86,6 +97,9 @@ export async function startWorld(
     KELVO_DATA_DIR: dir,
     KELVO_TEST: '1',
     KELVO_STATIC_DIR: join(dir, 'no-app'),
+    // a test signs in and asks for codes far more often than a person; the tests of the
+    // limits set their own
+    ...UNLIMITED,
     ...env,
   })
   const clock = {

@@ -7,3 +7,15 @@ declare module '*.vue' {
 }
 
 declare const __KELVO_SETTINGS__: import('../scripts/settings.mjs').AppSettings
+
+// Build-time only (vite.config.ts); the package ships no types.
+declare module 'postcss-pxtorem' {
+  import type { PluginCreator } from 'postcss'
+  const pxtorem: PluginCreator<{
+    rootValue?: number
+    propList?: string[]
+    minPixelValue?: number
+    exclude?: RegExp | string | ((file: string) => boolean)
+  }>
+  export default pxtorem
+}

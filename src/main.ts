@@ -1,15 +1,15 @@
 import { createApp } from 'vue'
-import KelvoApp from './app/KelvoApp.vue'
-import { PAGE_LOADERS, PENDING_PAGE } from './app/pages'
+import KelvoApp from './app/shell/KelvoApp.vue'
+import { PAGE_LOADERS, PENDING_PAGE } from './app/shell/pages'
 import { createBrowserHistory } from './app/runtime/history'
 import { createRuntime } from './app/runtime/runtime'
-import { installServices } from './app/services'
-import { startApp } from './app/startup'
+import { installServices } from './app/shell/services'
+import { startApp } from './app/shell/startup'
 import EmptyData from './components/empty-data.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { pinia } from './store'
-import './app/styles/base.css'
+import './app/shell/styles/base.css'
 
 const runtime = createRuntime({
   loaders: PAGE_LOADERS,

@@ -280,4 +280,14 @@ CREATE INDEX member_approvals_to_visitor ON member_approvals(to_visitor_id, visi
 CREATE INDEX member_approvals_open_id ON member_approvals(open_id);
 `,
   },
+  {
+    id: 3,
+    name: 'wx session key kept by the back end',
+    sql: `
+-- the client held the key itself before; such sessions cannot be trusted and are short-lived
+DELETE FROM wx_sessions;
+-- Base64 of the 16-byte key that enciphers the session's phone data; never sent to a client
+ALTER TABLE wx_sessions ADD COLUMN phone_key TEXT NOT NULL DEFAULT '';
+`,
+  },
 ]

@@ -87,7 +87,14 @@ export interface Tables {
     attempts: Defaulted<number>
     spent_at: number | null
   }
-  wx_sessions: { session_key_hash: string; open_id: string; created_at: number; expires_at: number }
+  wx_sessions: {
+    session_key_hash: string
+    open_id: string
+    /** Base64 of the key that enciphers the session's phone data; never sent to a client */
+    phone_key: Defaulted<string>
+    created_at: number
+    expires_at: number
+  }
   wx_phone_proofs: { session_key_hash: string; mobile: string; deciphered_at: number }
   files: {
     id: Id

@@ -19,8 +19,11 @@ function headerValue(value: string | string[] | undefined): string | undefined {
 export function installAuthGuard(app: FastifyInstance) {
   app.decorateRequest('auth', null)
   app.addHook('onRequest', async (request) => {
-    // an unknown path is answered 404 whoever asks
-    if (request.is404 || !GUARDED.test(pathOf(request.url))) return
+    // The route the router matched decides, not the URL as sent: the router decodes
+    // "/api/%77ork/..." to a /api/work route, which a test of the raw URL would let pass.
+    // An unknown path is answered 404 whoever asks.
+    const route = request.routeOptions.url
+    if (request.is404 || route === undefined || !GUARDED.test(route)) return
     if (request.routeOptions.config.public) return
     const header = headerValue(request.headers.authorization) ?? ''
     const match = /^bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i.exec(header)

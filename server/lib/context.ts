@@ -5,6 +5,7 @@ import type { Db, Engine } from '../db/index.ts'
 import type { FileStore } from './file-store.ts'
 import type { MessageService } from './messages.ts'
 import { unauthorized } from './envelope.ts'
+import type { Gate } from './limits.ts'
 import type { PushHub } from './push-hub.ts'
 import type { SmsService } from './sms.ts'
 import type { AuthContext, TokenService } from './tokens.ts'
@@ -25,6 +26,8 @@ export interface AppContext {
   members: ReturnType<typeof createMemberLookup>
   /** the stand-in for the SMS gateway */
   deliverSms: (mobile: string, code: string, log: FastifyBaseLogger) => void
+  /** the queue in front of password checks */
+  passwordGate: Gate
 }
 
 declare module 'fastify' {

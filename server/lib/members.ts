@@ -1,3 +1,4 @@
+import type { MemberRecord } from '../../src/common/types/index.ts'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 
@@ -20,29 +21,7 @@ interface MemberRow {
   group_code: string | null
 }
 
-/** The member record of an account as the app keeps it. */
-export interface MemberRecord {
-  id: number
-  userId: number
-  name: string
-  type: number
-  code: string
-  tenantCode: string
-  tenantName: string
-  tenantType: number
-  mobilePhone: string
-  sex: number | null
-  groupId: number | null
-  groupCode: string
-  /** the group's path from the top, each name after a comma: ",二年级,1班" */
-  groupName: string
-  /** codes of the groups below the member's group, joined by commas */
-  childCodes: string
-  deptId: number | null
-  roleScope: number
-  checkPic01?: string
-  createDate: string
-}
+export type { MemberRecord }
 
 export function createMemberLookup(db: Db) {
   /** The member of account `userId` inside tenant `tenantCode`, or null. */

@@ -68,6 +68,8 @@ export function createPushHub(
     return reached
   }
 
+  // notices are delivered one after the other, so that a member's messages keep their order
+  let delivering: Promise<unknown> = Promise.resolve()
   const listening = bus
     ? bus.subscribe(CHANNEL, (text) => {
         let notice: Notice
@@ -78,9 +80,9 @@ export function createPushHub(
           return
         }
         if (notice.from === instance || typeof notice.userId !== 'number') return
-        deliverHere(notice.userId, String(notice.payload)).catch((err: unknown) =>
-          opts.log?.(`push delivery failed: ${String(err)}`),
-        )
+        delivering = delivering
+          .then(() => deliverHere(notice.userId, String(notice.payload)))
+          .catch((err: unknown) => opts.log?.(`push delivery failed: ${String(err)}`))
       })
     : Promise.resolve()
 

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { safeEqual, sha256Hex } from './crypto.ts'
 import { ApiError } from './envelope.ts'
+import { DAY_MS, tooMany } from './limits.ts'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_AFTER_MS = 60_000
@@ -12,11 +13,34 @@ export type SmsCheck = 'ok' | 'wrong' | 'expired' | 'none'
 
 /**
  * SMS codes: six digits, kept hashed, valid five minutes, burnt after five wrong tries,
- * at most one per number a minute. The text message itself is the caller's `deliver`.
+ * at most one per number a minute and `perNumber` a day. After `wrongPerNumber` wrong codes
+ * in a day the number takes no code until those fall out of the day, so that new codes
+ * cannot buy endless guesses. The text message itself is the caller's `deliver`.
  */
-export function createSmsService(db: Db, opts: { now: () => number; keepLastCodes: boolean }) {
+export function createSmsService(
+  db: Db,
+  opts: { now: () => number; keepLastCodes: boolean; perNumber: number; wrongPerNumber: number },
+) {
   // only in the test setting, and only in memory: the last code per number
   const lastCodes = new Map<string, string>()
+
+  async function refuseWhileLocked(mobile: string, now: number) {
+    const row = await db
+      .selectFrom('sms_codes')
+      .select((eb) => [
+        eb.fn.sum<number | null>('attempts').as('wrong'),
+        eb.fn.min('created_at').as('first'),
+      ])
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - DAY_MS)
+      .where('attempts', '>', 0)
+      .executeTakeFirst()
+    const wrong = Number(row?.wrong ?? 0)
+    const first = row?.first ?? null
+    if (wrong >= opts.wrongPerNumber && first !== null) {
+      throw tooMany(Number(first) + DAY_MS - now, '该号码验证码错误次数过多')
+    }
+  }
 
   async function send(mobile: string): Promise<string> {
     const now = opts.now()
@@ -30,6 +54,16 @@ export function createSmsService(db: Db, opts: { now: () => number; keepLastCode
       .executeTakeFirst()
     if (previous && now - previous.created_at < SMS_RESEND_AFTER_MS) {
       throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
+    }
+    await refuseWhileLocked(mobile, now)
+    const today = await db
+      .selectFrom('sms_codes')
+      .select((eb) => [eb.fn.countAll<number>().as('sent'), eb.fn.min('created_at').as('first')])
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - DAY_MS)
+      .executeTakeFirstOrThrow()
+    if (Number(today.sent) >= opts.perNumber && today.first !== null) {
+      throw tooMany(Number(today.first) + DAY_MS - now, '该号码今日获取验证码次数已达上限')
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
@@ -58,6 +92,7 @@ export function createSmsService(db: Db, opts: { now: () => number; keepLastCode
   /** Checks `code` against the number's current code; a right code is spent by the check. */
   async function check(mobile: string, code: string): Promise<SmsCheck> {
     const now = opts.now()
+    await refuseWhileLocked(mobile, now)
     const row = await db
       .selectFrom('sms_codes')
       .select(['id', 'code_hash', 'salt', 'expires_at'])

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encipherCredential } from '../lib/crypto.ts'
@@ -280,24 +281,35 @@ describe('SMS code and mobile grant', () => {
 })
 
 describe('wx grant', () => {
-  const wxToken = (mobile: string, sessionKey?: string) =>
-    inject({
+  const wxToken = (mobile: string, sessionKey?: string, w = world) =>
+    w.app.inject({
       method: 'POST',
       url: `/api/auth/mobile/token?grant_type=wx&scope=read&mobile=${mobile}${sessionKey ? `&sessionKey=${sessionKey}` : ''}`,
-      headers: { authorization: basicAuth(world.config) },
+      headers: { authorization: basicAuth(w.config) },
     })
   async function wxSession(code: string) {
     const res = await inject({ url: `/api/auth/v1/wx/login?code=${code}` })
     expect(res.statusCode).toBe(200)
     return res.json().data as { access_token: string; open_id: string }
   }
-  async function decipher(sessionKey: string, mobile: string) {
-    const { encryptedData, ivStr } = encipherPhoneNumber(sessionKey, mobile)
-    const query = new URLSearchParams({ sessionKey, encryptedData, ivStr })
-    return inject({ url: `/api/auth/v1/wx/getPhoneNumber?${query}` })
+  const getPhoneNumber = (sessionKey: string, data: { encryptedData: string; ivStr: string }) =>
+    inject({
+      url: `/api/auth/v1/wx/getPhoneNumber?${new URLSearchParams({ sessionKey, ...data })}`,
+    })
+  /** What WeChat would hand the mini program of this session for `mobile`. */
+  async function fromWeChat(sessionKey: string, mobile: string) {
+    const res = await inject({
+      method: 'POST',
+      url: '/api/auth/v1/wx/stand-in/phone-number',
+      payload: { sessionKey, mobile },
+    })
+    expect(res.statusCode).toBe(200)
+    return res.json().data as { encryptedData: string; ivStr: string }
   }
+  const decipher = async (sessionKey: string, mobile: string) =>
+    getPhoneNumber(sessionKey, await fromWeChat(sessionKey, mobile))
 
-  it('gives the same open id for the same login code and a new session key each time', async () => {
+  it('gives the same open id for the same login code and a new session each time', async () => {
     const a = await wxSession('code-A')
     const b = await wxSession('code-A')
     expect(a.open_id).toBe(b.open_id)
@@ -332,13 +344,48 @@ describe('wx grant', () => {
     expect((await wxToken(student.mobile, mine)).statusCode).toBe(400)
   })
 
-  it('refuses to decipher with another session key or a session it did not open', async () => {
-    const { access_token: sessionKey } = await wxSession('wx-third')
-    const { encryptedData, ivStr } = encipherPhoneNumber('not-the-key', staff.mobile)
-    const res = await inject({
-      url: `/api/auth/v1/wx/getPhoneNumber?${new URLSearchParams({ sessionKey, encryptedData, ivStr })}`,
-    })
+  it('refuses a number that the client enciphered itself, whatever key it guessed', async () => {
+    const { access_token: handle } = await wxSession('wx-forger')
+    const guesses = [
+      createHash('sha256').update(handle).digest().subarray(0, 16),
+      Buffer.from(handle, 'hex').subarray(0, 16),
+      Buffer.from(handle.slice(0, 16), 'utf8'),
+    ]
+    for (const key of guesses) {
+      const res = await getPhoneNumber(handle, encipherPhoneNumber(key, schoolAdmin.mobile))
+      expect(res.statusCode).toBe(400)
+    }
+    expect((await wxToken(schoolAdmin.mobile, handle)).statusCode).toBe(400)
+    // WeChat's own data for another session does not serve this one either
+    const { access_token: other } = await wxSession('wx-victim')
+    const res = await getPhoneNumber(handle, await fromWeChat(other, schoolAdmin.mobile))
     expect(res.statusCode).toBe(400)
-    expect((await decipher('e'.repeat(64), staff.mobile)).statusCode).toBe(400)
+    const unknown = await getPhoneNumber('e'.repeat(64), await fromWeChat(handle, staff.mobile))
+    expect(unknown.statusCode).toBe(400)
+  })
+
+  it('refuses every WeChat call with a clear message while no WeChat is configured', async () => {
+    const off = await startWorld({ KELVO_TEST: '0' })
+    try {
+      const calls = [
+        await off.app.inject({ url: '/api/auth/v1/wx/login?code=abc' }),
+        await off.app.inject({
+          url: '/api/auth/v1/wx/getPhoneNumber?sessionKey=a&encryptedData=b&ivStr=c',
+        }),
+        await wxToken(staff.mobile, 'f'.repeat(64), off),
+      ]
+      for (const res of calls) {
+        expect(res.statusCode).toBe(403)
+        expect(res.json().msg).toBe('未开通微信登录，请使用帐号密码登录')
+      }
+      const standIn = await off.app.inject({
+        method: 'POST',
+        url: '/api/auth/v1/wx/stand-in/phone-number',
+        payload: { sessionKey: 'a', mobile: staff.mobile },
+      })
+      expect(standIn.statusCode).toBe(404)
+    } finally {
+      await off.close()
+    }
   })
 })

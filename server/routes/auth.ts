@@ -6,8 +6,10 @@ import type { KelvoPlugin } from '../lib/context.ts'
 import { decipherCredential, safeEqual, verifyPassword } from '../lib/crypto.ts'
 import { ApiError, badRequest, ok } from '../lib/envelope.ts'
 import { Fields, MOBILE, Text } from '../lib/schema.ts'
+import { createKeyedLimit, perSource, WINDOWS } from '../lib/limits.ts'
 import { smsRefusal } from '../lib/sms.ts'
 import type { GrantType, TokenPair } from '../lib/tokens.ts'
+import { wxUnavailable } from '../lib/wx.ts'
 
 const BAD_CREDENTIALS = 'Bad credentials'
 
@@ -50,7 +52,21 @@ function required(fields: TokenFields, name: string, label = name): string {
 }
 
 export const authRoutes: KelvoPlugin = async (app) => {
-  const { config, db, tokens, sms, wx } = app.kelvo
+  const { config, db, tokens, sms, wx, passwordGate } = app.kelvo
+  const { limits } = config
+  // A refresh token is a long random secret that no one guesses, and a refusal signs the
+  // member out: refreshes of many phones behind one address must not be counted together.
+  const isRefresh = (request: FastifyRequest) =>
+    (request.query as TokenFields | undefined)?.grant_type === 'refresh_token'
+  const tokenLimit = perSource('token', limits.tokenPerSource, WINDOWS.tokenPerSource, isRefresh)
+  const checkLimit = perSource('check', limits.checkPerSource, WINDOWS.checkPerSource)
+  // counted per account or number whatever the source, so that many sources cannot share
+  // out the guesses at one account
+  const countSignIn = createKeyedLimit(app, 'sign-in', {
+    max: limits.signInPerAccount,
+    timeWindow: WINDOWS.signInPerAccount,
+    refusal: '该帐号登录尝试次数过多',
+  })
 
   /** The app authenticates itself with Basic client credentials on every token request. */
   function checkClient(request: FastifyRequest) {
@@ -78,19 +94,22 @@ export const authRoutes: KelvoPlugin = async (app) => {
     return reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache').send(pair)
   }
 
-  async function passwordGrant(fields: TokenFields) {
+  async function passwordGrant(request: FastifyRequest, fields: TokenFields) {
     const username = required(fields, 'username', '帐号')
     const credential = required(fields, 'credential', '密码')
+    await countSignIn(request, username)
     const password = decipherCredential(credential, config.credentialKey)
     const candidates = await accountsByMobile(db, username).execute()
+    const check = (hash: string | null) =>
+      passwordGate.run(() => verifyPassword(password ?? '', hash))
     if (password === null || candidates.length === 0) {
       // the same work as for a known account: the answer must not tell which numbers exist
-      await verifyPassword(password ?? '', null)
+      await check(null)
       throw badRequest(BAD_CREDENTIALS)
     }
     // one number may belong to accounts in several tenants: the password picks the account
     for (const account of candidates) {
-      if (await verifyPassword(password, account.password_hash)) {
+      if (await check(account.password_hash)) {
         return tokens.issue(account.user_id, account.tenant_code, 'password')
       }
     }
@@ -106,12 +125,12 @@ export const authRoutes: KelvoPlugin = async (app) => {
   // the schemas check each field's form; which fields a grant needs depends on its type
   app.post(
     '/oauth/token',
-    { schema: { querystring: PASSWORD_GRANT, body: Type.Optional(PASSWORD_GRANT) } },
+    { config: tokenLimit, schema: { querystring: PASSWORD_GRANT, body: PASSWORD_GRANT } },
     async (request, reply) => {
       checkClient(request)
       const fields = tokenFields(request.query, request.body)
       const grantType = required(fields, 'grant_type')
-      if (grantType === 'password') return sendToken(reply, await passwordGrant(fields))
+      if (grantType === 'password') return sendToken(reply, await passwordGrant(request, fields))
       if (grantType === 'refresh_token') {
         const pair = await tokens.refresh(required(fields, 'refresh_token'))
         if (!pair) throw new ApiError(401, '登录状态已过期，请重新登录')
@@ -123,18 +142,20 @@ export const authRoutes: KelvoPlugin = async (app) => {
 
   app.post(
     '/mobile/token',
-    { schema: { querystring: MOBILE_GRANT, body: Type.Optional(MOBILE_GRANT) } },
+    { config: tokenLimit, schema: { querystring: MOBILE_GRANT, body: MOBILE_GRANT } },
     async (request, reply) => {
       checkClient(request)
       const fields = tokenFields(request.query, request.body)
       const grantType = required(fields, 'grant_type')
       const mobile = required(fields, 'mobile', '手机号')
+      if (grantType === 'mobile' || grantType === 'wx') await countSignIn(request, mobile)
       if (grantType === 'mobile') {
         const result = await sms.check(mobile, required(fields, 'smsCode', '验证码'))
         if (result !== 'ok') throw badRequest(smsRefusal(result))
         return sendToken(reply, await issueForMobile(mobile, 'mobile'))
       }
       if (grantType === 'wx') {
+        if (!wx.enabled) throw wxUnavailable()
         // the number must be one this server deciphered for the caller's WeChat session
         const sessionKey = fields.sessionKey
         if (!sessionKey || !(await wx.hasProof(sessionKey, mobile))) {
@@ -148,13 +169,17 @@ export const authRoutes: KelvoPlugin = async (app) => {
 
   app.get(
     '/v1/wx/login',
-    { schema: { querystring: Fields({ code: Text(128, { pattern: /^[A-Za-z0-9_-]+$/ }) }) } },
+    {
+      config: checkLimit,
+      schema: { querystring: Fields({ code: Text(128, { pattern: /^[A-Za-z0-9_-]+$/ }) }) },
+    },
     async (request) => ok(await wx.login(request.query.code)),
   )
 
   app.get(
     '/v1/wx/getPhoneNumber',
     {
+      config: checkLimit,
       schema: {
         querystring: Fields({
           sessionKey: Text(128),
@@ -168,5 +193,27 @@ export const authRoutes: KelvoPlugin = async (app) => {
       const phone = await wx.phoneNumber(sessionKey, encryptedData, ivStr)
       return ok(JSON.stringify({ phoneNumber: phone, purePhoneNumber: phone, countryCode: '86' }))
     },
+  )
+}
+
+/**
+ * The stand-in's part of WeChat: the enciphered number that the mini program of a session
+ * would receive from WeChat. Registered only while the stand-in is on, since it lets anyone
+ * sign in as any registered number.
+ */
+export const wxStandInRoutes: KelvoPlugin = async (app) => {
+  const { wx } = app.kelvo
+  app.post(
+    '/v1/wx/stand-in/phone-number',
+    {
+      schema: {
+        body: Fields({
+          sessionKey: Text(128),
+          mobile: Text(11, { title: '手机号', pattern: MOBILE }),
+        }),
+      },
+    },
+    async (request) =>
+      ok(await wx.encipherForSession(request.body.sessionKey, request.body.mobile)),
   )
 }

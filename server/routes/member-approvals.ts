@@ -1,5 +1,6 @@
 // Visitor appointments (type 3 of the member approvals).
 import { Type } from '@sinclair/typebox'
+import type { VisitorAppointment } from '../../src/common/types/index.ts'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { badRequest, ok, type PageResult } from '../lib/envelope.ts'
@@ -9,42 +10,7 @@ import type { MemberAuth } from '../lib/scope.ts'
 const VISITOR_APPOINTMENT = 3
 const AUDIT_VISITORS = 'work:visitor:audit'
 
-/** An appointment as the lists show it. The guest's open id stays out: it is the guest's key. */
-export interface AppointmentRow {
-  id: string
-  type: number
-  name: string
-  mobile: string
-  idCard: string
-  visitorCompany: string
-  checkPic: string
-  idCardFront: string
-  idCardBack: string
-  healthCertificate: string
-  toVisitorId: string
-  toVisitorName: string
-  toVisitorMobile: string
-  toVisitorDept: string
-  toVisitorInfoId: string
-  visitDate: string
-  visitReason: string
-  visitTarget: string
-  registerDevice: string
-  registerDeviceName: string
-  tenantCode: string
-  memberId: number | null
-  toVisitorStatus: number
-  toVisitorDate: string | null
-  status: number
-  finalyConfig: string
-  visitStatus: number
-  visitedDate: string | null
-  cause: string
-  approvalCauseType: string
-  approvals: string
-  createDate: string
-  modifyDate: string
-}
+export type AppointmentRow = VisitorAppointment
 
 /** The list columns, named as the app reads them. */
 export const APPOINTMENT_COLUMNS = [

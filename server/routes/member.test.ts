@@ -59,15 +59,22 @@ describe('findUserId', () => {
     expect(res.json().data).toMatchObject({ groupName, childCodes })
   })
 
-  it('finds no account of another tenant', async () => {
-    const staffPair = await signIn(world, staff.mobile, staff.password)
+  it("refuses another member's record, in the tenant or outside it", async () => {
+    const teacherPair = await signIn(world, teacher.mobile, teacher.password)
     const studentPair = await signIn(world, student.mobile, student.password)
-    const res = await world.app.inject({
-      url: `/api/work/v1/member/findUserId?userId=${await userIdOf(studentPair)}`,
-      headers: bearer(staffPair),
-    })
-    expect(res.statusCode).toBe(404)
-    expect(res.json().msg).toBeTruthy()
+    const staffPair = await signIn(world, staff.mobile, staff.password)
+    for (const [reader, owner] of [
+      [studentPair, teacherPair],
+      [teacherPair, studentPair],
+      [staffPair, studentPair],
+    ]) {
+      const res = await world.app.inject({
+        url: `/api/work/v1/member/findUserId?userId=${await userIdOf(owner)}`,
+        headers: bearer(reader),
+      })
+      expect(res.statusCode).toBe(403)
+      expect(res.json()).toEqual({ code: 403, msg: '只能查看本人的成员信息' })
+    }
   })
 
   it.each(['', 'abc', '1.5', '-3'])('refuses the userId "%s"', async (userId) => {

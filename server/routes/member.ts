@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import { caller, type KelvoPlugin } from '../lib/context.ts'
-import { badRequest, notFound, ok } from '../lib/envelope.ts'
+import { badRequest, forbidden, notFound, ok } from '../lib/envelope.ts'
 import { Fields, Int } from '../lib/schema.ts'
 
 const MAX_PICTURE_IDS = 500
@@ -13,7 +13,10 @@ export const memberRoutes: KelvoPlugin = async (app) => {
     { schema: { querystring: Fields({ userId: Int(1) }) } },
     async (request) => {
       const auth = caller(request)
-      const record = await members.recordOfUser(request.query.userId, auth.tenantCode)
+      const { userId } = request.query
+      // the app asks only for the signed-in account; other members' records are not for reading
+      if (userId !== auth.userId) throw forbidden('只能查看本人的成员信息')
+      const record = await members.recordOfUser(userId, auth.tenantCode)
       if (!record) throw notFound('成员不存在')
       return ok(record)
     },

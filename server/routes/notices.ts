@@ -1,20 +1,12 @@
 import { Type } from '@sinclair/typebox'
+import type { NoticeRecord } from '../../src/common/types/index.ts'
 import { sql } from 'kysely'
 import { containsText } from '../db/engine.ts'
 import { caller, type KelvoPlugin } from '../lib/context.ts'
 import { ok, type PageResult } from '../lib/envelope.ts'
 import { Fields, pageFields, pageOf, Text } from '../lib/schema.ts'
 
-interface NoticeRow {
-  id: number
-  title: string
-  deptName: string
-  publishDate: string
-  /** markup as the publisher wrote it: the app cleans it before showing it */
-  content: string
-  banber: string
-  createDate: string
-}
+type NoticeRow = NoticeRecord
 
 export const noticeRoutes: KelvoPlugin = async (app) => {
   const { db, engine } = app.kelvo

@@ -3,7 +3,6 @@ import { Type } from '@sinclair/typebox'
 import type { KelvoPlugin } from '../lib/context.ts'
 import { notFound, ok } from '../lib/envelope.ts'
 import { Fields, Int, MOBILE, Text } from '../lib/schema.ts'
-import { encipherPhoneNumber } from '../lib/wx.ts'
 
 const MOBILE_FIELD = Text(11, { pattern: MOBILE })
 
@@ -25,12 +24,5 @@ export const testSupportRoutes: KelvoPlugin = async (app) => {
     { schema: { body: Fields({ userId: Int(1), payload: Type.Optional(Type.Unknown()) }) } },
     async (request) =>
       ok(await push.pushToMember({ userId: request.body.userId }, request.body.payload ?? {})),
-  )
-
-  // plays WeChat's part: what the mini program would receive for this number
-  app.get(
-    '/wx-phone',
-    { schema: { querystring: Fields({ sessionKey: Text(128), mobile: MOBILE_FIELD }) } },
-    async (request) => ok(encipherPhoneNumber(request.query.sessionKey, request.query.mobile)),
   )
 }

@@ -1,12 +1,22 @@
 import { Type } from '@sinclair/typebox'
 import { caller, type KelvoPlugin } from '../lib/context.ts'
 import { badRequest, ok } from '../lib/envelope.ts'
+import { perSource, WINDOWS } from '../lib/limits.ts'
 import { Fields, MOBILE, Text } from '../lib/schema.ts'
 
 const MOBILE_FIELD = Text(11, { title: '手机号', pattern: MOBILE })
 
 export const userRoutes: KelvoPlugin = async (app) => {
-  const { db, sms, deliverSms } = app.kelvo
+  const { db, sms, deliverSms, config } = app.kelvo
+  const { limits } = config
+  const checkConfig = {
+    public: true,
+    ...perSource('check', limits.checkPerSource, WINDOWS.checkPerSource),
+  }
+  const smsConfig = {
+    public: true,
+    ...perSource('sms', limits.smsPerSource, WINDOWS.smsPerSource),
+  }
 
   app.get('/user/info', async (request) => {
     const auth = caller(request)
@@ -34,7 +44,7 @@ export const userRoutes: KelvoPlugin = async (app) => {
 
   app.get(
     '/user/checkMobileExists',
-    { config: { public: true }, schema: { querystring: Fields({ mobile: MOBILE_FIELD }) } },
+    { config: checkConfig, schema: { querystring: Fields({ mobile: MOBILE_FIELD }) } },
     async (request) => {
       const row = await db
         .selectFrom('accounts')
@@ -51,7 +61,7 @@ export const userRoutes: KelvoPlugin = async (app) => {
   const receiver = Fields({ receiver: Type.Optional(MOBILE_FIELD) })
   app.post(
     '/sms/sendSms',
-    { config: { public: true }, schema: { querystring: receiver, body: Type.Optional(receiver) } },
+    { config: smsConfig, schema: { querystring: receiver, body: receiver } },
     async (request) => {
       const mobile = request.query.receiver ?? request.body?.receiver
       if (mobile === undefined) throw badRequest('手机号不能为空')

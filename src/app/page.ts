@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { PageHooks, PageInstance } from './runtime/runtime'
+import { documentTitleOf } from './registry'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('kelvo-page')
 
@@ -42,7 +43,7 @@ export function usePage() {
     query: page.query,
     setTitle(title: string) {
       page.state.title = title
-      if (typeof document !== 'undefined') document.title = title || 'Kelvo'
+      if (typeof document !== 'undefined') document.title = documentTitleOf(page.entry, title)
     },
     stopPullDownRefresh() {
       page.state.refreshing = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PAGE_LOADERS } from './pages'
+import { PAGE_LOADERS } from '@/app/shell/pages'
 import { findPage, PAGES, TAB_BAR, WINDOW_DEFAULTS } from './registry'
 
 // The page table as the product defines it: path | title | flags.

@@ -3,9 +3,11 @@
 //   quit   - nothing lies below it; the system back leaves the app
 //   pull   - has pull-down refresh
 //   ownBar - draws its own title bar, padded by the status-bar height
+//   documentTitle - the browser's name for a page whose bar is empty or only says "Kelvo"
 export interface PageEntry {
   path: string
   title: string
+  documentTitle?: string
   tab?: boolean
   quit?: boolean
   pull?: boolean
@@ -23,18 +25,40 @@ export const WINDOW_DEFAULTS = Object.freeze({
   backgroundColor: '#FFFFFF',
 })
 
+/** What the browser shows as a page's name: its bar title, unless that names no page. */
+export function documentTitleOf(entry: PageEntry | undefined, barTitle: string): string {
+  if (barTitle && barTitle !== WINDOW_DEFAULTS.title) return barTitle
+  return entry?.documentTitle || barTitle || WINDOW_DEFAULTS.title
+}
+
 export const PAGES: readonly PageEntry[] = [
-  { path: 'pages/index/index', title: 'Kelvo', tab: true, quit: true, pull: true, ownBar: true },
+  {
+    path: 'pages/index/index',
+    title: 'Kelvo',
+    documentTitle: '首页',
+    tab: true,
+    quit: true,
+    pull: true,
+    ownBar: true,
+  },
   { path: 'pages/msg/msg', title: '消息', tab: true, quit: true, pull: true },
   { path: 'pages/user/user', title: '个人中心', tab: true, quit: true, ownBar: true },
   { path: 'pages/public/agreement', title: '隐私协议' },
-  { path: 'pages/public/app-login/login', title: '' },
-  { path: 'pages/public/app-login/register', title: '' },
-  { path: 'pages/public/app-login/company-set-info', title: '' },
-  { path: 'pages/public/app-login/invite-set-mobile', title: '' },
-  { path: 'pages/public/app-login/invite-set-userinfo', title: '' },
-  { path: 'pages/public/app-login/forget-password', title: '' },
-  { path: 'pages/public/app-login/forget-password-complete', title: '' },
+  { path: 'pages/public/app-login/login', title: '', documentTitle: '用户登录' },
+  { path: 'pages/public/app-login/register', title: '', documentTitle: '用户注册' },
+  {
+    path: 'pages/public/app-login/company-set-info',
+    title: '',
+    documentTitle: '设置您的专属账号',
+  },
+  { path: 'pages/public/app-login/invite-set-mobile', title: '', documentTitle: '邀请注册' },
+  { path: 'pages/public/app-login/invite-set-userinfo', title: '', documentTitle: '完善个人资料' },
+  { path: 'pages/public/app-login/forget-password', title: '', documentTitle: '忘记密码' },
+  {
+    path: 'pages/public/app-login/forget-password-complete',
+    title: '',
+    documentTitle: '重置登录密码',
+  },
   { path: 'pages/user/userinfo', title: '个人资料' },
   { path: 'pages/user/invitation', title: '邀请注册', ownBar: true },
   { path: 'pages/attendstatis/index', title: '考勤记录', ownBar: true },
@@ -65,12 +89,16 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/user/setting', title: '设置' },
   { path: 'pages/user/feedback', title: '意见反馈' },
   { path: 'pages/user/about', title: '关于我们' },
-  { path: 'pages/public/mp-login/login', title: '' },
-  { path: 'pages/public/mp-login/account-login', title: '' },
-  { path: 'pages/public/mp-login/forget-password', title: '' },
-  { path: 'pages/public/mp-login/forget-password-complete', title: '' },
-  { path: 'pages/public/mp-login/set-mobile', title: '' },
-  { path: 'pages/public/mp-login/set-userinfo', title: '' },
+  { path: 'pages/public/mp-login/login', title: '', documentTitle: '用户登录' },
+  { path: 'pages/public/mp-login/account-login', title: '', documentTitle: '用户登录' },
+  { path: 'pages/public/mp-login/forget-password', title: '', documentTitle: '忘记密码' },
+  {
+    path: 'pages/public/mp-login/forget-password-complete',
+    title: '',
+    documentTitle: '重置登录密码',
+  },
+  { path: 'pages/public/mp-login/set-mobile', title: '', documentTitle: '邀请注册' },
+  { path: 'pages/public/mp-login/set-userinfo', title: '', documentTitle: '完善个人资料' },
   { path: 'pages/public/mp-login/set-face', title: '修改头像' },
   { path: 'pages/public/mp-guest/login', title: '访客预约' },
   { path: 'pages/public/mp-guest/appointment', title: '访客预约' },

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/common/testing/fresh-app'
+import { freshApp } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
-import type { TokenAnswer, UserInfo } from '@/store/types'
+import type { TokenAnswer, UserInfo } from '@/common/types'
 import { http, type HttpAnswer, type HttpRequest } from './http'
 import { getToken, saveToken, saveUsrInfo } from './storage'
 import {
@@ -12,7 +12,7 @@ import {
   reply,
   type RouteResult,
   type SentRequest,
-} from './testing/fake-fetch'
+} from '@/testing/fake-fetch'
 
 const OLD: TokenAnswer = { access_token: 'old', token_type: 'bearer', refresh_token: 'r-old' }
 const NEW: TokenAnswer = { access_token: 'new', token_type: 'bearer', refresh_token: 'r-new' }
@@ -219,10 +219,10 @@ describe('answers', () => {
   it.each([
     ['/api/auth/oauth/token?grant_type=refresh_token&scope=read&refresh_token=r', 401],
     ['/api/auth/mobile/token?grant_type=wx&scope=read&mobile=1', 400],
-  ])('hands %s to its caller whatever the status', async (url, status) => {
+  ])('hands %s to a caller that judges the status itself', async (url, status) => {
     signIn()
     installFakeFetch(() => reply(status, { msg: 'no' }))
-    const answer = await http({ url, method: 'POST' })
+    const answer = await http({ url, method: 'POST', callerJudges: true })
     expect(answer.statusCode).toBe(status)
     expect(toasts()).toEqual([])
   })
@@ -247,11 +247,14 @@ describe('answers', () => {
         ),
     )
     vi.stubGlobal('fetch', fetch)
-    const call = track({ url: '/api/slow' })
+    const call = track({ url: '/api/slow?refresh_token=secret&credential=c2VjcmV0' })
     await vi.advanceTimersByTimeAsync(59_999)
     expect(call.error).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
     expect(String(call.error)).toMatch(/timed out after 60000 ms/)
+    // The query may carry a credential or a refresh token: error texts name the path only.
+    expect(String(call.error)).toContain('GET /api/slow timed out')
+    expect(String(call.error)).not.toMatch(/secret|c2VjcmV0/)
     expect(toasts()).toEqual([{ title: '网络出错请检查', image: '/static/img/404.png' }])
     expect(call.completes).toBe(1)
   })
@@ -334,6 +337,23 @@ describe('token refresh', () => {
     expect(calls.map((c) => (c.answer?.data as { data: string }).data)).toEqual(['a', 'b', 'c'])
     expect(calls.map((c) => c.completes)).toEqual([2, 2, 2])
     expect(toasts()).toEqual([])
+  })
+
+  it('keeps the stored refresh token when the refresh answer brings none', async () => {
+    signIn()
+    const { net, refuse } = expiredBackEnd(() =>
+      reply(200, { access_token: 'new', token_type: 'bearer' }),
+    )
+    track({ url: '/api/x', data: { name: 'a' } })
+    await flush()
+    await refuse('a')
+    await flush()
+    expect(getToken()).toEqual({
+      access_token: 'new',
+      token_type: 'bearer',
+      refresh_token: 'r-old',
+    })
+    expect(net.to(REFRESH_PATH)).toHaveLength(1)
   })
 
   it('sends requests started after the refresh with the new token at once', async () => {

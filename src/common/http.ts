@@ -1,13 +1,14 @@
 import { settings } from '@/app/settings'
 import { message } from '@/app/message'
 import { sessionEpoch, useStore } from '@/store'
-import type { TokenAnswer } from '@/store/types'
+import type { TokenAnswer } from '@/common/types'
 import { getToken, saveToken } from './storage'
-import { refreshToken } from './api'
 
 // The one request operation of the app. It completes a request from the signed-in state,
 // sends it, settles the common refusals with a toast (leaving the caller's result pending, so
-// `complete` is the caller's only signal) and renews an expired access token.
+// `complete` is the caller's only signal) and renews an expired access token. How to renew
+// and how to end a session are given at start-up (`configureHttp`), so that the pipeline
+// depends on nothing above the store.
 
 /** Fields of a request: the query of a GET, the JSON body of the other methods. */
 export type HttpData = Record<string, unknown> | unknown[]
@@ -31,6 +32,13 @@ export interface HttpRequest {
    * rejects. For requests that run while signing out.
    */
   silent?: boolean
+  /**
+   * A step of a person signing in (a token grant, the first user information): a 401 is a
+   * refusal like any other, shown with its message; nothing is renewed and nobody signed out.
+   */
+  signingIn?: boolean
+  /** The caller judges every status itself (the refresh and WeChat grants): nothing is shown. */
+  callerJudges?: boolean
 }
 
 export interface HttpAnswer<T = unknown> {
@@ -41,20 +49,6 @@ export interface HttpAnswer<T = unknown> {
   header: Record<string, string>
 }
 
-/** The body of every `/api/...` answer except the token endpoints. */
-export interface ApiEnvelope<T = unknown> {
-  code: number | string
-  data: T
-  msg?: string
-  message?: string
-}
-
-/** `data` of a paged list answer. */
-export interface PageResult<T> {
-  list: T[]
-  total: number
-}
-
 export const PICTURE_404 = '/static/img/404.png'
 export const PICTURE_500 = '/static/img/500.png'
 /** Shown when a refusal carries neither `msg` nor `message`. */
@@ -63,11 +57,6 @@ export const SESSION_EXPIRED = '登录状态已过期'
 /** Pause between the end of a refresh and what follows it, so the toast can be read. */
 export const REFRESH_SETTLE_MS = 1500
 
-// Their callers judge every status themselves.
-const CALLER_JUDGED = [
-  '/api/auth/mobile/token?grant_type=wx',
-  '/api/auth/oauth/token?grant_type=refresh_token',
-]
 // Registered at every start; a failing push service must not greet the member with a toast.
 const SILENT_500_URL = '/api/work/v1/msgPushConfig'
 
@@ -77,14 +66,42 @@ interface Exchange {
   request: Completed
   resolve: (answer: HttpAnswer) => void
   reject: (error: unknown) => void
+  /** The exchange ended without an answer for its caller (a refusal, already shown). */
+  refuse: () => void
   /** The session the request was first sent in. */
   epoch: number
   /** Sent again after a refresh; a second 401 ends the session instead of refreshing. */
   replayed: boolean
 }
 
+/** What the pipeline does about an expired session; the session module gives it at start-up. */
+export interface SessionActions {
+  /** Asks for a new token with the stored refresh token; rejects when none is given. */
+  refresh(refreshToken: string): Promise<TokenAnswer>
+  /** The ordinary sign-out. */
+  signOut(): void
+}
+
+const DEFAULT_ACTIONS: SessionActions = {
+  refresh: () => Promise.reject(new Error('http: no token refresh configured')),
+  signOut: () => useStore().logout(),
+}
+
+let actions: SessionActions = DEFAULT_ACTIONS
+
+/** Gives the pipeline its refresh and its sign-out. */
+export function configureHttp(given: SessionActions): void {
+  actions = given
+}
+
+/** Waits for the refresh under way: replayed with the new Authorization, or dropped. */
+interface Waiter {
+  replay: (authorization: string) => void
+  drop: () => void
+}
+
 let refreshing = false
-let queue: Exchange[] = []
+let queue: Waiter[] = []
 let signOutPending = false
 
 /** Forgets the refresh state: a fresh pipeline, as at launch. */
@@ -94,22 +111,60 @@ export function resetHttpState(): void {
   signOutPending = false
 }
 
+function exchangeOf(
+  request: HttpRequest,
+  resolve: (answer: HttpAnswer) => void,
+  reject: (error: unknown) => void,
+  refuse: () => void,
+): Exchange {
+  return {
+    request: { ...request, header: { ...request.header }, data: copyData(request.data) },
+    resolve,
+    reject,
+    refuse,
+    epoch: sessionEpoch(),
+    replayed: false,
+  }
+}
+
 /**
- * Sends a request through the pipeline. Fulfilled with the answer on status 200 (and for the
- * token endpoints whose callers judge the status), rejected on transport failure only; every
- * other outcome is shown as a toast and leaves the result pending.
+ * Sends a request through the pipeline. Fulfilled with the answer on status 200 (and on every
+ * status for a caller that judges them), rejected on transport failure only; every other
+ * outcome is shown as a toast and leaves the result pending.
  * @example const answer = await http<ApiEnvelope<PageResult<Notice>>>({ url: '/api/work/v1/notice/list', data: { pageNum: 1, pageSize: 20 } })
  */
 export function http<T = unknown>(request: HttpRequest): Promise<HttpAnswer<T>> {
   return new Promise<HttpAnswer<T>>((resolve, reject) => {
-    dispatch({
-      request: { ...request, header: { ...request.header }, data: copyData(request.data) },
-      resolve: resolve as (answer: HttpAnswer) => void,
-      reject,
-      epoch: sessionEpoch(),
-      replayed: false,
-    })
+    dispatch(exchangeOf(request, resolve as (answer: HttpAnswer) => void, reject, () => {}))
   })
+}
+
+/**
+ * The same exchange with one outcome for every ending: the answer, or undefined once a
+ * refusal or a transport failure has been shown. A request waiting for a token refresh
+ * settles after its replay.
+ */
+export function httpOutcome<T = unknown>(request: HttpRequest): Promise<HttpAnswer<T> | undefined> {
+  return new Promise<HttpAnswer<T> | undefined>((resolve) => {
+    const none = () => resolve(undefined)
+    dispatch(
+      exchangeOf(
+        request,
+        resolve as (answer: HttpAnswer) => void,
+        (error: unknown) => {
+          console.debug('http: transport failure of', pathOf(request.url), error)
+          none()
+        },
+        none,
+      ),
+    )
+  })
+}
+
+/** The address without its query: what error texts and logs may name. */
+export function pathOf(url: string): string {
+  const at = url.search(/[?#]/)
+  return at < 0 ? url : url.slice(0, at)
 }
 
 function copyData(data: HttpData | undefined): HttpData {
@@ -159,15 +214,17 @@ function complete(request: Completed): Completed {
 function dispatch(exchange: Exchange): void {
   const request = complete(exchange.request)
   exchange.request = request
+  // `complete` comes first: a loading indicator it closes must not close the toast of the
+  // outcome with it.
   send(request).then(
     (answer) => {
-      handleAnswer(exchange, answer)
       callComplete(request)
+      handleAnswer(exchange, answer)
     },
     (error: unknown) => {
+      callComplete(request)
       if (!request.silent) message.warning('网络出错请检查', PICTURE_404)
       exchange.reject(error)
-      callComplete(request)
     },
   )
 }
@@ -176,7 +233,7 @@ function callComplete(request: Completed): void {
   try {
     request.complete?.()
   } catch (error) {
-    console.error('http: complete of', request.url, 'failed', error)
+    console.error('http: complete of', pathOf(request.url), 'failed', error)
   }
 }
 
@@ -233,8 +290,9 @@ async function send(request: Completed): Promise<HttpAnswer> {
     return { statusCode: response.status, data, header }
   } catch (error) {
     if (controller.signal.aborted) {
+      // The query may hold a credential or a refresh token: the text names the path only.
       throw new Error(
-        `request ${method} ${request.url} timed out after ${settings.requestTimeout} ms`,
+        `request ${method} ${pathOf(request.url)} timed out after ${settings.requestTimeout} ms`,
       )
     }
     throw error
@@ -254,21 +312,14 @@ export function refusalText(body: unknown): string {
   return textField(body, 'msg') || textField(body, 'message') || REFUSAL_FALLBACK
 }
 
-function handleAnswer(exchange: Exchange, answer: HttpAnswer): void {
-  const { request } = exchange
+/**
+ * The toast of a refusal that no one renews: the fixed texts of the common statuses, else the
+ * answer's own message.
+ */
+function showRefusal(answer: HttpAnswer, request: { url: string } = { url: '' }): void {
   const status = answer.statusCode
-  if (status === 200 || CALLER_JUDGED.some((part) => request.url.includes(part))) {
-    exchange.resolve(answer)
-    return
-  }
-  if (request.silent) {
-    console.debug('http: silent refusal', status, request.url)
-    return
-  }
   if (status === 400 && textField(answer.data, 'msg') === 'Bad credentials') {
     message.warning('手机号码或密码错误')
-  } else if (status === 401 && !request.unuseDefaultApi) {
-    handleUnauthorized(exchange)
   } else if (status === 404) {
     message.warning('错误404', PICTURE_404)
   } else if (status === 500) {
@@ -278,40 +329,92 @@ function handleAnswer(exchange: Exchange, answer: HttpAnswer): void {
   }
 }
 
+function handleAnswer(exchange: Exchange, answer: HttpAnswer): void {
+  const { request } = exchange
+  const status = answer.statusCode
+  if (status === 200 || request.callerJudges) {
+    exchange.resolve(answer)
+    return
+  }
+  if (request.silent) {
+    console.debug('http: silent refusal', status, pathOf(request.url))
+    exchange.refuse()
+    return
+  }
+  if (status === 401 && !request.unuseDefaultApi && !request.signingIn) {
+    handleUnauthorized(exchange)
+    return
+  }
+  showRefusal(answer, request)
+  exchange.refuse()
+}
+
+function replayWith(exchange: Exchange): Waiter {
+  return {
+    replay: (authorization) => {
+      setHeader(exchange.request.header, 'Authorization', authorization)
+      dispatch({ ...exchange, replayed: true })
+    },
+    drop: () => exchange.refuse(),
+  }
+}
+
 // One refresh at a time; later refusals wait in the queue and are replayed with the new token.
 function handleUnauthorized(exchange: Exchange): void {
   if (exchange.epoch !== sessionEpoch()) {
     // The session this request was sent in has already ended.
-    console.debug('http: 401 of an ended session dropped', exchange.request.url)
+    console.debug('http: 401 of an ended session dropped', pathOf(exchange.request.url))
+    exchange.refuse()
     return
   }
   if (!hasHeader(exchange.request.header, 'Tenant-Code')) {
-    refreshing = false
-    queue = []
+    exchange.refuse()
+    dropQueue()
     signOutNow()
     return
   }
   if (exchange.replayed) {
     // The new token was refused too: renewing again could go on for ever.
+    exchange.refuse()
     endSession()
     return
   }
-  const stored = getToken()
+  joinRefresh(replayWith(exchange))
+}
+
+/**
+ * For an exchange outside the pipeline (an upload) refused with 401 in the session `epoch`:
+ * waits for the one refresh, resolving with the new Authorization value, or with undefined
+ * when the session ends instead.
+ */
+export function renewAuthorization(epoch: number): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    if (epoch !== sessionEpoch()) {
+      resolve(undefined)
+      return
+    }
+    joinRefresh({ replay: resolve, drop: () => resolve(undefined) })
+  })
+}
+
+function joinRefresh(waiter: Waiter): void {
   if (refreshing) {
-    queue.push(exchange)
+    queue.push(waiter)
     return
   }
+  const stored = getToken()
   if (!stored || !isGiven(stored.refresh_token)) {
-    refreshing = false
-    queue = []
+    waiter.drop()
+    dropQueue()
     endSession()
     return
   }
   refreshing = true
-  queue = [exchange]
+  queue = [waiter]
   const startedIn = sessionEpoch()
-  refreshToken(String(stored.refresh_token)).then(
-    (token) => onRefreshed(token, startedIn),
+  const refreshToken = String(stored.refresh_token)
+  actions.refresh(refreshToken).then(
+    (token) => onRefreshed(token, refreshToken, startedIn),
     (error: unknown) => {
       console.debug('http: token refresh failed', error)
       endSession()
@@ -319,26 +422,34 @@ function handleUnauthorized(exchange: Exchange): void {
   )
 }
 
-function onRefreshed(token: TokenAnswer, startedIn: number): void {
+function dropQueue(): void {
+  refreshing = false
+  const waiting = queue
+  queue = []
+  for (const waiter of waiting) waiter.drop()
+}
+
+function onRefreshed(token: TokenAnswer, usedRefreshToken: string, startedIn: number): void {
   if (startedIn !== sessionEpoch() || signOutPending) return
-  saveToken(token)
-  useStore().login(token)
-  const authorization = `${token.token_type} ${token.access_token}`
+  // An answer without a refresh token leaves the stored one in force for the next expiry.
+  const renewed: TokenAnswer = isGiven(token.refresh_token)
+    ? token
+    : { ...token, refresh_token: usedRefreshToken }
+  saveToken(renewed)
+  useStore().login(renewed)
+  const authorization = `${renewed.token_type} ${renewed.access_token}`
   setTimeout(() => {
     if (startedIn !== sessionEpoch()) return
     refreshing = false
     const waiting = queue
     queue = []
-    for (const exchange of waiting) {
-      setHeader(exchange.request.header, 'Authorization', authorization)
-      dispatch({ ...exchange, replayed: true })
-    }
+    for (const waiter of waiting) waiter.replay(authorization)
   }, REFRESH_SETTLE_MS)
 }
 
 function signOutNow(): void {
   if (signOutPending) return
-  useStore().logout()
+  actions.signOut()
 }
 
 /** "登录状态已过期", then the sign-out a moment later; asked for twice, it still runs once. */
@@ -348,8 +459,7 @@ function endSession(): void {
   message.warning(SESSION_EXPIRED)
   setTimeout(() => {
     signOutPending = false
-    refreshing = false
-    queue = []
-    useStore().logout()
+    dropQueue()
+    actions.signOut()
   }, REFRESH_SETTLE_MS)
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/common/testing/fresh-app'
+import { freshApp } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
 import { on } from '@/app/events'
 import { settings } from '@/app/settings'
 import { useStore } from '@/store'
 import { connectPlusPush, disconnectPlusPush, handleMsg } from './msg-push'
-import { flush, installFakeFetch, reply } from './testing/fake-fetch'
+import { flush, installFakeFetch, reply } from '@/testing/fake-fetch'
 
 let mp: MemoryPlatform
 

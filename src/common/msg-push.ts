@@ -2,14 +2,13 @@ import { settings } from '@/app/settings'
 import { emit } from '@/app/events'
 import { platform, type PushMessage, type PushPort } from '@/platform'
 import { useStore } from '@/store'
-import type { Id } from '@/store/types'
-import { http } from './http'
+import type { Id } from '@/common/types'
+import { putPushConfig } from '@/api/push'
 
 // The push registration follows the sign-in: made at every start with a stored sign-in and at
 // every sign-in, withdrawn at every ordinary sign-out. Pushed messages of the app's own kind
 // become local notifications.
 
-export const PUSH_CONFIG_URL = '/api/work/v1/msgPushConfig'
 export const APP_PUSH = 'appPush'
 const NOTIFICATION_SETTINGS = 'android.settings.APP_NOTIFICATION_SETTINGS'
 const EXTRA_APP_PACKAGE = 'android.provider.extra.APP_PACKAGE'
@@ -44,7 +43,7 @@ async function register(): Promise<void> {
     console.debug('push: no member signed in, client id not registered')
     return
   }
-  await http({ url: PUSH_CONFIG_URL, method: 'PUT', data: { clientId: info.clientid, userId } })
+  await putPushConfig({ clientId: info.clientid, userId })
 }
 
 async function checkPermission(): Promise<void> {
@@ -80,8 +79,8 @@ export function connectPlusPush(): void {
 export function disconnectPlusPush(): void {
   const userId = useStore().userInfo.userId
   if (!isGiven(userId)) return
-  http({ url: PUSH_CONFIG_URL, method: 'PUT', data: { clientId: '', userId }, silent: true }).catch(
-    (error: unknown) => console.debug('push: unregistration failed', error),
+  putPushConfig({ clientId: '', userId }, true).catch((error: unknown) =>
+    console.debug('push: unregistration failed', error),
   )
 }
 

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/common/testing/fresh-app'
+import { freshApp } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
-import { useStore } from '@/store'
 import * as storage from './storage'
-import { installFakeFetch } from './testing/fake-fetch'
 
 let mp: MemoryPlatform
 
@@ -124,6 +122,41 @@ describe('accessors', () => {
   })
 })
 
+describe('lists that belong to a member', () => {
+  const signInAs = (tenantCode: string, id: number) => storage.saveUsrInfo({ id, tenantCode })
+
+  it('are kept per tenant and member: a second account on the phone starts empty', () => {
+    signInAs('sunrise', 1001)
+    storage.setReportMemberList([{ id: 5 }])
+    storage.setTempHistorySearchMember(['张三'])
+    storage.setGuestInfo({ name: '李四' })
+    expect(mp.storageData.get('KLV_REPORT_MEMBER_LIST:sunrise:1001')).toEqual([{ id: 5 }])
+
+    for (const [tenant, id] of [
+      ['sunrise', 1002],
+      ['harbor', 1001],
+    ] as const) {
+      signInAs(tenant, id)
+      expect(storage.getReportMemberList()).toEqual([])
+      expect(storage.getTempHistorySearchMember()).toEqual([])
+      expect(storage.getGuestInfo()).toEqual({})
+    }
+
+    signInAs('sunrise', 1001)
+    expect(storage.getReportMemberList()).toEqual([{ id: 5 }])
+    expect(storage.getTempHistorySearchMember()).toEqual(['张三'])
+    expect(storage.getGuestInfo()).toEqual({ name: '李四' })
+  })
+
+  it('are kept per open id for a guest who is no member', () => {
+    storage.setOpenId('o-1')
+    storage.setVisitorHistorySearch(['王五'])
+    expect(mp.storageData.get('KLV_HISTORY_SEARCH_VISITOR:wx:o-1')).toEqual(['王五'])
+    storage.setOpenId('o-2')
+    expect(storage.getVisitorHistorySearch()).toEqual([])
+  })
+})
+
 describe('account list', () => {
   it('is kept as JSON text and looked up by tenant code', () => {
     storage.addUser({ tenant_code: 'T1', name: 'a' })
@@ -142,54 +175,5 @@ describe('account list', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     mp.storageData.set('KLV_USERS_KEY', '[{')
     expect(storage.getUsers()).toEqual([])
-  })
-})
-
-describe('clearUserData', () => {
-  const SIGNED_IN_KEYS = [
-    'KLV_HTTP_TOKEN',
-    'KLV_USER_INFO',
-    'inviteCode1',
-    'inviteCode2',
-    'KLV_WX_OPEN_ID',
-    'KLV_ROLES',
-    'KLV_PERMISSIONS',
-  ]
-  const KEPT_KEYS = [
-    'KLV_MSG_PAGE_LIST',
-    'KLV_REPORT_MEMBER_LIST',
-    'KLV_HEALTH_REPORT_MEMBER_LIST',
-    'KLV_FEVER_REPORT_MEMBER_LIST',
-    'KLV_HISTORY_SEARCH_MEMBER',
-    'KLV_HISTORY_SEARCH_VISITOR',
-    'KLV_HISTORY_SEARCH_ATTENDANCE',
-    'KLV_HISTORY_SEARCH_HEALTH',
-    'KLV_GUEST_INFO',
-    'KLV_VISITOR_FORM_ID',
-    'KLV_LAST_LOGIN_PHONE_NUMBER',
-  ]
-
-  beforeEach(() => {
-    for (const key of [...SIGNED_IN_KEYS, ...KEPT_KEYS]) mp.storageData.set(key, 'x')
-  })
-
-  it('with relaunch: withdraws push, forgets the sign-in and re-opens at sign-in', () => {
-    const net = installFakeFetch()
-    useStore().updataUsrInfo({ id: 1, userId: 10 })
-    storage.clearUserData(true)
-    expect([...mp.storageData.keys()].sort()).toEqual([...KEPT_KEYS].sort())
-    expect(net.sent.map((r) => [r.method, r.path, JSON.parse(String(r.body))])).toEqual([
-      ['PUT', '/api/work/v1/msgPushConfig', { clientId: '', userId: 10 }],
-    ])
-    expect(mp.stack).toEqual(['pages/public/app-login/login'])
-  })
-
-  it('without relaunch: forgets the sign-in only', () => {
-    const net = installFakeFetch()
-    useStore().updataUsrInfo({ id: 1, userId: 10 })
-    storage.clearUserData(false)
-    expect([...mp.storageData.keys()].sort()).toEqual([...KEPT_KEYS].sort())
-    expect(net.sent).toEqual([])
-    expect(mp.callsOf('navigation', 'reLaunch')).toEqual([])
   })
 })

@@ -1,7 +1,5 @@
 import { platform } from '@/platform'
-import { LOGIN_PAGE } from '@/app/registry'
-import type { Id, MsgPageRecord, TokenAnswer, UserInfo } from '@/store/types'
-import { disconnectPlusPush } from './msg-push'
+import type { Id, MsgPageRecord, TokenAnswer, UserInfo } from '@/common/types'
 
 // What the app keeps on the phone between runs. Each key has one accessor pair; a getter
 // gives the key's empty value when nothing (or something of the wrong shape) is stored.
@@ -67,6 +65,25 @@ function isRecord(value: unknown): value is PlainRecord {
 function readList<T>(key: string): T[] {
   const value = read(key)
   return Array.isArray(value) ? (value as T[]) : []
+}
+
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/**
+ * The key of a list that belongs to whoever uses the device now: one per tenant and member
+ * (a guest: per open id), so that a second account on the same phone never sees the first's.
+ * With nobody known, the bare key.
+ * @example memberKey(KLV_REPORT_MEMBER_LIST) // "KLV_REPORT_MEMBER_LIST:sunrise:1001"
+ */
+export function memberKey(base: string): string {
+  const member = getUsrInfo()
+  if (member !== '' && isGiven(member.tenantCode) && isGiven(member.id)) {
+    return `${base}:${String(member.tenantCode)}:${String(member.id)}`
+  }
+  const openId = getOpenId()
+  return openId ? `${base}:wx:${openId}` : base
 }
 
 function readRecord<T extends PlainRecord>(key: string): T {
@@ -135,27 +152,6 @@ export function getLastLoginPhoneNumber(): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
-/**
- * Forgets the signed-in member. With `relaunch`, the push registration is withdrawn first
- * (while the member record is still in the store) and the app re-opens at sign-in. Messages,
- * recipient lists, search histories, guest data and the last number stay.
- */
-export function clearUserData(relaunch: boolean): void {
-  if (relaunch) disconnectPlusPush()
-  for (const key of [
-    KLV_HTTP_TOKEN,
-    KLV_USER_INFO,
-    INVITE_CODE_2,
-    INVITE_CODE_1,
-    KLV_WX_OPEN_ID,
-    KLV_ROLES,
-    KLV_PERMISSIONS,
-  ]) {
-    platform.storage.remove(key)
-  }
-  if (relaunch) platform.navigation.reLaunch('/' + LOGIN_PAGE)
-}
-
 // --- account list (kept as JSON text) ---
 
 export function getUsers(): AccountRecord[] {
@@ -210,37 +206,37 @@ export function getMsgPageTypeCount(): Record<string, number> | undefined {
 // --- recipients last chosen ---
 
 export function setReportMemberList(list: MemberEntry[]): void {
-  write(KLV_REPORT_MEMBER_LIST, list)
+  write(memberKey(KLV_REPORT_MEMBER_LIST), list)
 }
 
 export function getReportMemberList(): MemberEntry[] {
-  return readList<MemberEntry>(KLV_REPORT_MEMBER_LIST)
+  return readList<MemberEntry>(memberKey(KLV_REPORT_MEMBER_LIST))
 }
 
 export function setHealthReportMemberList(list: MemberEntry[]): void {
-  write(KLV_HEALTH_REPORT_MEMBER_LIST, list)
+  write(memberKey(KLV_HEALTH_REPORT_MEMBER_LIST), list)
 }
 
 export function getHealthReportMemberList(): MemberEntry[] {
-  return readList<MemberEntry>(KLV_HEALTH_REPORT_MEMBER_LIST)
+  return readList<MemberEntry>(memberKey(KLV_HEALTH_REPORT_MEMBER_LIST))
 }
 
 export function setFeverReportMemberList(list: MemberEntry[]): void {
-  write(KLV_FEVER_REPORT_MEMBER_LIST, list)
+  write(memberKey(KLV_FEVER_REPORT_MEMBER_LIST), list)
 }
 
 export function getFeverReportMemberList(): MemberEntry[] {
-  return readList<MemberEntry>(KLV_FEVER_REPORT_MEMBER_LIST)
+  return readList<MemberEntry>(memberKey(KLV_FEVER_REPORT_MEMBER_LIST))
 }
 
 // --- guest ---
 
 export function setGuestInfo(info: GuestInfo): void {
-  write(KLV_GUEST_INFO, info)
+  write(memberKey(KLV_GUEST_INFO), info)
 }
 
 export function getGuestInfo(): GuestInfo {
-  return readRecord<GuestInfo>(KLV_GUEST_INFO)
+  return readRecord<GuestInfo>(memberKey(KLV_GUEST_INFO))
 }
 
 /** Remembers the appointment record made for an invitation, keeping the other pairs. */
@@ -255,33 +251,33 @@ export function getVisitorFormIdObj(): Record<string, Id> {
 // --- search histories ---
 
 export function setTempHistorySearchMember(list: string[]): void {
-  write(KLV_HISTORY_SEARCH_MEMBER, list)
+  write(memberKey(KLV_HISTORY_SEARCH_MEMBER), list)
 }
 
 export function getTempHistorySearchMember(): string[] {
-  return readList<string>(KLV_HISTORY_SEARCH_MEMBER)
+  return readList<string>(memberKey(KLV_HISTORY_SEARCH_MEMBER))
 }
 
 export function setVisitorHistorySearch(list: string[]): void {
-  write(KLV_HISTORY_SEARCH_VISITOR, list)
+  write(memberKey(KLV_HISTORY_SEARCH_VISITOR), list)
 }
 
 export function getVisitorHistorySearch(): string[] {
-  return readList<string>(KLV_HISTORY_SEARCH_VISITOR)
+  return readList<string>(memberKey(KLV_HISTORY_SEARCH_VISITOR))
 }
 
 export function setAttendanceHistorySearch(list: string[]): void {
-  write(KLV_HISTORY_SEARCH_ATTENDANCE, list)
+  write(memberKey(KLV_HISTORY_SEARCH_ATTENDANCE), list)
 }
 
 export function getAttendanceHistorySearch(): string[] {
-  return readList<string>(KLV_HISTORY_SEARCH_ATTENDANCE)
+  return readList<string>(memberKey(KLV_HISTORY_SEARCH_ATTENDANCE))
 }
 
 export function setHealthHistorySearch(list: string[]): void {
-  write(KLV_HISTORY_SEARCH_HEALTH, list)
+  write(memberKey(KLV_HISTORY_SEARCH_HEALTH), list)
 }
 
 export function getHealthHistorySearch(): string[] {
-  return readList<string>(KLV_HISTORY_SEARCH_HEALTH)
+  return readList<string>(memberKey(KLV_HISTORY_SEARCH_HEALTH))
 }

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/common/testing/fresh-app'
+import { freshApp } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
 import { settings } from '@/app/settings'
 import { useStore } from '@/store'
 import { uploadFile } from './upload'
-import { installFakeFetch, reply } from './testing/fake-fetch'
+import { deferred, flush, installFakeFetch, reply, type RouteResult } from '@/testing/fake-fetch'
+import { http } from './http'
+import { saveToken } from './storage'
 
 let mp: MemoryPlatform
 
@@ -79,5 +81,56 @@ describe('uploadFile', () => {
     await expect(uploadFile({ filePath: picture(), complete })).rejects.toThrow(TypeError)
     expect(complete).toHaveBeenCalledTimes(1)
     expect(mp.callsOf('ui', 'showToast')).toEqual([])
+  })
+
+  describe('with an expired token', () => {
+    const OLD = { access_token: 'old', token_type: 'bearer', refresh_token: 'r-old' }
+    const NEW = { access_token: 'new', token_type: 'bearer', refresh_token: 'r-new' }
+
+    beforeEach(() => {
+      vi.useFakeTimers()
+      saveToken(OLD)
+      useStore().login(OLD)
+      useStore().updataUsrInfo({ id: 1, userId: 10, tenantCode: 't1' })
+    })
+    afterEach(() => vi.useRealTimers())
+
+    it('waits for the one refresh it shares with a read, then is sent once more', async () => {
+      const refresh = deferred<RouteResult>()
+      const net = installFakeFetch((req) => {
+        if (req.path === '/api/auth/oauth/token') return refresh.promise
+        if (req.headers.authorization !== 'bearer new') return reply(401, {})
+        return reply(200, { code: 200, data: req.path === '/api/x' ? 'read' : 'avatar/y.jpg' })
+      })
+      const complete = vi.fn()
+      let answer: Awaited<ReturnType<typeof uploadFile>> | undefined
+      void uploadFile({ filePath: picture(), complete }).then((a) => (answer = a))
+      void http({ url: '/api/x' })
+      await flush()
+      refresh.resolve(reply(200, NEW))
+      await flush()
+      await vi.advanceTimersByTimeAsync(1500)
+      await flush()
+      expect(net.to('/api/auth/oauth/token')).toHaveLength(1)
+      const uploads = net.sent.filter((r) => r.url === settings.uploadUrl)
+      expect(uploads.map((r) => r.headers.authorization)).toEqual(['bearer old', 'bearer new'])
+      expect(answer?.statusCode).toBe(200)
+      expect(JSON.parse(answer!.data).data).toBe('avatar/y.jpg')
+      expect(complete).toHaveBeenCalledTimes(1)
+    })
+
+    it('gives the refusal once when the refresh fails, and the session ends', async () => {
+      const net = installFakeFetch((req) =>
+        req.path === '/api/auth/oauth/token' ? reply(401, {}) : reply(401, { msg: 'expired' }),
+      )
+      let answer: Awaited<ReturnType<typeof uploadFile>> | undefined
+      void uploadFile({ filePath: picture() }).then((a) => (answer = a))
+      await flush()
+      await vi.advanceTimersByTimeAsync(1500)
+      await flush()
+      expect(answer?.statusCode).toBe(401)
+      expect(net.sent.filter((r) => r.url === settings.uploadUrl)).toHaveLength(1)
+      expect(mp.callsOf('navigation', 'reLaunch')).toEqual([['/pages/public/app-login/login']])
+    })
   })
 })

@@ -1,8 +1,10 @@
 import { settings } from '@/app/settings'
-import { useStore } from '@/store'
+import { sessionEpoch, useStore } from '@/store'
+import { renewAuthorization } from './http'
 
 // Upload of a picture to the back end's file store. Unlike the request pipeline it shows
-// nothing and judges no status: every caller reads the answer's envelope itself.
+// nothing and judges no status: every caller reads the answer's envelope itself. An expired
+// token is the exception: the upload waits for the pipeline's one refresh and is sent again.
 
 export interface UploadRequest {
   /** The picture: a Blob or File, or an object URL or data URL of one. */
@@ -57,30 +59,60 @@ function headersFor(given: Record<string, string> | undefined): Record<string, s
   return header
 }
 
-/** Sends a file as multipart form data; fulfilled whatever the status, rejected on transport failure. */
-export async function uploadFile(request: UploadRequest): Promise<UploadAnswer> {
-  const header = headersFor(request.header)
-  const part = request.name ?? 'file'
+async function withTimeout<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), settings.requestTimeout)
   try {
-    const blob = await toBlob(request.filePath, controller.signal)
-    const form = new FormData()
-    for (const [name, value] of Object.entries(request.formData ?? {}))
-      form.append(name, String(value))
-    form.append(part, blob, fileName(blob, part))
+    return await work(controller.signal)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function send(
+  blob: Blob,
+  request: UploadRequest,
+  header: Record<string, string>,
+): Promise<UploadAnswer> {
+  const part = request.name ?? 'file'
+  const form = new FormData()
+  for (const [name, value] of Object.entries(request.formData ?? {}))
+    form.append(name, String(value))
+  form.append(part, blob, fileName(blob, part))
+  return withTimeout(async (signal) => {
     // No Content-Type of our own: the browser writes the multipart boundary into it.
     const response = await fetch(settings.uploadUrl, {
       method: 'POST',
       headers: header,
       body: form,
-      signal: controller.signal,
+      signal,
     })
     const answerHeader: Record<string, string> = {}
     response.headers.forEach((value, name) => (answerHeader[name.toLowerCase()] = value))
     return { statusCode: response.status, data: await response.text(), header: answerHeader }
+  })
+}
+
+/**
+ * Sends a file as multipart form data; fulfilled whatever the status, rejected on transport
+ * failure. A 401 of a signed-in session waits for the token refresh and is sent once more with
+ * the new token; the caller sees only the last answer.
+ */
+export async function uploadFile(request: UploadRequest): Promise<UploadAnswer> {
+  const epoch = sessionEpoch()
+  const givenAuthorization = Object.keys(request.header ?? {}).some(
+    (k) => k.toLowerCase() === 'authorization',
+  )
+  try {
+    const blob = await withTimeout((signal) => toBlob(request.filePath, signal))
+    const header = headersFor(request.header)
+    const answer = await send(blob, request, header)
+    const renewable = !givenAuthorization && header.Authorization && header['Tenant-Code']
+    if (answer.statusCode !== 401 || !renewable) return answer
+    const authorization = await renewAuthorization(epoch)
+    if (authorization === undefined) return answer
+    return await send(blob, request, { ...header, Authorization: authorization })
   } finally {
-    clearTimeout(timer)
     try {
       request.complete?.()
     } catch (error) {

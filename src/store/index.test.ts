@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/common/testing/fresh-app'
+import { freshApp } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
-import { installFakeFetch } from '@/common/testing/fake-fetch'
+import { installFakeFetch } from '@/testing/fake-fetch'
 import { useStore } from '.'
-import type { MsgPageRecord } from './types'
+import type { MsgPageRecord } from '@/common/types'
 
 let mp: MemoryPlatform
 
@@ -184,5 +184,19 @@ describe('logout', () => {
     expect(store.hasLogin).toBe(false)
     expect(mp.storageData.has('KLV_HTTP_TOKEN')).toBe(false)
     expect(mp.storageData.has('KLV_USER_INFO')).toBe(false)
+  })
+
+  it.each([
+    ['logout() after logout()', () => useStore().logout()],
+    ['logout() after logout(false)', () => useStore().logout(false)],
+  ])('%s does nothing: no second sign-in page, no second withdrawal', (_, first) => {
+    const net = installFakeFetch()
+    signedInStore()
+    first()
+    const relaunches = mp.callsOf('navigation', 'reLaunch').length
+    const sent = net.sent.length
+    useStore().logout()
+    expect(mp.callsOf('navigation', 'reLaunch')).toHaveLength(relaunches)
+    expect(net.sent).toHaveLength(sent)
   })
 })

@@ -2,10 +2,12 @@ import { createPinia, defineStore } from 'pinia'
 import { ref, toRaw } from 'vue'
 import { platform } from '@/platform'
 import { TAB_BAR } from '@/app/registry'
-import * as storage from '@/common/storage'
-import type { BundleObj, MsgPageRecord, PushClientInfo, TokenAnswer, UserInfo } from './types'
+import { getToken, setMsgPageList as storeMsgPageList } from '@/common/storage'
+import type { PushClientIdentity } from '@/platform'
+import type { MsgPageRecord, TokenAnswer, UserInfo } from '@/common/types'
 
-export type * from './types'
+/** The record a list page hands to the detail page it opens. */
+export type BundleObj = Record<string, unknown>
 
 /** The app's one Pinia instance; main.ts installs it, modules outside components use it too. */
 export const pinia = createPinia()
@@ -17,6 +19,14 @@ let epoch = 0
 /** Number of sign-outs so far in this run. */
 export function sessionEpoch(): number {
   return epoch
+}
+
+// What a sign-out does beyond the store (storage, push, the sign-in page); the session
+// module sets it, so the store needs nothing above it.
+let signOutHook: (relaunch: boolean) => void = () => {}
+
+export function setSignOutHook(hook: (relaunch: boolean) => void): void {
+  signOutHook = hook
 }
 
 // Storage gets plain copies: store state is reactive and proxies do not survive cloning.
@@ -33,7 +43,7 @@ export const useSessionStore = defineStore('session', () => {
   const bundleObj = ref<BundleObj>({})
   const registerToBeCompanyData = ref<{ mobile?: string; password?: string }>({})
   const inviteRegisterData = ref<Record<string, unknown>>({})
-  const clientInfo = ref<Partial<PushClientInfo>>({})
+  const clientInfo = ref<Partial<PushClientIdentity>>({})
   /** Pushed messages, newest first. */
   const msgPageList = ref<MsgPageRecord[]>([])
   /** Message kind -> number of unread records of that kind. */
@@ -52,9 +62,14 @@ export const useSessionStore = defineStore('session', () => {
     userInfo.value = info
   }
 
-  /** The ordinary sign-out; `logout(false)` forgets the member quietly, staying on the page. */
+  /**
+   * The ordinary sign-out; `logout(false)` forgets the member quietly, staying on the page.
+   * Signed out already (nothing in the store, no token stored), it does nothing: a second
+   * sign-out must not open the sign-in page again.
+   */
   function logout(relaunch = true) {
-    storage.clearUserData(relaunch)
+    if (!hasLogin.value && tokenJson.value === '' && getToken() === '') return
+    signOutHook(relaunch)
     userInfo.value = {}
     tokenJson.value = ''
     hasLogin.value = false
@@ -75,7 +90,7 @@ export const useSessionStore = defineStore('session', () => {
     inviteRegisterData.value = record
   }
 
-  function setPushClientInfo(info: Partial<PushClientInfo>) {
+  function setPushClientInfo(info: Partial<PushClientIdentity>) {
     clientInfo.value = info
   }
 
@@ -84,7 +99,7 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   function writeBack() {
-    storage.setMsgPageList(plain(rawList()))
+    storeMsgPageList(plain(rawList()))
   }
 
   /** A list replaces the messages as they are; one record goes to the front and is stored. */

@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { NavigationPort } from '@/platform'
-import { ENTRY_PAGE, findPage, WINDOW_DEFAULTS, type PageEntry } from '../registry'
+import { documentTitleOf, ENTRY_PAGE, findPage, WINDOW_DEFAULTS, type PageEntry } from '../registry'
 import type { HistoryAdapter } from './history'
 import { pageUrl, parseUrl } from './url'
 
@@ -160,7 +160,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   function syncTitle(): void {
     if (typeof document !== 'undefined')
-      document.title = top.value?.state.title || WINDOW_DEFAULTS.title
+      document.title = documentTitleOf(top.value?.entry, top.value?.state.title ?? '')
   }
 
   /** Shows a page as the only one of the stack at history depth 0. */

@@ -1,14 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/common/testing/fresh-app'
-import { mountPage } from '@/app/runtime/testing'
+import { freshApp } from '@/testing/fresh-app'
+import { mountPage } from '@/testing/mount-page'
 import { settings } from '@/app/settings'
-import {
-  deferred,
-  flush,
-  installFakeFetch,
-  reply,
-  type FakeReply,
-} from '@/common/testing/fake-fetch'
+import { deferred, flush, installFakeFetch, reply, type FakeReply } from '@/testing/fake-fetch'
 import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import { plainText, prepareNotice } from './announce'
@@ -255,7 +249,7 @@ describe('the notice list', () => {
     installFakeFetch(() => page(notices(2)))
     const { wrapper } = openPage(AnnouncePage, 'pages/announce/announce')
     await flush()
-    await wrapper.findAll('[data-test="announce-row"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="announce-row"]')[1].get('button').trigger('click')
     expect(useStore().bundleObj).toMatchObject({ title: '通知2', describle: '内容2' })
     expect(mp.callsOf('navigation', 'navigateTo')).toEqual([['/pages/announce/announce_detail']])
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/common/testing/fresh-app'
-import { mountPage } from '@/app/runtime/testing'
+import { freshApp } from '@/testing/fresh-app'
+import { mountPage } from '@/testing/mount-page'
 import type { VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { settings } from '@/app/settings'
@@ -12,9 +12,10 @@ import {
   reply,
   type FakeReply,
   type SentRequest,
-} from '@/common/testing/fake-fetch'
+} from '@/testing/fake-fetch'
 import { type MemoryPlatform } from '@/platform/memory'
-import { useStore, type UserInfo } from '@/store'
+import { useStore } from '@/store'
+import type { UserInfo } from '@/common/types'
 import HomePage from './index.vue'
 
 const TOKEN = { access_token: 'acc', token_type: 'bearer', refresh_token: 'ref' }

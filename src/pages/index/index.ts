@@ -1,7 +1,7 @@
 import { LOGIN_PAGE } from '@/app/registry'
 import { settings } from '@/app/settings'
 import { formatDateTime, getToDayDateRange } from '@/common/dates'
-import type { Id } from '@/store/types'
+import type { Id } from '@/common/types'
 
 // What the home page computes from its answers: the menu grid, today's figures, today's
 // visitors and the notice card. No DOM and no requests here, so tests drive it directly.

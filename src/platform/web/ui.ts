@@ -1,8 +1,21 @@
+import { nextTick } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { UiPort } from '../ports'
 
 const TOAST_DURATION = 1500
+
+// A toast is a message read out as it appears, not a dialog to be named; out of the Tab order.
+// Vant passes these on to the toast's element.
+const TOAST_ATTRS = { role: 'status', tabindex: -1 } as object
+
+// The toast's picture repeats what its text says; Vant draws it without an alt text.
+function markPictureDecorative() {
+  void nextTick(() => {
+    for (const img of document.querySelectorAll<HTMLImageElement>('.van-toast img:not([alt])'))
+      img.alt = ''
+  })
+}
 
 // Dialogs are rare and bring buttons and action bars with them: fetched on first use.
 const dialogs = () =>
@@ -17,7 +30,9 @@ export const webUi: UiPort = {
       type: image ? 'success' : 'text',
       duration: duration ?? TOAST_DURATION,
       className: image ? 'klv-toast-picture' : undefined,
+      ...TOAST_ATTRS,
     })
+    if (image) markPictureDecorative()
   },
   async showModal({
     title,
@@ -33,14 +48,17 @@ export const webUi: UiPort = {
       message: content,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
-      confirmButtonColor: '#049DFF',
+      confirmButtonColor: '#0070C9',
+      // The dialog otherwise names itself by an id made of its title text, which matches
+      // nothing; these reach its element as attributes.
+      ...({ 'aria-labelledby': undefined, 'aria-label': title || content } as object),
     }).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     )
   },
   showLoading({ title, mask = false }) {
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...TOAST_ATTRS })
   },
   hideLoading() {
     closeToast()

@@ -1,19 +1,13 @@
 /// <reference types="node" />
-import { freshApp } from '@/common/testing/fresh-app'
-import { mountPage } from '@/app/runtime/testing'
+import { freshApp } from '@/testing/fresh-app'
+import { mountPage } from '@/testing/mount-page'
 import { createCipheriv } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { type MemoryPlatform } from '@/platform/memory'
 import { settings } from '@/app/settings'
 import { useStore } from '@/store'
-import {
-  deferred,
-  flush,
-  installFakeFetch,
-  reply,
-  type RouteResult,
-} from '@/common/testing/fake-fetch'
+import { deferred, flush, installFakeFetch, reply, type RouteResult } from '@/testing/fake-fetch'
 import { createLoginForm } from './login'
 import LoginPage from './login.vue'
 
@@ -121,14 +115,14 @@ describe('loginReq', () => {
     form.account.value = '13800000000'
     form.password.value = 'secret'
     form.loginReq()
-    await flush()
+    await flush(30)
     expect(mp.storageData.get('KLV_LAST_LOGIN_PHONE_NUMBER')).toBe('13800000000')
     expect(mp.storageData.get('KLV_HTTP_TOKEN')).toEqual(TOKEN)
     expect(useStore().tokenJson).toBe('bearer acc')
     expect(toasts()).toEqual([
       { title: '登录成功', image: '/static/icon/icon_toast_success@3x.png' },
     ])
-    await flush()
+    expect(form.submitting.value).toBe(false)
     expect(mp.callsOf('navigation', 'switchTab')).toEqual([['/pages/index/index']])
     expect(useStore().userInfo).toMatchObject({ id: 7, uid: 70 })
     await vi.advanceTimersByTimeAsync(0)
@@ -143,14 +137,24 @@ describe('loginReq', () => {
     ['another refusal', () => reply(403, { msg: '帐号已停用' }), '帐号已停用'],
     ['a 200 without a token', () => reply(200, { msg: '登录失败' }), '登录失败'],
     ['a lost network', () => 'network-error' as const, '网络出错请检查'],
+    [
+      'a 401 (bad client credentials)',
+      () => reply(401, { msg: '客户端认证失败' }),
+      '客户端认证失败',
+    ],
+    ['a 401 without a message', () => reply(401, {}), '请求失败'],
   ])('on %s shows the reason and keeps the fields', async (_, answer, text) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
-    backEnd(answer)
+    const net = backEnd(answer)
     const form = createLoginForm()
     form.account.value = '13800000000'
     form.password.value = 'secret'
     form.loginReq()
     await flush()
+    // Nothing follows the refusal: no refresh, no expiry notice, no sign-in page re-opened.
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(net.sent).toHaveLength(1)
+    expect(mp.callsOf('navigation', 'reLaunch')).toEqual([])
     expect(toasts().map((t) => t.title)).toEqual([text])
     expect(form.account.value).toBe('13800000000')
     expect(form.password.value).toBe('secret')
@@ -209,7 +213,9 @@ describe('the page', () => {
     await wrapper.get('[data-test="login-password"] input').setValue('secret')
     const button = wrapper.get('[data-test="login-submit"]')
     expect(button.text()).toBe('登录')
-    await button.trigger('click')
-    expect(button.attributes('disabled')).toBeDefined()
+    expect(button.attributes('type')).toBe('submit')
+    // The form's submission signs in, whether from the button or from Enter in a field.
+    await wrapper.get('form').trigger('submit')
+    await vi.waitFor(() => expect(button.attributes('disabled')).toBeDefined())
   })
 })

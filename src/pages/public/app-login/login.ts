@@ -2,11 +2,10 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import { message } from '@/app/message'
 import { settings } from '@/app/settings'
-import { http, refusalText } from '@/common/http'
-import { clientCredentials, completeSignIn } from '@/common/api'
+import { passwordToken } from '@/api/auth'
+import { completeSignIn } from '@/common/session'
 import { encryption } from '@/common/encryption'
 import { getLastLoginPhoneNumber } from '@/common/storage'
-import type { TokenAnswer } from '@/store/types'
 
 /** The password sign-in page: the two fields, the eye toggle, the links and the sign-in. */
 export function createLoginForm() {
@@ -43,31 +42,14 @@ export function createLoginForm() {
     })
     submitting.value = true
     platform.ui.showLoading({ title: '登陆中...', mask: true })
-    http<Partial<TokenAnswer>>({
-      url:
-        '/api/auth/oauth/token?username=' +
-        encodeURIComponent(phone) +
-        '&credential=' +
-        encodeURIComponent(credential) +
-        '&grant_type=password&scope=read',
-      method: 'POST',
-      header: { Authorization: clientCredentials(), 'Tenant-Code': 'app' },
-      complete: () => {
-        platform.ui.hideLoading()
-        submitting.value = false
-      },
-    }).then(
-      (answer) => {
-        const token = answer.data
-        // A 200 without a token would sign in with "undefined undefined".
-        if (typeof token?.access_token !== 'string' || token.access_token === '') {
-          message.warning(refusalText(token))
-          return
-        }
-        void completeSignIn(token as TokenAnswer, { phone })
-      },
-      (error: unknown) => console.debug('login: token request failed', error),
-    )
+    // The indicator covers the token request and closes before any toast of the outcome
+    // (closing it would close that toast too); the lock stays until the sign-in has ended.
+    void signIn(phone, credential).finally(() => (submitting.value = false))
+  }
+
+  async function signIn(phone: string, credential: string): Promise<void> {
+    const token = await passwordToken(phone, credential, () => platform.ui.hideLoading())
+    if (token) await completeSignIn(token, { phone })
   }
 
   return {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/common/testing/fresh-app'
+import { freshApp } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
-import { flush, installFakeFetch, reply } from '@/common/testing/fake-fetch'
-import { emit } from './events'
+import { flush, installFakeFetch, reply } from '@/testing/fake-fetch'
+import { emit } from '@/app/events'
 import { startApp } from './startup'
 
 let mp: MemoryPlatform

@@ -2,9 +2,9 @@ import type { App } from 'vue'
 import { useStore, type SessionStore } from '@/store'
 import { http } from '@/common/http'
 import { uploadFile } from '@/common/upload'
-import { emit, off, on } from './events'
-import { message, type Message } from './message'
-import { settings } from './settings'
+import { emit, off, on } from '@/app/events'
+import { message, type Message } from '@/app/message'
+import { settings } from '@/app/settings'
 
 /** Makes the app-wide services reachable from every template. Needs Pinia installed first. */
 export function installServices(app: App): void {

@@ -1,10 +1,10 @@
 import { platform } from '@/platform'
 import { useStore } from '@/store'
-import type { TokenAnswer, UserInfo } from '@/store/types'
+import type { TokenAnswer, UserInfo } from '@/common/types'
 import { getMsgPageList, getToken, getUsrInfo } from '@/common/storage'
-import { getPersonInfo } from '@/common/api'
+import { getPersonInfo, installSession } from '@/common/session'
 import { connectPlusPush, handleMsg } from '@/common/msg-push'
-import { emit, on } from './events'
+import { emit, on } from '@/app/events'
 
 /** Loads the stored message list into the store (which also sets the tab badge). */
 export function getMsgPageData(): void {
@@ -21,6 +21,7 @@ function isUsableMember(member: UserInfo | ''): member is UserInfo {
 
 /** Runs once before the first page shows: restores a stored sign-in and records the status bar. */
 export function startApp(): void {
+  installSession()
   on('msg-page', handleMsg)
   on('get-msg-page', getMsgPageData)
 
@@ -34,9 +35,7 @@ export function startApp(): void {
     connectPlusPush()
     emit('get-msg-page')
     // Nothing waits for the fresh record; the stored one serves meanwhile.
-    getPersonInfo(member.userId ?? '', member.deptId, member.roleScope, member.tenantType).catch(
-      (error: unknown) => console.debug('startup: member record not refreshed', error),
-    )
+    void getPersonInfo(member.userId ?? '', member.deptId, member.roleScope, member.tenantType)
   }
 
   store.setStatusBarHeight(platform.system.getSystemInfo().statusBarHeight)

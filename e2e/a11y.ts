@@ -1,0 +1,103 @@
+// The accessibility check every page test runs: axe-core over what the page shows now, failing
+// on any serious or critical violation. One line per page state: `await expectAccessible(page)`.
+import { AxeBuilder } from '@axe-core/playwright'
+import type { NodeResult, Result } from 'axe-core'
+import type { Page } from 'playwright-core'
+
+/**
+ * Text colours the product's design fixes, kept although they miss the contrast ratio on white.
+ * Each is allowed only in its place and only in its own colour; anything else still fails.
+ */
+export const GIVEN_COLOURS: readonly { where: string; colour: string; reason: string }[] = [
+  {
+    where: '.klv-tab-bar__item',
+    colour: '#049dff',
+    reason: 'the selected tab text colour of the tab bar (2.9:1)',
+  },
+  {
+    where: '.home-stats__count--red',
+    colour: '#fa3534',
+    reason: 'the red of the home figures (3.7:1)',
+  },
+  {
+    where: '.home-stats__count--orange',
+    colour: '#ff9900',
+    reason: 'the orange of the home figures (2.1:1)',
+  },
+  {
+    where: '.home-stats__count--blue',
+    colour: '#049dff',
+    reason: 'the blue of the home figures (2.9:1)',
+  },
+  {
+    where: '.home-stats__count--green',
+    colour: '#19be6b',
+    reason: 'the green of the home figures (2.4:1)',
+  },
+]
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
+const FAILING = new Set(['serious', 'critical'])
+
+function fgColourOf(node: NodeResult): string | undefined {
+  for (const check of [...node.any, ...node.all, ...node.none]) {
+    const data = check.data as { fgColor?: unknown } | null
+    if (data && typeof data.fgColor === 'string') return data.fgColor.toLowerCase()
+  }
+  return undefined
+}
+
+async function isGivenColour(page: Page, node: NodeResult): Promise<boolean> {
+  const colour = fgColourOf(node)
+  const selector = node.target.at(-1)
+  if (!colour || typeof selector !== 'string') return false
+  const places = GIVEN_COLOURS.filter((g) => g.colour === colour).map((g) => g.where)
+  if (!places.length) return false
+  return page.evaluate(
+    ({ selector, places }) => {
+      const el = document.querySelector(selector)
+      return !!el && places.some((p) => el.closest(p))
+    },
+    { selector, places },
+  )
+}
+
+async function failuresOf(page: Page, violation: Result): Promise<NodeResult[]> {
+  if (violation.id !== 'color-contrast') return violation.nodes
+  const kept: NodeResult[] = []
+  for (const node of violation.nodes) if (!(await isGivenColour(page, node))) kept.push(node)
+  return kept
+}
+
+// Colours in the middle of a fade are not the colours a reader sees.
+function transitionsEnded(page: Page) {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+}
+
+/** Runs axe over the page as it is now; throws naming each serious or critical violation. */
+export async function expectAccessible(page: Page, state = ''): Promise<void> {
+  await transitionsEnded(page)
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  const lines: string[] = []
+  for (const violation of results.violations) {
+    if (!FAILING.has(violation.impact ?? '')) continue
+    for (const node of await failuresOf(page, violation)) {
+      lines.push(
+        `${violation.id} (${violation.impact}): ${node.target.join(' ')}\n    ${node.html}`,
+      )
+      const summary = node.failureSummary?.split('\n').slice(1, 3).join(' ').trim()
+      if (summary) lines.push(`    ${summary}`)
+    }
+  }
+  if (lines.length) {
+    const where = `${new URL(page.url()).pathname}${state ? ` (${state})` : ''}`
+    throw new Error(`accessibility violations on ${where}:\n  ${lines.join('\n  ')}`)
+  }
+}
