@@ -1,5 +1,13 @@
-import { cpSync, existsSync, createReadStream, statSync } from 'node:fs'
+import {
+  cpSync,
+  existsSync,
+  createReadStream,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { join, normalize, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
@@ -60,6 +68,65 @@ function vantIconFont(): Plugin {
   }
 }
 
+// A gzip copy beside each script and stylesheet of a build, which the back end sends to
+// browsers that accept it: a first visit fetches a third of the bytes.
+function gzipAssets(): Plugin {
+  return {
+    name: 'kelvo-gzip-assets',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? resolve(root, 'dist')
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css)$/.test(name)) continue
+        const file = join(dir, name)
+        writeFileSync(file + '.gz', gzipSync(readFileSync(file), { level: 9 }))
+      }
+    },
+  }
+}
+
+// A signed-out visitor's first page is the sign-in page, decided only once the app runs; let
+// the browser fetch its code beside the app's own instead of one round trip later. Its styles
+// are linked outright: a preload that a signed-in start never uses warns in the console, and
+// the sheets are scoped to the page or to the widgets it uses.
+function preloadSignIn(): Plugin {
+  return {
+    name: 'kelvo-preload-sign-in',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const login = chunks.find((c) =>
+          c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/pages/public/app-login/login.vue'),
+        )
+        if (!login) return
+        // what the page's own <script> and stylesheet already bring
+        const entry = chunks.filter((c) => c.isEntry)
+        const loaded = new Set(entry.flatMap((c) => [c.fileName, ...c.imports]))
+        const loadedCss = new Set(entry.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))
+        const files = [login.fileName, ...login.imports].filter((f) => !loaded.has(f))
+        const styles = chunks
+          .filter((c) => files.includes(c.fileName))
+          .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+          .filter((f) => !loadedCss.has(f))
+        return [
+          ...files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + file },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 const backEnd = process.env.KELVO_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -68,6 +135,8 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()] }),
     staticPictures(),
     vantIconFont(),
+    gzipAssets(),
+    preloadSignIn(),
   ],
   define: {
     __KELVO_SETTINGS__: JSON.stringify(appSettings()),

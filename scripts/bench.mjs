@@ -1,6 +1,6 @@
 // Benchmarks (not tests): what the sign-in and home pages load on a first visit (gzip), the
-// Lighthouse mobile performance of the home page (median of three runs), and the back end's
-// timings. Run with `npm run bench`; `--sizes` measures the bundle only.
+// Lighthouse mobile performance of a new visitor's sign-in page and of the signed-in home page
+// (median of three runs, each against a bare Vue + Vant page), and the back end's timings. Run with `npm run bench`; `--sizes` measures the bundle only.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -81,7 +81,7 @@ if (manifest[pages['sign-in']]) {
 }
 if (sizesOnly) process.exit(0)
 
-// --- Lighthouse of the home page, signed in, against a bare Vue + Vant page ------------------
+// --- Lighthouse of the sign-in and home pages against a bare Vue + Vant page -----------------
 const { build } = await import('vite')
 const bareRoot = join(root, 'scripts', 'bench-bare')
 const bareDist = mkdtempSync(join(tmpdir(), 'kelvo-bare-'))
@@ -99,8 +99,13 @@ const bareServer = createServer((req, res) => {
     return
   }
   const type = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' }[extname(file)]
-  res.writeHead(200, { 'Content-Type': type ?? 'application/octet-stream' })
-  res.end(readFileSync(file))
+  // Compressed as the back end sends the app's scripts and stylesheets, so both pay alike.
+  const gzip = type !== undefined && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+  res.writeHead(200, {
+    'Content-Type': type ?? 'application/octet-stream',
+    ...(gzip ? { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' } : {}),
+  })
+  res.end(gzip ? gzipSync(readFileSync(file), { level: 9 }) : readFileSync(file))
 })
 await new Promise((resolve) => bareServer.listen(0, '127.0.0.1', resolve))
 const bareUrl = `http://127.0.0.1:${bareServer.address().port}/`
@@ -139,15 +144,7 @@ const context = await chromium.launchPersistentContext(join(dataDir, 'profile'),
   permissions: ['notifications'],
 })
 try {
-  const page = context.pages()[0] ?? (await context.newPage())
-  await page.goto(baseUrl + '/pages/public/app-login/login')
-  await page.locator('[data-test="login-account"] input').fill(account)
-  await page.locator('[data-test="login-password"] input').fill(password)
-  await page.locator('[data-test="login-submit"]').click()
-  await page.waitForURL('**/pages/index/index')
-  await page.waitForTimeout(1000)
-
-  async function lighthouse(url, name) {
+  async function lighthouse(url, name, { keepStorage }) {
     const out = join(dataDir, `lh-${name}.json`)
     // Not spawnSync: this process drives the browser, and must keep answering it meanwhile.
     await runAsync('npx', [
@@ -155,7 +152,7 @@ try {
       'lighthouse@12.2.3',
       url,
       `--port=${port}`,
-      '--disable-storage-reset',
+      ...(keepStorage ? ['--disable-storage-reset'] : []),
       '--only-categories=performance',
       '--max-wait-for-load=20000',
       '--output=json',
@@ -170,29 +167,41 @@ try {
   }
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-  const home = []
-  const bare = []
-  // Interleaved, so that both meet the same machine load.
-  for (let i = 0; i < 3; i++) {
-    home.push(await lighthouse(baseUrl + '/pages/index/index', `home-${i}`))
-    bare.push(await lighthouse(bareUrl, `bare-${i}`))
+  /** Three runs of each, interleaved so that both meet the same machine load. */
+  async function compare(label, url, options) {
+    const runs = { [label]: [], bare: [] }
+    for (let i = 0; i < 3; i++) {
+      runs[label].push(await lighthouse(url, `${label}-${i}`, options))
+      runs.bare.push(await lighthouse(bareUrl, `bare-${label}-${i}`, options))
+    }
+    for (const [name, list] of Object.entries(runs)) {
+      const text = list.map((r) => `${r.score} / ${Math.round(r.lcp)} ms`).join(', ')
+      console.log(`  ${name.padEnd(8)} score / LCP: ${text}`)
+    }
+    const lcp = median(runs[label].map((r) => r.lcp))
+    const bareLcp = median(runs.bare.map((r) => r.lcp))
+    console.log(`  median ${label} score ${median(runs[label].map((r) => r.score))}`)
+    console.log(
+      `  median LCP ${label} ${Math.round(lcp)} ms, bare ${Math.round(bareLcp)} ms: ${(lcp / bareLcp).toFixed(2)} x`,
+    )
   }
-  console.log(
-    '\nLighthouse (mobile; home page signed in; budget: score 98, LCP 1.2 x the bare page):',
-  )
-  for (const [name, runs] of [
-    ['home', home],
-    ['bare', bare],
-  ]) {
-    const list = runs.map((r) => `${r.score} / ${Math.round(r.lcp)} ms`).join(', ')
-    console.log(`  ${name.padEnd(5)} score / LCP: ${list}`)
-  }
-  const homeLcp = median(home.map((r) => r.lcp))
-  const bareLcp = median(bare.map((r) => r.lcp))
-  console.log(`  median home score ${median(home.map((r) => r.score))}`)
-  console.log(
-    `  median LCP home ${Math.round(homeLcp)} ms, bare ${Math.round(bareLcp)} ms: ${(homeLcp / bareLcp).toFixed(2)} x`,
-  )
+
+  const budget = 'budget: score 98, LCP 1.2 x the bare page'
+  // A new visitor's first screen: the app's address with nothing stored and nothing cached.
+  console.log(`\nLighthouse (mobile; sign-in page from a fresh start at /; ${budget}):`)
+  await compare('sign-in', baseUrl + '/', { keepStorage: false })
+
+  const page = context.pages()[0] ?? (await context.newPage())
+  await page.goto(baseUrl + '/pages/public/app-login/login')
+  await page.locator('[data-test="login-account"] input').fill(account)
+  await page.locator('[data-test="login-password"] input').fill(password)
+  await page.locator('[data-test="login-submit"]').click()
+  await page.waitForURL('**/pages/index/index')
+  await page.locator('[data-test="home-name"]').filter({ hasText: /\S/ }).waitFor()
+
+  // The stored sign-in has to survive between runs, so these keep storage (and cache) alike.
+  console.log(`\nLighthouse (mobile; home page signed in; ${budget}):`)
+  await compare('home', baseUrl + '/pages/index/index', { keepStorage: true })
 } finally {
   await context.close()
   server.kill('SIGTERM')

@@ -121,6 +121,8 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   app.decorate('seeded', seeded)
 
   const push = createPushHub(db, {
+    perClient: config.limits.streamsPerClient,
+    perSource: config.limits.streamsPerSource,
     bus: database.bus,
     log: (msg) => app.log.warn(msg),
   })

@@ -48,6 +48,10 @@ export interface Limits {
   passwordChecks: number
   /** password checks that may wait; past it a sign-in is refused as busy */
   passwordQueue: number
+  /** push streams open at once for one installation; a newer one ends the oldest */
+  streamsPerClient: number
+  /** push streams open at once from one source; past it a stream is refused */
+  streamsPerSource: number
 }
 
 type Env = Record<string, string | undefined>
@@ -85,6 +89,8 @@ function loadLimits(env: Env): Limits {
     checkPerSource: limit('CHECK_PER_SOURCE', 60),
     passwordChecks: limit('PASSWORD_CHECKS', 2),
     passwordQueue: limit('PASSWORD_QUEUE', 50),
+    streamsPerClient: limit('STREAMS_PER_CLIENT', 3),
+    streamsPerSource: limit('STREAMS_PER_SOURCE', 200),
   }
 }
 

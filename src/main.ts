@@ -2,19 +2,22 @@ import { createApp } from 'vue'
 import KelvoApp from './app/shell/KelvoApp.vue'
 import { PAGE_LOADERS, PENDING_PAGE } from './app/shell/pages'
 import { createBrowserHistory } from './app/runtime/history'
+import { firstPageFor } from './app/registry'
 import { createRuntime } from './app/runtime/runtime'
 import { installServices } from './app/shell/services'
 import { startApp } from './app/shell/startup'
 import EmptyData from './components/empty-data.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { pinia } from './store'
+import { pinia, useStore } from './store'
 import './app/shell/styles/base.css'
 
 const runtime = createRuntime({
   loaders: PAGE_LOADERS,
   fallback: PENDING_PAGE,
   history: createBrowserHistory(),
+  // Asked after startApp has restored (or not) the stored sign-in.
+  firstPage: (url) => firstPageFor(url, useStore().hasLogin),
 })
 installPlatform(createWebPlatform(runtime))
 

@@ -290,4 +290,19 @@ DELETE FROM wx_sessions;
 ALTER TABLE wx_sessions ADD COLUMN phone_key TEXT NOT NULL DEFAULT '';
 `,
   },
+  {
+    id: 4,
+    name: 'push installations',
+    sql: `
+-- an installation proves itself with a secret minted at its first registration; an id alone
+-- no longer moves a registration, so the registrations made without one go (every start
+-- registers again)
+DELETE FROM push_registrations;
+CREATE TABLE push_installations (
+  client_id TEXT PRIMARY KEY,
+  secret_hash TEXT NOT NULL UNIQUE, -- SHA-256 of the secret
+  created_at INTEGER NOT NULL
+);
+`,
+  },
 ]

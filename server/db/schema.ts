@@ -113,6 +113,7 @@ export interface Tables {
     tenant_code: string
     updated_at: number
   }
+  push_installations: { client_id: string; secret_hash: string; created_at: number }
   member_events: {
     id: Id
     tenant_code: string

@@ -11,6 +11,7 @@ export type PushTarget = number | { memberId: number } | { userId: number }
 
 interface Stream {
   res: ServerResponse
+  source: string
 }
 
 interface Notice {
@@ -28,9 +29,18 @@ interface Notice {
  */
 export function createPushHub(
   db: Db,
-  opts: { heartbeatMs?: number; bus?: Bus | null; log?: (msg: string) => void } = {},
+  opts: {
+    heartbeatMs?: number
+    perClient?: number
+    perSource?: number
+    bus?: Bus | null
+    log?: (msg: string) => void
+  } = {},
 ) {
   const streams = new Map<string, Set<Stream>>()
+  const openBySource = new Map<string, number>()
+  const perClient = opts.perClient ?? 3
+  const perSource = opts.perSource ?? 200
   const instance = randomUUID()
   const bus = opts.bus ?? null
 
@@ -39,14 +49,30 @@ export function createPushHub(
   }, opts.heartbeatMs ?? PUSH_HEARTBEAT_MS)
   heartbeat.unref()
 
-  function open(clientId: string, res: ServerResponse) {
-    const stream = { res }
+  /** Whether `source` may open another stream. */
+  function admits(source: string): boolean {
+    return (openBySource.get(source) ?? 0) < perSource
+  }
+
+  function open(clientId: string, res: ServerResponse, source: string) {
+    const stream = { res, source }
     let set = streams.get(clientId)
     if (!set) streams.set(clientId, (set = new Set()))
+    // a reload or a new tab opens another stream before the old one is seen to close:
+    // the newest ones stay, the oldest goes
+    for (const old of set) {
+      if (set.size < perClient) break
+      set.delete(old)
+      old.res.end()
+    }
     set.add(stream)
+    openBySource.set(source, (openBySource.get(source) ?? 0) + 1)
     res.once('close', () => {
       set.delete(stream)
       if (set.size === 0 && streams.get(clientId) === set) streams.delete(clientId)
+      const left = (openBySource.get(source) ?? 1) - 1
+      if (left > 0) openBySource.set(source, left)
+      else openBySource.delete(source)
     })
   }
 
@@ -122,7 +148,7 @@ export function createPushHub(
     streams.clear()
   }
 
-  return { open, pushToMember, closeAll, ready: () => listening }
+  return { admits, open, pushToMember, closeAll, ready: () => listening }
 }
 
 export type PushHub = ReturnType<typeof createPushHub>

@@ -19,6 +19,8 @@ export async function registerAppStatic(app: FastifyInstance, dir: string) {
       maxAge: '365d',
       immutable: true,
       index: false,
+      // the build writes a .gz beside each script and stylesheet
+      preCompressed: true,
     })
   }
   if (existsSync(join(dir, 'static'))) {

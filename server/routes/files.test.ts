@@ -115,6 +115,25 @@ describe('upload', () => {
     expect(res.statusCode).toBe(400)
   })
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    [
+      'cut short inside the file',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="bizPath"\r\n\r\navatar\r\n--XX\r\n' +
+        'Content-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+  ])('answers a multipart body %s with 400', async (_case, contentType, payload) => {
+    const res = await world.app.inject({
+      method: 'POST',
+      url: '/api/user/v1/file/upload',
+      headers: { ...bearer(pair), 'content-type': contentType },
+      payload,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ code: 400, msg: '上传内容不完整或格式不正确' })
+  })
+
   it('needs a member token', async () => {
     expect((await upload(PNG, undefined, null)).statusCode).toBe(401)
   })

@@ -55,9 +55,18 @@ export const fileRoutes: KelvoPlugin = async (app) => {
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
     let file: Buffer | undefined
     const fields: Record<string, string> = {}
-    for await (const part of request.parts()) {
-      if (part.type === 'file') file = await part.toBuffer()
-      else fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') file = await part.toBuffer()
+        else
+          fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
+      }
+    } catch (err) {
+      // the limits' refusals carry their status; anything else is a body that does not parse
+      // (no boundary, cut short), which is the sender's fault
+      if (typeof (err as { statusCode?: unknown }).statusCode === 'number') throw err
+      request.log.info({ reason: (err as Error).message }, 'multipart body refused')
+      throw badRequest('上传内容不完整或格式不正确')
     }
     const bizPath = fields.bizPath ?? ''
     if (!(BIZ_PATHS as readonly string[]).includes(bizPath)) throw badRequest('bizPath 无效')

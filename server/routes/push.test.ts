@@ -49,19 +49,21 @@ interface OpenStream {
   close: () => void
 }
 
-function openStream(pair: TokenPair | null, clientId: string, origin = base): Promise<OpenStream> {
+function openStream(
+  clientId: string,
+  clientSecret = '',
+  pair: TokenPair | null = null,
+  at = base,
+): Promise<OpenStream> {
   return new Promise((resolve, reject) => {
     const headers = pair ? bearer(pair) : {}
-    const req = get(
-      `${origin}/api/work/v1/push/stream?clientId=${clientId}`,
-      { headers },
-      (res) => {
-        let received = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (received += chunk))
-        resolve({ res, text: () => received, close: () => req.destroy() })
-      },
-    )
+    const query = new URLSearchParams({ clientId, clientSecret })
+    const req = get(`${at}/api/work/v1/push/stream?${query}`, { headers }, (res) => {
+      let received = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (received += chunk))
+      resolve({ res, text: () => received, close: () => req.destroy() })
+    })
     req.on('error', reject)
   })
 }
@@ -80,26 +82,92 @@ const events = (text: string) =>
     .filter((block) => block.startsWith('data: '))
     .map((block) => JSON.parse(block.slice(6)) as { content: string; payload: string })
 
-describe('push registration', () => {
-  it('registers the caller and refuses another user id', async () => {
-    const own = await register(studentPair, {
-      clientId: 'student-device-0001',
-      userId: String(studentUser.userId),
-    })
-    expect(own.json()).toMatchObject({ code: 200, data: true })
-    // ids compare as text: a number is the same id
-    const asNumber = await register(studentPair, {
-      clientId: 'student-device-0001',
-      userId: studentUser.userId,
-    })
-    expect(asNumber.statusCode).toBe(200)
+/** Registers a new installation for the student and returns its minted secret. */
+async function newInstallation(clientId: string, pair = studentPair, userId = studentUser.userId) {
+  const res = await register(pair, { clientId, userId })
+  expect(res.statusCode).toBe(200)
+  const secret = res.json().data.clientSecret as string
+  expect(secret).toMatch(/^[0-9a-f]{64}$/)
+  return secret
+}
 
+async function userIdOf(pair: TokenPair): Promise<number> {
+  const info = await world.app.inject({ url: '/api/user/v1/user/info', headers: bearer(pair) })
+  return info.json().data.id
+}
+
+describe('push registration', () => {
+  it('mints a secret for a new installation, which it must present from then on', async () => {
+    const secret = await newInstallation('student-device-0001')
+    // ids compare as text: a number is the same id
+    for (const userId of [studentUser.userId, String(studentUser.userId)]) {
+      const again = await register(studentPair, {
+        clientId: 'student-device-0001',
+        clientSecret: secret,
+        userId,
+      })
+      expect(again.json()).toMatchObject({ code: 200, data: true })
+    }
+    for (const clientSecret of [undefined, 'f'.repeat(64)]) {
+      const res = await register(studentPair, {
+        clientId: 'student-device-0001',
+        clientSecret,
+        userId: studentUser.userId,
+      })
+      expect(res.statusCode).toBe(403)
+      expect(res.json().msg).toBe('推送客户端校验失败')
+    }
     const other = await register(studentPair, {
       clientId: 'student-device-0001',
+      clientSecret: secret,
       userId: studentUser.userId + 1,
     })
     expect(other.statusCode).toBe(403)
-    expect(other.json().msg).toBeTruthy()
+  })
+
+  it("refuses to bind another installation's id without its secret", async () => {
+    const secret = await newInstallation('student-device-0009')
+    const staffUserId = await userIdOf(staffPair)
+    const taken = await register(staffPair, {
+      clientId: 'student-device-0009',
+      userId: staffUserId,
+    })
+    expect(taken.statusCode).toBe(403)
+    const stream = await openStream('student-device-0009', secret)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'still mine' })).toBe(1)
+    // the installation itself may move to another account: someone else signs in on it
+    const moved = await register(staffPair, {
+      clientId: 'student-device-0009',
+      clientSecret: secret,
+      userId: staffUserId,
+    })
+    expect(moved.statusCode).toBe(200)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'not any more' })).toBe(0)
+    expect(await pushToMember(world.app, { userId: staffUserId }, { title: 'now staff' })).toBe(1)
+    stream.close()
+  })
+
+  it('withdraws at sign-out only the installation that signs out', async () => {
+    const phone = await newInstallation('student-phone-00001')
+    const tablet = await newInstallation('student-tablet-0001')
+    const streams = [
+      await openStream('student-phone-00001', phone),
+      await openStream('student-tablet-0001', tablet),
+    ]
+    const before = await pushToMember(world.app, studentUser.memberId, { title: 'both' })
+    // an unregistration that names no installation withdraws none
+    await register(studentPair, { clientId: '', userId: studentUser.userId })
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'both' })).toBe(before)
+    const res = await register(studentPair, {
+      clientId: '',
+      clientSecret: phone,
+      userId: studentUser.userId,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'tablet' })).toBe(
+      before - 1,
+    )
+    for (const stream of streams) stream.close()
   })
 
   it.each(['short', 'has space in it 123', 'x'.repeat(129), 'semi;colon;0123456789'])(
@@ -113,15 +181,16 @@ describe('push registration', () => {
 
 describe('push stream', () => {
   it('delivers appPush events to the member registered streams, with the payload as JSON text', async () => {
-    await register(studentPair, { clientId: 'student-device-0002', userId: studentUser.userId })
-    const stream = await openStream(studentPair, 'student-device-0002')
+    const secret = await newInstallation('student-device-0002')
+    const stream = await openStream('student-device-0002', secret)
     expect(stream.res.statusCode).toBe(200)
     expect(stream.res.headers['content-type']).toContain('text/event-stream')
 
     const record = { type: '体温预警', title: '体温异常提醒', msg: '37.6℃' }
-    expect(await pushToMember(world.app, studentUser.memberId, record)).toBe(1)
+    const reached = await pushToMember(world.app, studentUser.memberId, record)
+    expect(reached).toBeGreaterThanOrEqual(1)
     expect(await pushToMember(world.app, { userId: studentUser.userId }, { title: 'second' })).toBe(
-      1,
+      reached,
     )
     await eventually(() => events(stream.text()).length === 2)
     const [first, second] = events(stream.text())
@@ -131,43 +200,36 @@ describe('push stream', () => {
     stream.close()
   })
 
-  it('delivers nothing to a stream whose client id is registered to another account', async () => {
-    const info = await world.app.inject({
-      url: '/api/user/v1/user/info',
-      headers: bearer(staffPair),
-    })
-    await register(staffPair, { clientId: 'staff-device-000003', userId: info.json().data.id })
-    const other = await openStream(null, 'staff-device-000003')
-    expect(await pushToMember(world.app, studentUser.memberId, { title: 'private' })).toBe(0)
-    other.close()
-  })
-
-  it('opens without a token: the registered client id is what receives', async () => {
-    await register(studentPair, { clientId: 'student-device-0006', userId: studentUser.userId })
-    const stream = await openStream(null, 'student-device-0006')
+  it('opens only with the installation secret, token or not', async () => {
+    const secret = await newInstallation('student-device-0006')
+    for (const [clientSecret, pair] of [
+      ['', studentPair],
+      ['f'.repeat(64), null],
+      [secret.slice(0, 63) + (secret.endsWith('0') ? '1' : '0'), studentPair],
+    ] as const) {
+      const refused = await openStream('student-device-0006', clientSecret, pair)
+      expect(refused.res.statusCode).toBe(403)
+      refused.close()
+    }
+    const stream = await openStream('student-device-0006', secret)
     expect(stream.res.statusCode).toBe(200)
-    expect(await pushToMember(world.app, studentUser.memberId, { title: 'hello' })).toBe(1)
-    await eventually(() => events(stream.text()).length === 1)
     stream.close()
   })
 
   it('stops delivering once the client unregisters', async () => {
-    await register(studentPair, { clientId: 'student-device-0004', userId: studentUser.userId })
-    const stream = await openStream(studentPair, 'student-device-0004')
-    await register(studentPair, { clientId: '', userId: studentUser.userId })
-    expect(await pushToMember(world.app, studentUser.memberId, { title: 'gone' })).toBe(0)
+    const secret = await newInstallation('student-device-0004')
+    const stream = await openStream('student-device-0004', secret)
+    const before = await pushToMember(world.app, studentUser.memberId, { title: 'here' })
+    await register(studentPair, { clientId: '', clientSecret: secret, userId: studentUser.userId })
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'gone' })).toBe(before - 1)
     stream.close()
   })
 
   it('pushes through the test endpoint', async () => {
     const teacherPair = await signIn(world, teacher.mobile, teacher.password)
-    const info = await world.app.inject({
-      url: '/api/user/v1/user/info',
-      headers: bearer(teacherPair),
-    })
-    const userId = info.json().data.id
-    await register(teacherPair, { clientId: 'teacher-device-0001', userId })
-    const stream = await openStream(teacherPair, 'teacher-device-0001')
+    const userId = await userIdOf(teacherPair)
+    const secret = await newInstallation('teacher-device-0001', teacherPair, userId)
+    const stream = await openStream('teacher-device-0001', secret)
     const res = await world.app.inject({
       method: 'POST',
       url: '/api/test/push',
@@ -179,12 +241,60 @@ describe('push stream', () => {
   })
 
   it.each([
-    ['with a malformed client id', 'student', 'bad id', 400],
-    ['with a short client id', null, 'short', 400],
-  ])('refuses a stream %s', async (_case, who, clientId, status) => {
-    const stream = await openStream(who ? studentPair : null, encodeURIComponent(clientId))
+    ['a malformed client id', 'bad id', 400],
+    ['a short client id', 'short', 400],
+    ['an installation never registered', 'never-registered-0001', 403],
+  ])('refuses a stream with %s', async (_case, clientId, status) => {
+    const stream = await openStream(clientId, 'f'.repeat(64))
     expect(stream.res.statusCode).toBe(status)
     stream.close()
+  })
+})
+
+describe('open streams', () => {
+  let capped: TestWorld
+  let at: string
+  beforeAll(async () => {
+    capped = await startWorld({
+      KELVO_LIMIT_STREAMS_PER_CLIENT: '2',
+      KELVO_LIMIT_STREAMS_PER_SOURCE: '3',
+    })
+    await capped.app.listen({ port: 0, host: '127.0.0.1' })
+    at = `http://127.0.0.1:${(capped.app.server.address() as AddressInfo).port}`
+  })
+  afterAll(() => capped.close())
+
+  async function installation(clientId: string) {
+    const pair = await signIn(capped, student.mobile, student.password)
+    const info = await capped.app.inject({ url: '/api/user/v1/user/info', headers: bearer(pair) })
+    const res = await capped.app.inject({
+      method: 'PUT',
+      url: '/api/work/v1/msgPushConfig',
+      headers: bearer(pair),
+      payload: { clientId, userId: info.json().data.id },
+    })
+    return res.json().data.clientSecret as string
+  }
+  const ended = (stream: OpenStream) =>
+    new Promise<void>((resolve) => {
+      if (stream.res.complete) resolve()
+      else stream.res.once('end', () => resolve())
+    })
+
+  it('ends the oldest stream of an installation past its count, and refuses a source past its own', async () => {
+    const secret = await installation('capped-device-00001')
+    const first = await openStream('capped-device-00001', secret, null, at)
+    const second = await openStream('capped-device-00001', secret, null, at)
+    const third = await openStream('capped-device-00001', secret, null, at)
+    await ended(first)
+    expect([second, third].map((s) => s.res.complete)).toEqual([false, false])
+
+    const other = await installation('capped-device-00002')
+    const fourth = await openStream('capped-device-00002', other, null, at)
+    expect(fourth.res.statusCode).toBe(200)
+    const refused = await openStream('capped-device-00002', other, null, at)
+    expect(refused.res.statusCode).toBe(429)
+    for (const stream of [first, second, third, fourth, refused]) stream.close()
   })
 })
 
@@ -208,8 +318,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances', () => {
 
   it('delivers a message created through the first to a stream on the second, once', async () => {
     const clientId = 'student-device-0099'
-    await register(studentPair, { clientId, userId: studentUser.userId })
-    const stream = await openStream(null, clientId, secondBase)
+    const res = await register(studentPair, { clientId, userId: studentUser.userId })
+    const stream = await openStream(clientId, res.json().data.clientSecret, null, secondBase)
     try {
       const create = (title: string) =>
         world.app.kelvo.messages.create({
@@ -222,7 +332,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances', () => {
       await create('first')
       await create('second')
       await eventually(() => events(stream.text()).length >= 2, 3000)
-      // a later notice in its place shows nothing came twice in between
+      // the second message right behind the first shows that nothing came twice in between
       expect(events(stream.text()).map((e) => JSON.parse(e.payload).title)).toEqual([
         'first',
         'second',

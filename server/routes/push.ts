@@ -1,7 +1,10 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { caller, type KelvoPlugin } from '../lib/context.ts'
-import { forbidden, ok } from '../lib/envelope.ts'
+import type { Db } from '../db/index.ts'
+import { randomToken, safeEqual, sha256Hex } from '../lib/crypto.ts'
+import { ApiError, forbidden, ok } from '../lib/envelope.ts'
+import type { AuthContext } from '../lib/tokens.ts'
 import { CLIENT_ID, type PushTarget } from '../lib/push-hub.ts'
 import { Fields, Text } from '../lib/schema.ts'
 
@@ -16,9 +19,40 @@ export function pushToMember(app: FastifyInstance, target: PushTarget, record: u
 }
 
 const CLIENT_ID_FIELD = Text(128, { pattern: CLIENT_ID })
+const SECRET_FIELD = Text(128, { pattern: /^[0-9a-f]{64}$/ })
 
 export const pushRoutes: KelvoPlugin = async (app) => {
   const { db, push, now } = app.kelvo
+
+  /** Whether `secret` is the one minted for the installation `clientId`. */
+  async function holds(clientId: string, secret: string | undefined): Promise<boolean> {
+    if (secret === undefined) return false
+    const known = await db
+      .selectFrom('push_installations')
+      .select('secret_hash')
+      .where('client_id', '=', clientId)
+      .executeTakeFirst()
+    return known !== undefined && safeEqual(sha256Hex(secret), known.secret_hash)
+  }
+
+  function register(trx: Db, clientId: string, auth: AuthContext) {
+    return trx
+      .insertInto('push_registrations')
+      .values({
+        client_id: clientId,
+        user_id: auth.userId,
+        tenant_code: auth.tenantCode,
+        updated_at: now(),
+      })
+      .onConflict((oc) =>
+        oc.column('client_id').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          tenant_code: eb.ref('excluded.tenant_code'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute()
+  }
 
   // an empty clientId withdraws the registration, so "" is kept here
   app.put(
@@ -29,48 +63,72 @@ export const pushRoutes: KelvoPlugin = async (app) => {
         body: Fields({
           userId: Text(20),
           clientId: Type.Union([Type.Literal(''), CLIENT_ID_FIELD]),
+          clientSecret: Type.Optional(Type.Union([Type.Literal(''), SECRET_FIELD])),
         }),
       },
     },
     async (request) => {
       const auth = caller(request)
       const { userId, clientId } = request.body
+      const secret = request.body.clientSecret || undefined
       if (userId !== String(auth.userId)) throw forbidden('只能登记自己的推送')
       if (clientId === '') {
-        await db.deleteFrom('push_registrations').where('user_id', '=', auth.userId).execute()
+        // a sign-out withdraws the installation it comes from, not the account's other devices
+        if (secret)
+          await db
+            .deleteFrom('push_registrations')
+            .where('user_id', '=', auth.userId)
+            .where('client_id', 'in', (q) =>
+              q
+                .selectFrom('push_installations')
+                .select('client_id')
+                .where('secret_hash', '=', sha256Hex(secret)),
+            )
+            .execute()
         return ok(true)
       }
-      // the same installation signing in as someone else takes its client id along
-      await db
-        .insertInto('push_registrations')
-        .values({
-          client_id: clientId,
-          user_id: auth.userId,
-          tenant_code: auth.tenantCode,
-          updated_at: now(),
+      const known = await db
+        .selectFrom('push_installations')
+        .select('client_id')
+        .where('client_id', '=', clientId)
+        .executeTakeFirst()
+      if (!known) {
+        // first sight of the installation: it gets the secret that later proves it holds the id
+        const minted = randomToken()
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('push_installations')
+            .values({ client_id: clientId, secret_hash: sha256Hex(minted), created_at: now() })
+            .execute()
+          await register(trx, clientId, auth)
         })
-        .onConflict((oc) =>
-          oc.column('client_id').doUpdateSet((eb) => ({
-            user_id: eb.ref('excluded.user_id'),
-            tenant_code: eb.ref('excluded.tenant_code'),
-            updated_at: eb.ref('excluded.updated_at'),
-          })),
-        )
-        .execute()
+        return ok({ clientSecret: minted })
+      }
+      // the same installation signing in as someone else takes its client id along; knowing
+      // the id alone does not
+      if (!(await holds(clientId, secret))) throw forbidden('推送客户端校验失败')
+      await register(db, clientId, auth)
       return ok(true)
     },
   )
 
-  // The stream is held by an EventSource, which cannot send a token. The client id is a long
-  // random secret of the installation, and only a registration (which needs the token) makes
-  // messages flow to it, so the id itself is what opens the stream.
+  // The stream is held by an EventSource, which cannot send a token. The installation's secret
+  // opens it, and only a registration (which needs the token) makes messages flow to it.
   app.get(
     '/push/stream',
     {
       config: { public: true },
-      schema: { querystring: Fields({ clientId: CLIENT_ID_FIELD }) },
+      schema: {
+        querystring: Fields({
+          clientId: CLIENT_ID_FIELD,
+          clientSecret: Type.Optional(SECRET_FIELD),
+        }),
+      },
     },
     async (request, reply) => {
+      const { clientId, clientSecret } = request.query
+      if (!(await holds(clientId, clientSecret))) throw forbidden('推送客户端校验失败')
+      if (!push.admits(request.ip)) throw new ApiError(429, '推送连接过多，请稍后再试')
       reply.hijack()
       const res = reply.raw
       res.writeHead(200, {
@@ -80,7 +138,7 @@ export const pushRoutes: KelvoPlugin = async (app) => {
         'X-Accel-Buffering': 'no',
       })
       res.write('retry: 5000\n: connected\n\n')
-      push.open(request.query.clientId, res)
+      push.open(clientId, res, request.ip)
     },
   )
 }

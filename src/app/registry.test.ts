@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PAGE_LOADERS } from '@/app/shell/pages'
-import { findPage, PAGES, TAB_BAR, WINDOW_DEFAULTS } from './registry'
+import { findPage, firstPageFor, PAGES, TAB_BAR, WINDOW_DEFAULTS } from './registry'
 
 // The page table as the product defines it: path | title | flags.
 const TABLE = `
@@ -107,5 +107,24 @@ describe('page registry', () => {
 
   it('attaches screens only to registered pages', () => {
     for (const path of Object.keys(PAGE_LOADERS)) expect(findPage(path), path).toBeDefined()
+  })
+})
+
+describe('first page of a start', () => {
+  const LOGIN = '/pages/public/app-login/login'
+  it.each([
+    ['/', true, '/pages/index/index'],
+    ['/', false, LOGIN],
+    ['/pages/nowhere', false, LOGIN],
+    ['/pages/announce/announce?x=1', true, '/pages/announce/announce?x=1'],
+    // a member page of a stale link waits behind the sign-in
+    ['/pages/announce/announce?x=1', false, LOGIN],
+    ['/pages/user/user', false, LOGIN],
+    // pages for visitors open as they are
+    ['/pages/public/agreement', false, '/pages/public/agreement'],
+    ['/pages/public/mp-guest/login?scene=7', false, '/pages/public/mp-guest/login?scene=7'],
+    [LOGIN, true, LOGIN],
+  ])('%s, signed in %s -> %s', (url, signedIn, first) => {
+    expect(firstPageFor(url, signedIn)).toBe(first)
   })
 })

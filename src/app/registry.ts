@@ -123,6 +123,22 @@ export function findPage(url: string): PageEntry | undefined {
   return byPath.get(url.replace(/^\/+/, '').split('?')[0])
 }
 
+/** Pages a visitor reaches without a sign-in: sign-in, registration, password reset, guests. */
+export function isPublicPage(url: string): boolean {
+  return findPage(url)?.path.startsWith('pages/public/') ?? false
+}
+
+/**
+ * The page a fresh start opens for an address: the page it names (the entry page when it names
+ * none), or the sign-in page when that page needs a sign-in and none is stored. Deciding this
+ * before anything loads keeps a signed-out visitor from fetching the home page first.
+ */
+export function firstPageFor(url: string, signedIn: boolean): string {
+  const named = findPage(url) ? url : ENTRY_PAGE
+  const first = signedIn || isPublicPage(named) ? named : LOGIN_PAGE
+  return first.replace(/^\/?/, '/')
+}
+
 export interface TabEntry {
   path: string
   text: string

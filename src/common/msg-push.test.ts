@@ -79,6 +79,26 @@ describe('connectPlusPush', () => {
     expect(mp.callsOf('ui', 'showModal')).toHaveLength(1)
   })
 
+  it('keeps the secret minted at the first registration and presents it from then on', async () => {
+    signIn()
+    const secret = 'c'.repeat(64)
+    const net = installFakeFetch(() => reply(200, { code: 200, data: { clientSecret: secret } }))
+    connectPlusPush()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mp.pushSecret).toBe(secret)
+    net.setRoute(() => reply(200, { code: 200, data: true }))
+    connectPlusPush()
+    await vi.advanceTimersByTimeAsync(0)
+    disconnectPlusPush()
+    await flush()
+    expect(net.sent.map((r) => JSON.parse(String(r.body)))).toEqual([
+      { clientId: 'memory-client-id', userId: 70 },
+      { clientId: 'memory-client-id', userId: 70, clientSecret: secret },
+      { clientId: '', userId: 70, clientSecret: secret },
+    ])
+    expect(mp.callsOf('push', 'keepInstallationSecret')).toEqual([[secret]])
+  })
+
   it('registers nothing without a member', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     const net = installFakeFetch()

@@ -43,7 +43,24 @@ async function register(): Promise<void> {
     console.debug('push: no member signed in, client id not registered')
     return
   }
-  await putPushConfig({ clientId: info.clientid, userId })
+  const clientSecret = platform.push.installationSecret()
+  const answer = await putPushConfig({
+    clientId: info.clientid,
+    userId,
+    ...(clientSecret ? { clientSecret } : {}),
+  })
+  const minted = mintedSecretOf(answer)
+  if (minted) platform.push.keepInstallationSecret(minted)
+}
+
+/** The secret in the answer to an installation's first registration, if it is one. */
+function mintedSecretOf(answer: unknown): string | undefined {
+  const data = (answer as { data?: { data?: unknown } } | null)?.data?.data
+  const secret =
+    typeof data === 'object' && data !== null
+      ? (data as { clientSecret?: unknown }).clientSecret
+      : undefined
+  return typeof secret === 'string' && secret !== '' ? secret : undefined
 }
 
 async function checkPermission(): Promise<void> {
@@ -79,8 +96,10 @@ export function connectPlusPush(): void {
 export function disconnectPlusPush(): void {
   const userId = useStore().userInfo.userId
   if (!isGiven(userId)) return
-  putPushConfig({ clientId: '', userId }, true).catch((error: unknown) =>
-    console.debug('push: unregistration failed', error),
+  // The secret names this installation: the account's other devices keep their registration.
+  const clientSecret = platform.push.installationSecret()
+  putPushConfig({ clientId: '', userId, ...(clientSecret ? { clientSecret } : {}) }, true).catch(
+    (error: unknown) => console.debug('push: unregistration failed', error),
   )
 }
 

@@ -81,6 +81,10 @@ export type PushClientIdentity = { clientid: string } & Record<string, unknown>
 /** The push client and local notifications. */
 export interface PushPort {
   getClientInfo(): Promise<PushClientIdentity>
+  /** The secret the back end minted for this installation at its first registration. */
+  installationSecret(): string | undefined
+  /** Keeps the minted secret, which proves from then on that this installation holds its id. */
+  keepInstallationSecret(secret: string): void
   onReceive(handler: (message: PushMessage) => void): void
   /** A tap on a notification; the app is opened by the platform either way. */
   onClick(handler: (message: PushMessage) => void): void

@@ -314,6 +314,37 @@ describe('page stack', () => {
     expect(log).toEqual(['public/agreement:unload', 'index/index:load', 'index/index:show'])
   })
 
+  it('asks which page to open before loading any, at a start and on an entry from before it', async () => {
+    const loaded: string[] = []
+    const counting = Object.fromEntries(
+      PATHS.map((p) => [p, () => (loaded.push(p), Promise.resolve(recordingPage(p)))]),
+    )
+    const signedOut = (url: string) =>
+      url.includes('/public/') ? url : '/pages/public/app-login/login'
+    history = createMemoryHistory('/')
+    runtime = createRuntime({
+      loaders: counting,
+      fallback: loaders[PATHS[0]]!,
+      history,
+      firstPage: signedOut,
+    })
+    wrapper = mount(KelvoApp, { props: { runtime }, attachTo: document.body })
+    await runtime.start()
+    await settle()
+    expect(stackPaths()).toEqual(['public/app-login/login'])
+    expect(history.current()).toEqual({
+      url: '/pages/public/app-login/login',
+      state: { klvDepth: 0 },
+    })
+    // A back press onto an older entry of the home page, from before a reload.
+    history.entries.unshift({ url: '/pages/index/index', state: { klvDepth: 0 } })
+    history.index = 1
+    history.back()
+    await settle()
+    expect(stackPaths()).toEqual(['public/app-login/login'])
+    expect(loaded).toEqual(['pages/public/app-login/login', 'pages/public/app-login/login'])
+  })
+
   it('fires reach bottom once per arrival and page scroll on every scroll', async () => {
     await boot()
     const body = wrapper.find('.klv-page__body').element as HTMLElement

@@ -37,6 +37,8 @@ export interface RuntimeOptions {
   /** Shown for a registered page whose component has not been built. */
   fallback: PageLoader
   history: HistoryAdapter
+  /** The page a start (or an entry from before it) opens for an address; the address by default. */
+  firstPage?: (url: string) => string
 }
 
 type HookName = keyof PageHooks
@@ -112,6 +114,8 @@ function unwrap(mod: Component | { default: Component }): Component {
 
 export function createRuntime(options: RuntimeOptions): Runtime {
   const { loaders, fallback, history } = options
+  const firstPage =
+    options.firstPage ?? ((url: string) => (findPage(url) ? url : ENTRY_PAGE).replace(/^\/?/, '/'))
   const stack = shallowReactive<PageInstance[]>([])
   const tabs = shallowReactive(new Map<string, PageInstance>())
   const badges = reactive<Record<number, string>>({})
@@ -248,7 +252,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       }
       // An entry from before the last re-launch or reload: open what it shows, alone.
       const { url } = history.current()
-      const page = await createPage(findPage(url) ? url : ENTRY_PAGE)
+      const page = await createPage(firstPage(url))
       if (!page) return
       const closing = alive.value.filter((p) => p !== page)
       history.replace(page.url, { klvDepth: 0 })
@@ -275,7 +279,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     fire: firePageHook,
     async start() {
       const { url } = history.current()
-      const first = (findPage(url) ? url : ENTRY_PAGE).replace(/^\/?/, '/')
+      const first = firstPage(url)
       enqueue(async () => {
         const page = await createPage(first)
         if (!page) return

@@ -18,8 +18,18 @@ export interface MsgPageRecord {
   [field: string]: unknown
 }
 
-/** The body of `PUT /api/work/v1/msgPushConfig`; an empty `clientId` withdraws it. */
+/**
+ * The body of `PUT /api/work/v1/msgPushConfig`; an empty `clientId` withdraws the registration
+ * of the installation that `clientSecret` names.
+ */
 export interface PushConfigBody {
   clientId: string
   userId: number | string
+  /** The installation's secret, once the back end has minted one. */
+  clientSecret?: string
+}
+
+/** The `data` of the first registration of an installation: its secret, to keep. */
+export interface PushConfigMinted {
+  clientSecret: string
 }

@@ -33,6 +33,8 @@ export interface MemoryPlatform extends Platform {
   systemInfo: SystemInfo
   /** What the push client reports about itself. */
   pushClientInfo: PushClientIdentity
+  /** The installation secret the push client keeps. */
+  pushSecret: string | undefined
   /** Whether the system allows the app's notifications. */
   pushNotificationsEnabled: boolean
   /** Texts of the local notifications posted, oldest first. */
@@ -137,6 +139,13 @@ export function createMemoryPlatform(): MemoryPlatform {
       record('push', 'getClientInfo', [])
       return Promise.resolve({ ...mp.pushClientInfo })
     },
+    installationSecret() {
+      return mp.pushSecret
+    },
+    keepInstallationSecret(secret) {
+      record('push', 'keepInstallationSecret', [secret])
+      mp.pushSecret = secret
+    },
     onReceive(handler) {
       record('push', 'onReceive', [])
       receiveHandlers.push(handler)
@@ -166,6 +175,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     push,
     notifications,
     pushClientInfo: { clientid: 'memory-client-id' },
+    pushSecret: undefined,
     pushNotificationsEnabled: true,
     deliverPush(message: PushMessage) {
       for (const handler of [...receiveHandlers]) handler(message)
@@ -193,6 +203,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       // The listeners are the app's, not the device's: they stay.
       notifications.length = 0
       mp.pushClientInfo = { clientid: 'memory-client-id' }
+      mp.pushSecret = undefined
       mp.pushNotificationsEnabled = true
     },
   })

@@ -11,8 +11,12 @@ async function loadPush() {
 class FakeEventSource {
   static opened: FakeEventSource[] = []
   onmessage: ((event: MessageEvent) => void) | null = null
+  closed = false
   constructor(public url: string) {
     FakeEventSource.opened.push(this)
+  }
+  close() {
+    this.closed = true
   }
   emit(data: unknown) {
     this.onmessage?.({ data } as MessageEvent)
@@ -54,20 +58,45 @@ describe('client id', () => {
   })
 })
 
+const SECRET = 'a'.repeat(64)
+
 describe('stream', () => {
-  it('opens on the first receive listener and hands parsed events to the listeners', async () => {
+  it('opens with the installation secret once the first registration has minted it', async () => {
     const { webPush } = await loadPush()
     const received: PushMessage[] = []
-    expect(FakeEventSource.opened).toHaveLength(0)
     webPush.onReceive((m) => received.push(m))
+    expect(FakeEventSource.opened).toHaveLength(0)
+    expect(webPush.installationSecret()).toBeUndefined()
+    webPush.keepInstallationSecret(SECRET)
     webPush.onReceive(() => {})
     expect(FakeEventSource.opened).toHaveLength(1)
     const { clientid } = await webPush.getClientInfo()
     expect(FakeEventSource.opened[0].url).toBe(
-      settings.apiUrl + '/api/work/v1/push/stream?clientId=' + encodeURIComponent(clientid),
+      settings.apiUrl +
+        '/api/work/v1/push/stream?clientId=' +
+        encodeURIComponent(clientid) +
+        '&clientSecret=' +
+        SECRET,
     )
     FakeEventSource.opened[0].emit(JSON.stringify({ content: 'appPush', payload: '{"title":"T"}' }))
     expect(received).toEqual([{ content: 'appPush', payload: '{"title":"T"}' }])
+
+    // the next run opens at once with the kept secret; a new secret opens afresh
+    const next = (await loadPush()).webPush
+    next.onReceive(() => {})
+    expect(FakeEventSource.opened).toHaveLength(2)
+    expect(next.installationSecret()).toBe(SECRET)
+    next.keepInstallationSecret('b'.repeat(64))
+    expect(FakeEventSource.opened[1].closed).toBe(true)
+    expect(FakeEventSource.opened[2].url).toContain('clientSecret=' + 'b'.repeat(64))
+  })
+
+  it('drops a secret that has lost its client id', async () => {
+    localStorage.setItem('KLV_PUSH_CLIENT_SECRET', JSON.stringify(SECRET))
+    const { webPush } = await loadPush()
+    webPush.onReceive(() => {})
+    expect(FakeEventSource.opened).toHaveLength(0)
+    expect(webPush.installationSecret()).toBeUndefined()
   })
 
   it.each([['not json'], ['{"payload":"x"}'], ['42'], ['null']])(
@@ -76,6 +105,7 @@ describe('stream', () => {
       vi.spyOn(console, 'debug').mockImplementation(() => {})
       const { webPush } = await loadPush()
       const received: PushMessage[] = []
+      webPush.keepInstallationSecret(SECRET)
       webPush.onReceive((m) => received.push(m))
       FakeEventSource.opened[0].emit(data)
       expect(received).toEqual([])

@@ -6,6 +6,7 @@ import type { PushClientIdentity, PushMessage, PushPort } from '../ports'
 // Notification API.
 
 export const PUSH_CLIENT_ID_KEY = 'KLV_PUSH_CLIENT_ID'
+export const PUSH_CLIENT_SECRET_KEY = 'KLV_PUSH_CLIENT_SECRET'
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-'
 const CLIENT_ID = /^[A-Za-z0-9_-]{32}$/
 
@@ -15,18 +16,28 @@ export function createClientId(): string {
   return Array.from(bytes, (b) => ID_ALPHABET[b & 63]).join('')
 }
 
-function clientId(): string {
-  // Kept as JSON text, as the storage port keeps every value.
-  let stored: unknown
+// Kept as JSON text, as the storage port keeps every value.
+function storedText(key: string): string | undefined {
   try {
-    stored = JSON.parse(localStorage.getItem(PUSH_CLIENT_ID_KEY) ?? 'null')
+    const stored: unknown = JSON.parse(localStorage.getItem(key) ?? 'null')
+    return typeof stored === 'string' ? stored : undefined
   } catch {
-    stored = null
+    return undefined
   }
-  if (typeof stored === 'string' && CLIENT_ID.test(stored)) return stored
+}
+
+function clientId(): string {
+  const stored = storedText(PUSH_CLIENT_ID_KEY)
+  if (stored !== undefined && CLIENT_ID.test(stored)) return stored
   const id = createClientId()
   localStorage.setItem(PUSH_CLIENT_ID_KEY, JSON.stringify(id))
+  // a secret belongs to the id it was minted for
+  localStorage.removeItem(PUSH_CLIENT_SECRET_KEY)
   return id
+}
+
+function clientSecret(): string | undefined {
+  return storedText(PUSH_CLIENT_SECRET_KEY) || undefined
 }
 
 /** A stream event's data as a pushed message; undefined when it is not one. */
@@ -49,10 +60,19 @@ const receiveHandlers: ((message: PushMessage) => void)[] = []
 const clickHandlers: ((message: PushMessage) => void)[] = []
 let stream: EventSource | undefined
 
+// The stream opens with the installation's secret, which the first registration mints: until
+// then there is nothing to open, and a new secret opens it afresh.
 function openStream(): void {
-  if (stream || typeof EventSource === 'undefined') return
+  if (stream || receiveHandlers.length === 0 || typeof EventSource === 'undefined') return
+  const id = clientId()
+  const secret = clientSecret()
+  if (!secret) return
   const url =
-    settings.apiUrl + '/api/work/v1/push/stream?clientId=' + encodeURIComponent(clientId())
+    settings.apiUrl +
+    '/api/work/v1/push/stream?clientId=' +
+    encodeURIComponent(id) +
+    '&clientSecret=' +
+    encodeURIComponent(secret)
   stream = new EventSource(url)
   stream.onmessage = (event: MessageEvent) => {
     const message = parsePushEvent(event.data)
@@ -85,6 +105,14 @@ function notify(text: string): void {
 export const webPush: PushPort = {
   getClientInfo(): Promise<PushClientIdentity> {
     return Promise.resolve({ clientid: clientId(), platform: 'web' })
+  },
+  installationSecret: clientSecret,
+  keepInstallationSecret(secret) {
+    clientId() // the id it was minted for is in place before it
+    localStorage.setItem(PUSH_CLIENT_SECRET_KEY, JSON.stringify(secret))
+    stream?.close()
+    stream = undefined
+    openStream()
   },
   onReceive(handler) {
     receiveHandlers.push(handler)
