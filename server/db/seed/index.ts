@@ -474,7 +474,12 @@ export async function seedDemoWorld(
   )
 
   // passwords are hashed before the one write transaction; scrypt runs on the thread pool
-  const hashes = await Promise.all(members.map((m) => hashPassword(m.password)))
+  // one hash per role password: members of a role share it anyway, and every test world
+  // seeds this, so scrypt runs five times instead of once a member
+  const hashOf = new Map<string, Promise<string>>()
+  for (const m of members)
+    if (!hashOf.has(m.password)) hashOf.set(m.password, hashPassword(m.password))
+  const hashes = await Promise.all(members.map((m) => hashOf.get(m.password)!))
 
   // ---- records: a month of working days up to today
   const days: Date[] = []
