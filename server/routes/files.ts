@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { pathOf } from '../lib/auth-guard.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
-import { badRequest, notFound, ok } from '../lib/envelope.ts'
+import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts'
+import { createKeyedLimit, DAY_MS, WINDOWS } from '../lib/limits.ts'
 import { randomHex } from '../lib/ids.ts'
 import { formatDateTime } from '../lib/dates.ts'
 
@@ -48,11 +49,33 @@ const STORED_PATH = new RegExp(
 )
 
 export const fileRoutes: KelvoPlugin = async (app) => {
-  const { db, files, now } = app.kelvo
+  const { db, files, now, config } = app.kelvo
+  const { limits } = config
+  const countUpload = createKeyedLimit(app, 'upload', {
+    max: limits.uploadsPerAccount,
+    timeWindow: WINDOWS.uploadsPerAccount,
+    refusal: '上传过于频繁',
+  })
+  const dailyBytes = limits.uploadMbPerAccount * 1024 * 1024
+  /** Refuses an upload that would take the account past its volume of the last 24 hours. */
+  async function checkVolume(userId: number, adding: number) {
+    const row = await db
+      .selectFrom('files')
+      .select((eb) => eb.fn.sum<number | null>('size').as('bytes'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', formatDateTime(now() - DAY_MS))
+      .executeTakeFirst()
+    const used = Number(row?.bytes ?? 0)
+    if (used + adding > dailyBytes) {
+      throw new ApiError(429, `24小时内上传已超过${limits.uploadMbPerAccount}MB，请明天再试`)
+    }
+  }
 
   app.post('/upload', async (request) => {
     const auth = memberCaller(request)
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
+    await countUpload(request, String(auth.userId))
+    await checkVolume(auth.userId, 0)
     let file: Buffer | undefined
     const fields: Record<string, string> = {}
     try {
@@ -75,6 +98,7 @@ export const fileRoutes: KelvoPlugin = async (app) => {
     if (!file || file.length === 0) throw badRequest('请选择要上传的文件')
     const kind = sniffPicture(file)
     if (!kind) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    await checkVolume(auth.userId, file.length)
 
     const path = `${bizPath}/${randomHex(16)}.${kind.ext}`
     await files.put(path, file)
