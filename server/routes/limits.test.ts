@@ -121,8 +121,12 @@ describe('limits per account and per source', () => {
         password(newSource(), account, account.password),
       ),
     )
-    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 503])
-    expect(answers[2].json()).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
+    // which of the three comes last to the gate is the database's to say
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 200, 503])
+    expect(answers.find((res) => res.statusCode === 503)!.json()).toEqual({
+      code: 503,
+      msg: '服务繁忙，请稍后再试',
+    })
   })
 })
 

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { caller, type KelvoPlugin } from '../lib/context.ts'
+import { caller, memberCaller, type KelvoPlugin } from '../lib/context.ts'
+import { memberScope } from '../lib/scope.ts'
 import { badRequest, forbidden, notFound, ok } from '../lib/envelope.ts'
 import { Fields, Int } from '../lib/schema.ts'
 
@@ -30,8 +31,10 @@ export const memberRoutes: KelvoPlugin = async (app) => {
   app.get(
     '/getPic',
     { schema: { querystring: Fields({ memberIds: ID_LIST }) } },
+    // Stored files are served without a token, so a photo's path is given only to those who
+    // may see its member: the caller's role scope decides, as for every list of members.
     async (request) => {
-      const auth = caller(request)
+      const auth = memberCaller(request)
       const ids = [
         ...new Set(
           request.query.memberIds
@@ -43,12 +46,12 @@ export const memberRoutes: KelvoPlugin = async (app) => {
       ]
       if (ids.length > MAX_PICTURE_IDS) throw badRequest(`memberIds最多${MAX_PICTURE_IDS}个`)
       const rows = await db
-        .selectFrom('members')
-        .select(['id', 'check_pic01'])
-        .where('tenant_code', '=', auth.tenantCode)
-        .where('check_pic01', 'is not', null)
-        .where('check_pic01', '<>', '')
-        .where('id', 'in', ids)
+        .selectFrom('members as m')
+        .select(['m.id', 'm.check_pic01'])
+        .where(memberScope(auth))
+        .where('m.check_pic01', 'is not', null)
+        .where('m.check_pic01', '<>', '')
+        .where('m.id', 'in', ids)
         .execute()
       const byId = new Map(rows.map((r) => [r.id, r.check_pic01]))
       const data: Record<string, string>[] = []

@@ -202,13 +202,13 @@ describe('demo world', () => {
       expect(existsSync(join(world.config.uploadDir, path)), path).toBe(true)
   })
 
-  it('is the same world when seeded again on the same day', async () => {
+  it('is the same world when seeded again on the same day, but for the photo names', async () => {
     const again = await startWorld()
     try {
       const snapshot = async (w: TestWorld) => ({
         members: await allRows(
           w,
-          'SELECT id, name, group_id, check_pic01 FROM members ORDER BY id',
+          'SELECT id, name, group_id, CASE WHEN check_pic01 IS NULL THEN 0 ELSE 1 END AS has_photo FROM members ORDER BY id',
         ),
         events: await allRows(
           w,
@@ -225,6 +225,18 @@ describe('demo world', () => {
       })
       // the two clocks differ by the seconds between the two starts only
       expect(await snapshot(again)).toEqual(await snapshot(world))
+      // a photo's address is not known in advance from another install
+      const photos = async (w: TestWorld) =>
+        (
+          await allRows<{ p: string }>(
+            w,
+            `SELECT check_pic01 AS p FROM members WHERE check_pic01 IS NOT NULL
+             UNION ALL SELECT banber FROM notices WHERE banber <> ''`,
+          )
+        ).map((r) => r.p)
+      const mine = new Set(await photos(world))
+      expect(mine.size).toBeGreaterThan(10)
+      expect((await photos(again)).filter((p) => mine.has(p))).toEqual([])
     } finally {
       await again.close()
     }
