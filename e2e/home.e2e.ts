@@ -211,9 +211,12 @@ describe('notices', () => {
     await search.fill('没有这样的公告')
     await search.press('Enter')
     await expect.poll(() => page.locator('[data-test="announce-row"]').count()).toBe(0)
-    expect(
-      await page.locator('[data-page="pages/announce/announce"] [data-test="empty-data"]').count(),
-    ).toBe(1)
+    // The placeholder waits for the answer: an empty list on its way is no empty result.
+    await expect
+      .poll(() =>
+        page.locator('[data-page="pages/announce/announce"] [data-test="empty-data"]').count(),
+      )
+      .toBe(1)
   })
 
   it('shows a notice carrying a script and an onerror handler without running anything', async () => {

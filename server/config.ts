@@ -46,6 +46,10 @@ export interface Limits {
   passwordChecks: number
   /** password checks that may wait; past it a sign-in is refused as busy */
   passwordQueue: number
+  /** uploads of one account, per 10 minutes */
+  uploadsPerAccount: number
+  /** megabytes one account may upload, per 24 hours */
+  uploadMbPerAccount: number
   /** push streams open at once for one installation; a newer one ends the oldest */
   streamsPerClient: number
   /** push streams open at once from one source; past it a stream is refused */
@@ -87,6 +91,8 @@ function loadLimits(env: Env): Limits {
     checkPerSource: limit('CHECK_PER_SOURCE', 60),
     passwordChecks: limit('PASSWORD_CHECKS', 2),
     passwordQueue: limit('PASSWORD_QUEUE', 50),
+    uploadsPerAccount: limit('UPLOADS_PER_ACCOUNT', 30),
+    uploadMbPerAccount: limit('UPLOAD_MB_PER_ACCOUNT', 50),
     streamsPerClient: limit('STREAMS_PER_CLIENT', 3),
     streamsPerSource: limit('STREAMS_PER_SOURCE', 200),
   }

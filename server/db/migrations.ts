@@ -305,4 +305,12 @@ CREATE TABLE push_installations (
 );
 `,
   },
+  {
+    id: 5,
+    name: 'uploads by account',
+    sql: `
+-- what an account uploaded in the last day is summed at every upload
+CREATE INDEX files_user_time ON files(user_id, created_at);
+`,
+  },
 ]

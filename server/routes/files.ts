@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { pathOf } from '../lib/auth-guard.ts'
 import { memberCaller } from '../lib/context.ts'
-import { badRequest, notFound, ok } from '../lib/envelope.ts'
+import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts'
+import { createKeyedLimit, DAY_MS, WINDOWS } from '../lib/limits.ts'
 import { randomHex } from '../lib/ids.ts'
 import { formatDateTime } from '../lib/dates.ts'
 
@@ -52,6 +53,23 @@ const STORED_PATH = new RegExp(
 
 export async function fileRoutes(app: FastifyInstance) {
   const { db, config, now } = app.kelvo
+  const { limits } = config
+  const countUpload = createKeyedLimit(app, 'upload', {
+    max: limits.uploadsPerAccount,
+    timeWindow: WINDOWS.uploadsPerAccount,
+    refusal: '上传过于频繁',
+  })
+  const uploadedSince = db.prepare<[number, string], { bytes: number | null }>(
+    'SELECT SUM(size) AS bytes FROM files WHERE user_id = ? AND created_at > ?',
+  )
+  const dailyBytes = limits.uploadMbPerAccount * 1024 * 1024
+  /** Refuses an upload that would take the account past its volume of the last 24 hours. */
+  function checkVolume(userId: number, adding: number) {
+    const used = uploadedSince.get(userId, formatDateTime(now() - DAY_MS))?.bytes ?? 0
+    if (used + adding > dailyBytes) {
+      throw new ApiError(429, `24小时内上传已超过${limits.uploadMbPerAccount}MB，请明天再试`)
+    }
+  }
   const record = db.prepare(
     `INSERT INTO files (path, biz_path, busi_type, mime, size, tenant_code, user_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -60,6 +78,8 @@ export async function fileRoutes(app: FastifyInstance) {
   app.post('/api/user/v1/file/upload', async (request) => {
     const auth = memberCaller(request)
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
+    await countUpload(request, String(auth.userId))
+    checkVolume(auth.userId, 0)
     let file: Buffer | undefined
     const fields: Record<string, string> = {}
     try {
@@ -82,6 +102,7 @@ export async function fileRoutes(app: FastifyInstance) {
     if (!file || file.length === 0) throw badRequest('请选择要上传的文件')
     const kind = sniffPicture(file)
     if (!kind) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 图片')
+    checkVolume(auth.userId, file.length)
 
     const path = `${bizPath}/${randomHex(16)}.${kind.ext}`
     await mkdir(join(config.uploadDir, bizPath), { recursive: true })

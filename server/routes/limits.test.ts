@@ -2,7 +2,15 @@ import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../db/seed.ts'
 import { DAY_MS, MINUTE_MS } from '../lib/limits.ts'
-import { basicAuth, passwordTokenRequest, startWorld, type TestWorld } from '../testing.ts'
+import { encodePng } from '../lib/png.ts'
+import {
+  basicAuth,
+  bearer,
+  passwordTokenRequest,
+  signIn,
+  startWorld,
+  type TestWorld,
+} from '../testing.ts'
 
 const [schoolAdmin, teacher, student, , staff] = DEMO_ACCOUNTS
 
@@ -176,5 +184,62 @@ describe('SMS codes per number', () => {
     world.clock.advance(DAY_MS)
     await send(mobile)
     expect((await signInWith(mobile, await lastCode(mobile))).statusCode).toBe(200)
+  })
+})
+
+describe('uploads per account', () => {
+  let world: TestWorld
+  beforeAll(async () => {
+    world = await startWorld({
+      KELVO_LIMIT_UPLOADS_PER_ACCOUNT: '3',
+      KELVO_LIMIT_UPLOAD_MB_PER_ACCOUNT: '1',
+    })
+  })
+  afterAll(() => world.close())
+
+  const PNG = encodePng(2, 2, new Uint8Array(16).fill(200))
+  async function uploadAs(account: { mobile: string; password: string }, bytes: Buffer) {
+    const boundary = 'kelvo-limit-boundary'
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="bizPath"\r\n\r\navatar\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const pair = await signIn(world, account.mobile, account.password)
+    return world.app.inject({
+      method: 'POST',
+      url: '/api/user/v1/file/upload',
+      headers: { ...bearer(pair), 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload,
+    })
+  }
+
+  it('counts the uploads of an account in a window', async () => {
+    for (let i = 0; i < 3; i++) expect((await uploadAs(teacher, PNG)).statusCode).toBe(200)
+    const refused = await uploadAs(teacher, PNG)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().msg).toBe('上传过于频繁，请10分钟后再试')
+    expect((await uploadAs(student, PNG)).statusCode).toBe(200)
+    world.clock.advance(10 * MINUTE_MS)
+    expect((await uploadAs(teacher, PNG)).statusCode).toBe(200)
+  })
+
+  it('bounds the volume an account uploads in a day', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(600 * 1024)])
+    expect((await uploadAs(staff, big)).statusCode).toBe(200)
+    const refused = await uploadAs(staff, big)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json().msg).toBe('24小时内上传已超过1MB，请明天再试')
+    // the refused picture was not stored
+    const stored = world.app.kelvo.db
+      .prepare('SELECT COUNT(*) AS n FROM files WHERE size > 600 * 1024')
+      .get() as { n: number }
+    expect(stored.n).toBe(1)
+    world.clock.advance(DAY_MS)
+    expect((await uploadAs(staff, big)).statusCode).toBe(200)
   })
 })

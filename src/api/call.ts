@@ -14,9 +14,11 @@ export function isOk(envelope: unknown): envelope is ApiEnvelope {
   )
 }
 
-export interface CallOptions {
+export interface CallOptions<T> {
   /** Show the envelope's message when its code is not 200. */
   warnOnRefusal?: boolean
+  /** What an envelope with a code other than 200 gives instead of undefined. */
+  whenRefused?: () => T
 }
 
 /**
@@ -26,11 +28,12 @@ export interface CallOptions {
 export async function callApi<T>(
   request: HttpRequest,
   decode: (data: unknown) => T | undefined,
-  options: CallOptions = {},
+  options: CallOptions<T> = {},
 ): Promise<T | undefined> {
   const answer = await httpOutcome<unknown>(request)
   if (!answer) return undefined
   const body = answer.data
+  if (!isOk(body) && options.whenRefused) return options.whenRefused()
   const decoded = isOk(body) ? decode(body.data) : undefined
   if (decoded === undefined && options.warnOnRefusal) message.warning(refusalText(body))
   return decoded

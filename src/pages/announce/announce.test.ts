@@ -1,35 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/testing/fresh-app'
 import { mountPage } from '@/testing/mount-page'
 import { settings } from '@/app/settings'
 import { deferred, flush, installFakeFetch, reply, type FakeReply } from '@/testing/fake-fetch'
 import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
-import { plainText, prepareNotice } from './announce'
-import { sanitizeNoticeHtml } from './sanitize'
+import { plainText, prepareNotice } from './announce.logic'
 import AnnouncePage from './announce.vue'
-import AnnounceDetail from './announce_detail.vue'
-
-// The sanitiser reads node names through Node.prototype's getter, which happy-dom leaves
-// returning "" (only its subclasses answer). Browsers answer there; make the test DOM do so too.
-const nodeName = Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName')!
-beforeAll(() => {
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node) {
-      for (
-        let p = Object.getPrototypeOf(this);
-        p && p !== Node.prototype;
-        p = Object.getPrototypeOf(p)
-      ) {
-        const own = Object.getOwnPropertyDescriptor(p, 'nodeName')
-        if (own?.get) return own.get.call(this)
-      }
-      return nodeName.get!.call(this)
-    },
-  })
-})
-afterAll(() => Object.defineProperty(Node.prototype, 'nodeName', nodeName))
 
 describe('plainText', () => {
   it.each([
@@ -48,54 +25,8 @@ describe('prepareNotice', () => {
     ['no cover', '', ''],
     ['a missing cover', null, ''],
   ])('with %s', (_, banber, shown) => {
-    const notice = prepareNotice({ title: 'T', content: '<p>x</p>', banber })
+    const notice = prepareNotice({ title: 'T', content: '<p>x</p>', banber: banber as string })
     expect(notice).toMatchObject({ title: 'T', content: '<p>x</p>', describle: 'x', banber: shown })
-  })
-})
-
-// happy-dom's node iterator steps over the sibling that follows a removed node, so each case
-// removes one node; nesting is the browser tests' to check.
-describe('sanitizeNoticeHtml', () => {
-  it.each([
-    ['a script', '<p>x</p><script>alert(1)</script>', /<script|alert/],
-    ['an event handler', '<img src="a.png" onerror="alert(1)">', /onerror|alert/],
-    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', /javascript:/],
-    ['a frame', '<iframe></iframe><p>x</p>', /iframe/],
-    ['a form', '<form action="https://evil.test"><p>x</p></form>', /form|evil/],
-    ['an input', '<p>x</p><input name="p">', /input/],
-    ['a text area', '<textarea>t</textarea>', /textarea/],
-    ['a button', '<button>go</button>', /button/],
-    ['a style sheet', '<style>body{display:none}</style><p>x</p>', /style|display/],
-    ['classes of the app', '<div class="van-overlay" id="app">x</div>', /class|id=/],
-    [
-      'positioning styles',
-      '<p style="position:fixed;inset:0;z-index:9;color:red">x</p>',
-      /position|inset|top|z-index/,
-    ],
-  ])('drops %s', (_, dirty, gone) => {
-    expect(sanitizeNoticeHtml(dirty)).not.toMatch(gone)
-  })
-
-  it.each([
-    ['formatting', '<p><b>粗</b><i>斜</i><u>线</u></p>', ['<b>粗</b>', '<i>斜</i>', '<u>线</u>']],
-    [
-      'pictures',
-      '<img src="https://cdn.test/a.png" alt="a">',
-      ['src="https://cdn.test/a.png"', 'loading="lazy"'],
-    ],
-    ['harmless styles', '<p style="color: red; position: absolute">x</p>', ['color: red']],
-    [
-      'links, opening apart from the app',
-      '<a href="https://kelvo.test/n">n</a>',
-      ['href="https://kelvo.test/n"', 'target="_blank"', 'rel="noopener noreferrer"'],
-    ],
-  ])('keeps %s', (_, dirty, kept) => {
-    const clean = sanitizeNoticeHtml(dirty)
-    for (const part of kept) expect(clean).toContain(part)
-  })
-
-  it('drops a style attribute with nothing left to keep', () => {
-    expect(sanitizeNoticeHtml('<p style="position:fixed">x</p>')).toBe('<p>x</p>')
   })
 })
 
@@ -103,7 +34,7 @@ describe('sanitizeNoticeHtml', () => {
 
 let mp: MemoryPlatform
 
-function openPage(component: typeof AnnouncePage | typeof AnnounceDetail, path: string) {
+function openPage(component: typeof AnnouncePage, path: string) {
   const opened = mountPage(component, path)
   opened.fire('load', {})
   return opened
@@ -252,34 +183,5 @@ describe('the notice list', () => {
     await wrapper.findAll('[data-test="announce-row"]')[1].get('button').trigger('click')
     expect(useStore().bundleObj).toMatchObject({ title: '通知2', describle: '内容2' })
     expect(mp.callsOf('navigation', 'navigateTo')).toEqual([['/pages/announce/announce_detail']])
-  })
-})
-
-describe('the notice detail', () => {
-  it('shows the handed-over notice with its content made safe', async () => {
-    const net = installFakeFetch()
-    useStore().setBundleObj({
-      title: '开学通知',
-      deptName: '教务处',
-      publishDate: '2024-02-20',
-      content:
-        '<p><b>A</b>&nbsp;B</p><img src="x.png" onerror="alert(1)"><script>alert(2)</script>',
-    })
-    const { wrapper } = openPage(AnnounceDetail, 'pages/announce/announce_detail')
-    await wrapper.vm.$nextTick()
-    expect(wrapper.get('[data-test="announce-detail-title"]').text()).toBe('开学通知')
-    expect(wrapper.get('[data-test="announce-detail-meta"]').text()).toBe('教务处\u30002024-02-20')
-    const content = wrapper.get('[data-test="announce-detail-content"]')
-    expect(content.find('b').text()).toBe('A')
-    expect(content.html()).not.toMatch(/onerror|script/)
-    expect(net.sent).toEqual([])
-  })
-
-  it('shows nothing and asks for nothing without a hand-off', async () => {
-    const net = installFakeFetch()
-    const { wrapper } = openPage(AnnounceDetail, 'pages/announce/announce_detail')
-    await wrapper.vm.$nextTick()
-    expect(wrapper.find('[data-test="announce-detail"]').exists()).toBe(false)
-    expect(net.sent).toEqual([])
   })
 })

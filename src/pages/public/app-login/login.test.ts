@@ -8,10 +8,26 @@ import { type MemoryPlatform } from '@/platform/memory'
 import { settings } from '@/app/settings'
 import { useStore } from '@/store'
 import { deferred, flush, installFakeFetch, reply, type RouteResult } from '@/testing/fake-fetch'
-import { createLoginForm } from './login'
+import { passwordToken } from '@/api/auth'
+import { message } from '@/app/message'
+import { completeSignIn } from '@/common/session'
+import { getLastLoginPhoneNumber } from '@/common/storage'
+import { platform } from '@/platform'
+import { createLoginPage } from './login.logic'
 import LoginPage from './login.vue'
 
 let mp: MemoryPlatform
+
+/** The page's rules over the real pipeline and session, as the page wires them. */
+const createLoginForm = () =>
+  createLoginPage({
+    passwordToken,
+    completeSignIn,
+    getLastLoginPhoneNumber,
+    warn: message.warning,
+    ui: platform.ui,
+    navigation: platform.navigation,
+  })
 
 const TOKEN = { access_token: 'acc', token_type: 'bearer', refresh_token: 'ref' }
 const TOKEN_PATH = '/api/auth/oauth/token'

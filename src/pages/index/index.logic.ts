@@ -1,10 +1,24 @@
-import { LOGIN_PAGE } from '@/app/registry'
+import { computed, ref, type Ref } from 'vue'
+import { LOGIN_PAGE, TAB_BAR } from '@/app/registry'
 import { settings } from '@/app/settings'
-import { formatDateTime, getToDayDateRange } from '@/common/dates'
-import type { Id } from '@/common/types'
+import { asRecord, entriesOf } from '@/api/decode'
+import { formatDateTime } from '@/common/dates'
+import type {
+  AppMenu,
+  ConfigEntry,
+  Id,
+  MessageRecord,
+  NoticeRecord,
+  PageResult,
+  TokenAnswer,
+  UserInfo,
+} from '@/common/types'
+import type { NavigationPort } from '@/platform'
 
-// What the home page computes from its answers: the menu grid, today's figures, today's
-// visitors and the notice card. No DOM and no requests here, so tests drive it directly.
+// The entry page: it sends the member to sign-in when no session is stored; otherwise its
+// blocks (components/) load their own data on the first show. Here also what the page and
+// its blocks compute from their answers: the menu grid, today's figures, today's visitors and
+// the notice card. No DOM here, and requests only through what the page is given.
 
 // Bound from here rather than written into the template, where the build would copy them
 // under hashed names: they are served at these paths.
@@ -16,19 +30,6 @@ export const UNIT_NAME_DEFAULT = 'Kelvo'
 export const UNIT_NAME_KEY = 'SYS_UNIT'
 /** A count or figure that has not arrived yet. */
 export const NOT_LOADED = '-'
-
-export const URLS = Object.freeze({
-  messageList: '/api/work/v1/message/messageList',
-  configs: '/api/user/v1/config/configs',
-  temperatureStatistics: '/api/work/v1/memberEvent/memberEventStatistics',
-  todayAttendance: '/api/work/v1/attendRecord/toDayStatistics',
-  temperatureDetails: '/api/work/v1/memberEvent/details',
-  attendanceStatistics: '/api/work/v1/attendRecord/attendStatisticsList',
-  appMenus: '/api/user/v1/appMenu/appMenus',
-  roleTree: '/api/user/v1/appMenu/roleTree/',
-  approvalList: '/api/work/v1/memberApproval/memberApprovalList',
-  noticeList: '/api/work/v1/notice/noticeList',
-})
 
 /** Where the staff statistics tiles lead. */
 export const STAT_LINKS = Object.freeze({
@@ -76,28 +77,6 @@ export function figureText(value: unknown): string {
 
 // --- answers ---
 
-export function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined
-}
-
-/** The entries of a paged answer's `data.list`; none when the answer has another shape. */
-export function listOf(data: unknown): Record<string, unknown>[] {
-  const list = asRecord(data)?.list
-  return Array.isArray(list) ? list.filter((e) => asRecord(e) !== undefined) : []
-}
-
-/** A list answer's entries: `data` itself when it is a list, else its `list`. */
-export function entriesOf(data: unknown): unknown[] {
-  return Array.isArray(data) ? data : listOf(data)
-}
-
-/** Logs a transport failure; the pipeline has already told the member. */
-export function logFailure(what: string) {
-  return (error: unknown) => console.debug(`home: ${what} failed`, error)
-}
-
 /** The unit name from the configuration list, or undefined when it names none. */
 export function unitNameOf(configs: unknown): string | undefined {
   const list = entriesOf(configs)
@@ -113,24 +92,6 @@ export function unreadBadgeOf(data: unknown): string | undefined {
 }
 
 // --- statistics ---
-
-export function unreadCountQuery(memberId: Id) {
-  return { pageNum: 1, pageSize: 1, userId: memberId, status: 0 }
-}
-
-/** Today's temperature figures of the organisation; the range comes as [end, start]. */
-export function temperatureStatisticsQuery() {
-  const [endTime, startTime] = getToDayDateRange()
-  return { endTime, startTime }
-}
-
-export function studentTemperatureQuery(memberId: Id) {
-  return { memberId, startTime: formatDateTime('yyyy-MM-dd') }
-}
-
-export function studentAttendanceQuery(memberId: Id) {
-  return { pageSize: 50, pageNum: 1, month: formatDateTime('yyyy-MM'), memberId }
-}
 
 export type TemperatureTone = 'red' | 'green' | 'none'
 
@@ -192,14 +153,6 @@ export interface MenuEntry {
   /** The screen the entry opens. */
   url: string
   title: string
-}
-
-/** A menu entry of the tenant as `appMenus` lists it. */
-export interface AppMenu {
-  id: Id
-  url?: string
-  sort?: number | string
-  [field: string]: unknown
 }
 
 export const TEMPERATURE_MENU_URL = '/pages/temperture/index'
@@ -271,47 +224,7 @@ export function dealMenuAndRole(
   return rows
 }
 
-/** An id that can stand in a path segment as the back end issues them. */
-export function looksLikeIssuedId(value: unknown): boolean {
-  return isUsableId(value) && /^[A-Za-z0-9_-]+$/.test(String(value).trim())
-}
-
-/**
- * The role-tree address: the stored role ids joined by commas, or "[]" when none are stored.
- * Ids that could not have come from the back end are left out rather than put in the path.
- */
-export function roleTreeUrl(roles: unknown): string {
-  const ids = Array.isArray(roles)
-    ? roles.filter(looksLikeIssuedId).map((r) => String(r).trim())
-    : []
-  const segment = ids.length ? ids.map(encodeURIComponent).join(',') : encodeURIComponent('[]')
-  return URLS.roleTree + segment
-}
-
 // --- today's visitors ---
-
-/** The appointments naming the member by id. */
-export function visitorsByIdQuery(memberId: Id) {
-  return {
-    visitDate: formatDateTime('yyyy-MM-dd'),
-    type: 3,
-    toVisitorId: memberId,
-    pageNum: 1,
-    pageSize: 100,
-  }
-}
-
-/** The appointments that name the member only by mobile number. */
-export function visitorsByMobileQuery(mobilePhone: string) {
-  return {
-    visitDate: formatDateTime('yyyy-MM-dd'),
-    type: 3,
-    toVisitorId: '0',
-    toVisitorMobile: mobilePhone,
-    pageNum: 1,
-    pageSize: 100,
-  }
-}
 
 /** A visit counts when it has a final configuration and neither the host nor the review refused it. */
 export function keepVisitor(entry: Record<string, unknown>): boolean {
@@ -353,21 +266,122 @@ export function todayVisitorsUrl(): string {
 
 // --- notice card ---
 
-export interface HomeNotice {
-  title?: unknown
-  publishDate?: unknown
+export interface HomeNotice extends Partial<Omit<NoticeRecord, 'banber'>> {
   /** The cover's address: joined to the image base, or the stand-in picture. */
   banber: string
-  [field: string]: unknown
 }
 
 export const NOTICE_CARD_QUERY = Object.freeze({ pageNum: 1, pageSize: 10 })
 
-export function toHomeNotice(notice: Record<string, unknown>): HomeNotice {
+export function toHomeNotice(notice: Partial<NoticeRecord>): HomeNotice {
   const path = notice.banber
   return {
     ...notice,
     banber:
       typeof path === 'string' && path !== '' ? settings.imgBaseUrl + path : NOTICE_DEFAULT_PIC,
+  }
+}
+
+// --- the page ---
+
+/**
+ * What the home page decides on load and its blocks read. They are refs, not props: a block's
+ * first show runs in the same turn as the page's load, before props could reach it.
+ */
+export interface HomeContext {
+  /** Token and member record were stored when the page loaded. */
+  signedIn: Ref<boolean>
+  isStudent: Ref<boolean>
+  /** Set a while after load; from then on every return to the tab reloads the statistics. */
+  refreshArmed: Ref<boolean>
+}
+
+/** Scrolled further than this, the title bar turns solid. */
+const SOLID_BAR_SCROLL = 50
+// The first show follows load at once; returns after this reload the statistics.
+const REFRESH_ARM_MS = 1000
+
+export interface IndexPageDeps {
+  getToken(): TokenAnswer | ''
+  getUsrInfo(): UserInfo | ''
+  /** The member record in the store, and how to replace it there. */
+  member(): UserInfo
+  updataUsrInfo(info: UserInfo): void
+  getUnreadMessages(memberId: Id): Promise<PageResult<MessageRecord> | undefined>
+  getConfigs(): Promise<ConfigEntry[] | undefined>
+  navigation: Pick<NavigationPort, 'reLaunch' | 'setTabBarBadge'>
+  setTimeout(run: () => void, ms: number): unknown
+  clearTimeout(timer: unknown): void
+}
+
+function isStoredRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && Object.keys(value).length > 0
+}
+
+function isStoredToken(value: unknown): boolean {
+  return (
+    isStoredRecord(value) && typeof value.access_token === 'string' && value.access_token !== ''
+  )
+}
+
+export function createIndexPage(deps: IndexPageDeps) {
+  const context: HomeContext = {
+    signedIn: ref(false),
+    isStudent: ref(isStudentMember(deps.member())),
+    refreshArmed: ref(false),
+  }
+  const unitName = ref(UNIT_NAME_DEFAULT)
+  const menuSettled = ref(false)
+  const isSolid = ref(false)
+  const avatarFailed = ref(false)
+  const avatar = computed(() =>
+    avatarFailed.value ? MISSING_FACE : deps.member().defaultAvatar || MISSING_FACE,
+  )
+  let armTimer: unknown
+
+  async function getUnreadCount(member: UserInfo) {
+    if (!isUsableId(member.id)) return
+    const badge = unreadBadgeOf(await deps.getUnreadMessages(member.id))
+    // Only ever raised here: the message centre owns clearing it.
+    if (badge) deps.navigation.setTabBarBadge(TAB_BAR.messageTabIndex, badge)
+  }
+
+  async function getUnitName() {
+    const name = unitNameOf(await deps.getConfigs())
+    if (name) unitName.value = name
+  }
+
+  function load(): void {
+    const stored = deps.getUsrInfo()
+    if (!isStoredToken(deps.getToken()) || !isStoredRecord(stored)) {
+      deps.navigation.reLaunch(LOGIN_URL)
+      return
+    }
+    context.signedIn.value = true
+    const current = deps.member()
+    const member: UserInfo = Object.keys(current).length ? current : stored
+    context.isStudent.value = isStudentMember(member)
+    void getUnreadCount(member)
+    void getUnitName()
+    deps.updataUsrInfo({ ...member, defaultAvatar: defaultAvatarOf(member) })
+    armTimer = deps.setTimeout(() => (context.refreshArmed.value = true), REFRESH_ARM_MS)
+  }
+
+  return {
+    context,
+    unitName,
+    menuSettled,
+    isSolid,
+    avatar,
+    load,
+    unload: () => deps.clearTimeout(armTimer),
+    pageScroll: ({ scrollTop }: { scrollTop: number }) => {
+      isSolid.value = scrollTop > SOLID_BAR_SCROLL
+    },
+    /** The photo failed to load: the stand-in face until the photo changes. */
+    avatarError: () => (avatarFailed.value = true),
+    avatarChanged: () => (avatarFailed.value = false),
+    /** The menu has its final height: what lies below it may show. */
+    settleMenu: () => (menuSettled.value = true),
   }
 }

@@ -1,14 +1,26 @@
 import { ref } from 'vue'
-import { platform } from '@/platform'
-import { message } from '@/app/message'
 import { settings } from '@/app/settings'
-import { passwordToken } from '@/api/auth'
-import { completeSignIn } from '@/common/session'
 import { encryption } from '@/common/encryption'
-import { getLastLoginPhoneNumber } from '@/common/storage'
+import type { TokenAnswer, UserInfo } from '@/common/types'
+import type { NavigationPort, UiPort } from '@/platform'
+
+export interface LoginPageDeps {
+  /** The password grant; undefined when refused (the refusal shown). */
+  passwordToken(
+    username: string,
+    credential: string,
+    complete?: () => void,
+  ): Promise<TokenAnswer | undefined>
+  completeSignIn(token: TokenAnswer, options: { phone: string }): Promise<UserInfo | undefined>
+  getLastLoginPhoneNumber(): string | undefined
+  warn(text: string): void
+  ui: Pick<UiPort, 'showLoading' | 'hideLoading'>
+  navigation: Pick<NavigationPort, 'navigateTo'>
+}
 
 /** The password sign-in page: the two fields, the eye toggle, the links and the sign-in. */
-export function createLoginForm() {
+export function createLoginPage(deps: LoginPageDeps) {
+  const { ui, navigation } = deps
   const account = ref('')
   const password = ref('')
   const passwordVisible = ref(false)
@@ -16,7 +28,7 @@ export function createLoginForm() {
   const submitting = ref(false)
 
   function load(): void {
-    const last = getLastLoginPhoneNumber()
+    const last = deps.getLastLoginPhoneNumber()
     if (last) account.value = last
   }
 
@@ -27,11 +39,11 @@ export function createLoginForm() {
   function loginReq(): void {
     if (submitting.value) return
     if (!account.value) {
-      message.warning('帐号不能为空')
+      deps.warn('帐号不能为空')
       return
     }
     if (!password.value) {
-      message.warning('密码不能为空')
+      deps.warn('密码不能为空')
       return
     }
     const phone = account.value
@@ -41,15 +53,15 @@ export function createLoginForm() {
       param: ['credential'],
     })
     submitting.value = true
-    platform.ui.showLoading({ title: '登陆中...', mask: true })
+    ui.showLoading({ title: '登陆中...', mask: true })
     // The indicator covers the token request and closes before any toast of the outcome
     // (closing it would close that toast too); the lock stays until the sign-in has ended.
     void signIn(phone, credential).finally(() => (submitting.value = false))
   }
 
   async function signIn(phone: string, credential: string): Promise<void> {
-    const token = await passwordToken(phone, credential, () => platform.ui.hideLoading())
-    if (token) await completeSignIn(token, { phone })
+    const token = await deps.passwordToken(phone, credential, () => ui.hideLoading())
+    if (token) await deps.completeSignIn(token, { phone })
   }
 
   return {
@@ -60,9 +72,9 @@ export function createLoginForm() {
     load,
     togglePassword,
     loginReq,
-    navigateToRegister: () => platform.navigation.navigateTo('/pages/public/app-login/register'),
+    navigateToRegister: () => navigation.navigateTo('/pages/public/app-login/register'),
     navigateToForgetPassword: () =>
-      platform.navigation.navigateTo('/pages/public/app-login/forget-password'),
-    navigateToAgreement: () => platform.navigation.navigateTo('/pages/public/agreement'),
+      navigation.navigateTo('/pages/public/app-login/forget-password'),
+    navigateToAgreement: () => navigation.navigateTo('/pages/public/agreement'),
   }
 }

@@ -1,0 +1,20 @@
+import type { NoticeRecord, PageResult } from '@/common/types'
+import { callApi, type CallHooks } from './call'
+import { pageOf } from './decode'
+
+export const NOTICE_LIST_PATH = '/api/work/v1/notice/noticeList'
+
+export interface NoticeQuery {
+  pageNum: number
+  pageSize: number
+  /** Part of the title; "" for every notice. */
+  title?: string
+}
+
+/** One page of the tenant's notices, newest first. */
+export function getNoticeList(
+  query: NoticeQuery,
+  hooks: CallHooks = {},
+): Promise<PageResult<NoticeRecord> | undefined> {
+  return callApi({ url: NOTICE_LIST_PATH, data: { ...query }, ...hooks }, pageOf<NoticeRecord>)
+}

@@ -1,0 +1,127 @@
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { PageResult } from '@/common/types'
+
+// What every list page needs: pages of N, one request at a time, answers of an older
+// generation dropped, the all-loaded state, pull-down restart, a debounced keyword and the
+// empty state. A refused request settles with undefined (the pipeline has shown why), which
+// ends the loading state like any answer.
+
+export interface PagedListOptions<T> {
+  pageSize: number
+  /** Asks for page `pageNum` (from 1) with the keyword; undefined when refused. */
+  fetchPage(pageNum: number, keyword: string): Promise<PageResult<T> | undefined>
+  /** Quiet time after the last keystroke before the list reloads. */
+  searchDelayMs?: number
+  /** Called when a request starts and when the current generation's request settles. */
+  onLoading?(loading: boolean): void
+  setTimeout?: (run: () => void, ms: number) => unknown
+  clearTimeout?: (timer: unknown) => void
+}
+
+export interface PagedList<T> {
+  rows: Readonly<Ref<readonly T[]>>
+  keyword: Ref<string>
+  /** The last page has arrived: nothing more is asked for until a reload. */
+  isLoadAllData: Readonly<Ref<boolean>>
+  loading: Readonly<Ref<boolean>>
+  /** Nothing to show and nothing on its way: the placeholder's moment. */
+  isEmpty: Readonly<Ref<boolean>>
+  /** The next page, unless all are loaded or this generation's request is still open. */
+  loadMore(): Promise<void>
+  /** Back to page 1 with the current keyword; older answers are dropped. */
+  reload(): Promise<void>
+  /** The keyword was edited; reloads after the quiet time. Text being composed is not final. */
+  input(isComposing?: boolean): void
+  /** The search key: reloads at once. */
+  search(isComposing?: boolean): void
+  /** Empties the keyword and reloads at once. */
+  clear(): void
+  /** Cancels a pending keyword reload (the page goes away). */
+  dispose(): void
+}
+
+/** A page shorter than the page size is the last one. */
+export function isLastPage(pageSize: number, rows: number): boolean {
+  return rows < pageSize
+}
+
+export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const wait = options.setTimeout ?? ((run, ms) => setTimeout(run, ms))
+  const cancel =
+    options.clearTimeout ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>))
+  const rows = shallowRef<T[]>([])
+  const keyword = ref('')
+  const isLoadAllData = ref(false)
+  const loading = ref(false)
+
+  let nextPage = 1
+  // Raised by every reload; answers of an earlier one are dropped.
+  let generation = 0
+  // The generation whose page request is open; one at a time per list.
+  let inFlight: number | undefined
+  let searchTimer: unknown
+
+  async function loadMore(): Promise<void> {
+    if (isLoadAllData.value || inFlight === generation) return
+    const gen = generation
+    inFlight = gen
+    loading.value = true
+    options.onLoading?.(true)
+    let page: PageResult<T> | undefined
+    try {
+      page = await options.fetchPage(nextPage, keyword.value)
+    } catch (error) {
+      console.debug('paged list: page request failed', error)
+    }
+    if (inFlight === gen) inFlight = undefined
+    // A newer reload has its own request open; it ends the loading state.
+    if (gen !== generation) return
+    loading.value = false
+    options.onLoading?.(false)
+    if (!page) return
+    if (isLastPage(options.pageSize, page.list.length)) isLoadAllData.value = true
+    rows.value = [...rows.value, ...page.list]
+    nextPage++
+  }
+
+  function reload(): Promise<void> {
+    cancelSearch()
+    generation++
+    nextPage = 1
+    rows.value = []
+    isLoadAllData.value = false
+    return loadMore()
+  }
+
+  function cancelSearch(): void {
+    if (searchTimer !== undefined) cancel(searchTimer)
+    searchTimer = undefined
+  }
+
+  return {
+    rows,
+    keyword,
+    isLoadAllData,
+    loading,
+    isEmpty: computed(() => rows.value.length === 0 && !loading.value),
+    loadMore,
+    reload,
+    input(isComposing = false) {
+      if (isComposing) return
+      cancelSearch()
+      searchTimer = wait(() => {
+        searchTimer = undefined
+        void reload()
+      }, options.searchDelayMs ?? 500)
+    },
+    search(isComposing = false) {
+      if (isComposing) return
+      void reload()
+    },
+    clear() {
+      keyword.value = ''
+      void reload()
+    },
+    dispose: cancelSearch,
+  }
+}
