@@ -85,7 +85,7 @@ export function createMemoryHistory(initialUrl = '/'): MemoryHistory {
     entries: [{ url: initialUrl, state: null }],
     index: 0,
     current() {
-      return { ...h.entries[h.index] }
+      return { ...h.entries[h.index]! }
     },
     push(url, state) {
       h.entries.splice(h.index + 1, Infinity, { url, state })
@@ -104,7 +104,7 @@ export function createMemoryHistory(initialUrl = '/'): MemoryHistory {
     back() {
       if (h.index === 0) return
       h.index--
-      userHandler(h.entries[h.index].state)
+      userHandler(h.entries[h.index]!.state)
     },
   }
   return h

@@ -324,7 +324,7 @@ describe('page stack', () => {
     history = createMemoryHistory('/')
     runtime = createRuntime({
       loaders: counting,
-      fallback: loaders[PATHS[0]]!,
+      fallback: loaders[PATHS[0]!]!,
       history,
       firstPage: signedOut,
     })
