@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { expectAccessible } from './a11y'
+import { expectAccessible, smallTargets } from './a11y'
 import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
 
 const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
@@ -24,17 +24,6 @@ async function signIn(page: Page, account: { mobile: string; password: string })
   await page.locator('[data-test="login-submit"]').tap()
   await page.waitForURL('**/pages/index/index')
   await page.locator('[data-test="menu-item"]').first().waitFor()
-}
-
-/** Boxes of the visible controls smaller than a thumb's 44 x 44 CSS px. */
-function smallTargets(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('button, a[href], input, [role="button"]')]
-      .filter((el) => el.getClientRects().length && !el.closest('[aria-hidden="true"]'))
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-      .map(({ el, box }) => `${el.outerHTML.slice(0, 80)} ${box.width}x${box.height}`),
-  )
 }
 
 /** What sticks out of its page sideways or is cut at the right edge of the screen. */

@@ -101,3 +101,17 @@ export async function expectAccessible(page: Page, state = ''): Promise<void> {
     throw new Error(`accessibility violations on ${where}:\n  ${lines.join('\n  ')}`)
   }
 }
+
+/**
+ * The visible controls smaller than a thumb's 44 x 44 CSS px, described for a failure message:
+ * `expect(await smallTargets(page)).toEqual([])`.
+ */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('button, a[href], input, [role="button"]')]
+      .filter((el) => el.getClientRects().length && !el.closest('[aria-hidden="true"]'))
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+      .map(({ el, box }) => `${el.outerHTML.slice(0, 80)} ${box.width}x${box.height}`),
+  )
+}

@@ -212,3 +212,6 @@ try {
 
 // --- back end timings ----------------------------------------------------------------------
 run('npx', ['tsx', 'server/bench.ts'])
+
+// --- Lighthouse accessibility of every built page --------------------------------------------
+run('npx', ['tsx', 'scripts/bench-a11y.mts'])

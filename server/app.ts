@@ -1,4 +1,9 @@
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.ts'
 import { ensureDir, isEmpty, migrate, openDb, type Db } from './db/index.ts'
@@ -82,6 +87,15 @@ function refusalOf(err: FastifyError): { status: number; msg: string } {
   }
 }
 
+/** The longest path parameter: 100 ids of up to 15 digits with their commas. */
+export const MAX_PATH_PARAM = 1600
+
+function frameworkRefusal(err: FastifyError): { status: number; msg: string } {
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return { status: 414, msg: '请求地址过长' }
+  if (err.code === 'FST_ERR_BAD_URL') return { status: 400, msg: '请求地址无效' }
+  return refusalOf(err)
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<KelvoApp> {
   const now = options.now ?? Date.now
   const { db, seeded } = await openDatabase(config, now(), options.seed ?? true)
@@ -89,7 +103,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: options.logLevel ? loggerOptions(options.logLevel, options.logStream) : false,
     bodyLimit: 1024 * 1024,
-    routerOptions: { ignoreTrailingSlash: true },
+    // a path segment may carry a list as long as the routes accept: 100 role ids of roleTree
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PATH_PARAM },
+    // what the router refuses before any route runs is answered in the envelope too
+    frameworkErrors: (err, _request, reply) => {
+      const { status, msg } = frameworkRefusal(err)
+      // the reply's type is generic over route schemas that no route has here
+      return (reply as unknown as FastifyReply).status(status).send({ code: status, msg })
+    },
   }) as unknown as KelvoApp
   app.decorate('seeded', seeded)
 

@@ -197,14 +197,16 @@ describe('demo world', () => {
       expect(existsSync(join(world.config.uploadDir, path)), path).toBe(true)
   })
 
-  it('is the same world when seeded again on the same day', async () => {
+  it('is the same world when seeded again on the same day, but for the photo names', async () => {
     const again = await startWorld()
     try {
       const snapshot = (w: TestWorld) => {
         const db = w.app.kelvo.db
         return {
           members: db
-            .prepare('SELECT id, name, group_id, check_pic01 FROM members ORDER BY id')
+            .prepare(
+              'SELECT id, name, group_id, check_pic01 IS NOT NULL AS has_photo FROM members ORDER BY id',
+            )
             .all(),
           events: db
             .prepare('SELECT member_id, store_time, temperature FROM member_events ORDER BY id')
@@ -219,6 +221,18 @@ describe('demo world', () => {
       }
       // the two clocks differ by the seconds between the two starts only
       expect(snapshot(again)).toEqual(snapshot(world))
+      // a photo's address is not known in advance from another install
+      const photos = (w: TestWorld) =>
+        w.app.kelvo.db
+          .prepare<[], { p: string }>(
+            `SELECT check_pic01 AS p FROM members WHERE check_pic01 IS NOT NULL
+             UNION ALL SELECT banber FROM notices WHERE banber <> ''`,
+          )
+          .all()
+          .map((r) => r.p)
+      const mine = new Set(photos(world))
+      expect(mine.size).toBeGreaterThan(10)
+      expect(photos(again).filter((p) => mine.has(p))).toEqual([])
     } finally {
       await again.close()
     }

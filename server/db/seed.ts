@@ -282,7 +282,9 @@ export async function seedDemoWorld(
   // ---- pictures
   const files: { path: string; bizPath: string; size: number; tenant: string }[] = []
   function storePicture(bizPath: string, tenant: string, png: Buffer) {
-    const path = `${bizPath}/${randomHex(16, random)}.png`
+    // names from the system's randomness, not the seed's: every install's differ, so that
+    // no one knows a photo's address in advance (files are served without a token)
+    const path = `${bizPath}/${randomHex(16)}.png`
     mkdirSync(join(opts.uploadDir, bizPath), { recursive: true })
     writeFileSync(join(opts.uploadDir, path), png)
     files.push({ path, bizPath, size: png.length, tenant })

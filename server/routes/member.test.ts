@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../db/seed.ts'
 import type { TokenPair } from '../lib/tokens.ts'
-import { bearer, signIn, startWorld, type TestWorld } from '../testing.ts'
+import {
+  bearer,
+  getAs,
+  memberSession,
+  membersInReach,
+  signIn,
+  startWorld,
+  type TestWorld,
+} from '../testing.ts'
 
 const [schoolAdmin, teacher, student, , staff] = DEMO_ACCOUNTS
 
@@ -125,6 +133,30 @@ describe('getPic', () => {
       [String(withPhoto[0])],
     ])
     for (const entry of data) expect(Object.values(entry)[0]).toMatch(/^avatar\/[0-9a-f]{32}\.png$/)
+  })
+
+  it.each([
+    ['the administrator', schoolAdmin, true],
+    ['a teacher', teacher, false],
+    ['a student', student, false],
+  ])("answers %s only the photos of members in the caller's reach", async (_case, account, all) => {
+    const session = await memberSession(world, account)
+    const withPhoto = world.app.kelvo.db
+      .prepare<[], { id: number }>(
+        "SELECT id FROM members WHERE tenant_code = 'sunrise' AND check_pic01 IS NOT NULL ORDER BY id",
+      )
+      .all()
+      .map((r) => r.id)
+    const reach = new Set(membersInReach(world, session))
+    const res = await getAs(world, session, '/api/work/v1/member/getPic', {
+      memberIds: withPhoto.join(','),
+    })
+    const answered = (res.json().data as Record<string, string>[]).map((e) =>
+      Number(Object.keys(e)[0]),
+    )
+    expect(answered).toEqual(withPhoto.filter((id) => reach.has(id)))
+    expect(answered.length === withPhoto.length).toBe(all)
+    expect(answered.length).toBeGreaterThan(0)
   })
 
   it.each(['', '3;7', '3,x'])('refuses memberIds "%s"', async (memberIds) => {

@@ -97,6 +97,19 @@ describe('roleTree', () => {
     expect(res.json()).toMatchObject({ code: 200, data: [] })
   })
 
+  it('takes a hundred role ids, and refuses a longer or malformed path in the envelope', async () => {
+    const hundred = Array.from({ length: 100 }, (_, i) => 100_000_000_000_000 + i).join(',')
+    const res = await roleTree(staff, hundred)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 200, data: [] })
+    const tooMany = await roleTree(staff, `${hundred},1`)
+    expect(tooMany.statusCode).toBe(414)
+    expect(tooMany.json()).toEqual({ code: 414, msg: '请求地址过长' })
+    const badEncoding = await roleTree(staff, '1%E0%A4%A')
+    expect(badEncoding.statusCode).toBe(400)
+    expect(badEncoding.json()).toEqual({ code: 400, msg: '请求地址无效' })
+  })
+
   it.each(['abc', '1%3B2', '1,,2', ',1', '-1', '%5B1%5D', '1%20OR%201%3D1', 'undefined'])(
     'refuses the segment "%s"',
     async (segment) => {
