@@ -34,5 +34,6 @@ describe('page loaders', () => {
       expect(file, path).toBeDefined()
       expect(await componentOf(await load()), path).toBe((await file!()).default)
     }
-  })
+    // Every page module is compiled on first import.
+  }, 30_000)
 })
