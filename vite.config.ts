@@ -193,6 +193,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // each file builds its own world, and many run at once beside the app's tests
+          hookTimeout: 30_000,
         },
       },
       {

@@ -5,9 +5,17 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
-import { DEMO_ACCOUNTS } from './db/seed.ts'
+import { DEMO_ACCOUNTS } from './db/seed/index.ts'
 import { encipherCredential } from './lib/crypto.ts'
-import { basicAuth, bearer, passwordTokenRequest, startWorld, type TestWorld } from './testing.ts'
+import {
+  all,
+  basicAuth,
+  bearer,
+  passwordTokenRequest,
+  run,
+  startWorld,
+  type TestWorld,
+} from './testing.ts'
 
 const student = DEMO_ACCOUNTS[2]
 
@@ -157,17 +165,19 @@ describe('app', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvo-reopen-'))
     try {
       const config = loadConfig({ KELVO_DATA_DIR: dir })
-      const first = await buildApp(config)
+      const first = await buildApp({ config })
       expect(first.seeded).toBe(true)
-      first.kelvo.db
-        .prepare("UPDATE configs SET param_value = 'changed' WHERE param_key = 'SYS_UNIT'")
-        .run()
+      await run(
+        { db: first.kelvo.db },
+        "UPDATE configs SET param_value = 'changed' WHERE param_key = 'SYS_UNIT'",
+      )
       await first.close()
-      const second = await buildApp(config)
+      const second = await buildApp({ config })
       expect(second.seeded).toBe(false)
-      const units = second.kelvo.db
-        .prepare("SELECT DISTINCT param_value AS v FROM configs WHERE param_key = 'SYS_UNIT'")
-        .all()
+      const units = await all(
+        { db: second.kelvo.db },
+        "SELECT DISTINCT param_value AS v FROM configs WHERE param_key = 'SYS_UNIT'",
+      )
       expect(units).toEqual([{ v: 'changed' }])
       await second.close()
     } finally {

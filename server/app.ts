@@ -6,14 +6,19 @@ import Fastify, {
 } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.ts'
-import { ensureDir, isEmpty, migrate, openDb, type Db } from './db/index.ts'
-import { seedDemoWorld } from './db/seed.ts'
+import type { Ajv } from 'ajv'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ensureDir, migrate, openDatabase, type Database } from './db/index.ts'
+import { seedDemoWorld } from './db/seed/index.ts'
 import { installAuthGuard, pathOf } from './lib/auth-guard.ts'
 import type { AppContext } from './lib/context.ts'
 import { ApiError, ok } from './lib/envelope.ts'
 import { loggerOptions } from './lib/logging.ts'
+import { localFileStore, type FileStore } from './lib/file-store.ts'
 import { createGate, registerRateLimit } from './lib/limits.ts'
 import { createMemberLookup } from './lib/members.ts'
+import { createMessageService } from './lib/messages.ts'
+import { dropEmptyFields, FORMATS, validationMessage } from './lib/schema.ts'
 import { createPushHub } from './lib/push-hub.ts'
 import { createSmsService } from './lib/sms.ts'
 import { createTokenService } from './lib/tokens.ts'
@@ -33,6 +38,12 @@ import { testSupportRoutes } from './routes/test-support.ts'
 import { userRoutes } from './routes/user.ts'
 
 export interface BuildOptions {
+  config: Config
+  /**
+   * an open, migrated database; the caller closes it. Without one the app opens the
+   * database the settings name, migrates it, seeds a new one, and closes it with itself.
+   */
+  db?: Database
   /** the clock, in epoch milliseconds; tests move it to expire tokens and codes */
   now?: () => number
   /** a logger level ("info" in main); none means silent */
@@ -41,7 +52,7 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** the stand-in for the SMS gateway; main writes the code to the log */
   deliverSms?: (mobile: string, code: string, log: FastifyBaseLogger) => void
-  /** seed the demo world into a new database (default true) */
+  /** seed the demo world into a new database (default true when the app opens it) */
   seed?: boolean
 }
 
@@ -50,17 +61,17 @@ export interface KelvoApp extends FastifyInstance {
   seeded: boolean
 }
 
-async function openDatabase(config: Config, now: number, seed: boolean) {
+async function openConfigured(config: Config, files: FileStore, now: number, seed: boolean) {
   ensureDir(config.dataDir)
-  ensureDir(config.uploadDir)
-  const db: Db = openDb(config.dbFile)
+  const database = await openDatabase(
+    config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile },
+  )
   try {
-    migrate(db)
-    const fresh = seed && isEmpty(db)
-    if (fresh) await seedDemoWorld(db, { uploadDir: config.uploadDir, now })
-    return { db, seeded: fresh }
+    await migrate(database)
+    const seeded = seed && (await seedDemoWorld(database, { files, now })) !== null
+    return { database, seeded }
   } catch (err) {
-    db.close()
+    await database.close()
     throw err
   }
 }
@@ -96,9 +107,16 @@ function frameworkRefusal(err: FastifyError): { status: number; msg: string } {
   return refusalOf(err)
 }
 
-export async function buildApp(config: Config, options: BuildOptions = {}): Promise<KelvoApp> {
+export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
+  const { config } = options
   const now = options.now ?? Date.now
-  const { db, seeded } = await openDatabase(config, now(), options.seed ?? true)
+  ensureDir(config.uploadDir)
+  const files = localFileStore(config.uploadDir)
+  const opened = options.db
+    ? { database: options.db, seeded: false }
+    : await openConfigured(config, files, now(), options.seed ?? true)
+  const { database, seeded } = opened
+  const { db } = database
 
   const app = Fastify({
     logger: options.logLevel ? loggerOptions(options.logLevel, options.logStream) : false,
@@ -111,12 +129,30 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       // the reply's type is generic over route schemas that no route has here
       return (reply as unknown as FastifyReply).status(status).send({ code: status, msg })
     },
-  }) as unknown as KelvoApp
+    ajv: {
+      customOptions: { allErrors: false },
+      plugins: [
+        (ajv: Ajv) => {
+          for (const [name, test] of Object.entries(FORMATS)) ajv.addFormat(name, test)
+          return ajv
+        },
+      ],
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as KelvoApp
   app.decorate('seeded', seeded)
 
+  const push = createPushHub(db, {
+    perClient: config.limits.streamsPerClient,
+    perSource: config.limits.streamsPerSource,
+    bus: database.bus,
+    log: (msg) => app.log.warn(msg),
+  })
+  await push.ready()
   const context: AppContext = {
     config,
     db,
+    engine: database.engine,
+    files,
     now,
     tokens: createTokenService(db, {
       now,
@@ -130,10 +166,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       wrongPerNumber: config.limits.smsWrongPerNumber,
     }),
     wx: createWxService(db, { now, standIn: config.wxStandIn }),
-    push: createPushHub(db, {
-      perClient: config.limits.streamsPerClient,
-      perSource: config.limits.streamsPerSource,
-    }),
+    push,
+    messages: createMessageService(db, push, now),
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
     passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
@@ -141,7 +175,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('kelvo', context)
   // open push streams would keep the server from closing
   app.addHook('preClose', async () => context.push.closeAll())
-  app.addHook('onClose', async () => db.close())
+  if (!options.db) app.addHook('onClose', async () => database.close())
 
   // An empty JSON body reads as an empty record: the app posts token requests with no body.
   const jsonParser = app.getDefaultJsonParser('error', 'remove')
@@ -159,8 +193,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
   })
 
+  // the empty text counts as a field not sent, before the schemas look at the request
+  app.addHook('preValidation', async (request) => {
+    // a request without a body reads as an empty record, as an empty JSON body does
+    if (request.body === undefined && request.method !== 'GET') request.body = {}
+    if (request.routeOptions.config.keepEmpty) return
+    dropEmptyFields(request.query)
+    dropEmptyFields(request.params)
+    dropEmptyFields(request.body)
+  })
+
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    const { status, msg } = refusalOf(err)
+    const { status, msg } = err.validation
+      ? { status: 400, msg: validationMessage(err, request) }
+      : refusalOf(err)
     // a refusal of our own (a 503 when busy) is no fault of the server's
     if (status >= 500 && !(err instanceof ApiError)) request.log.error({ err }, 'request failed')
     return reply.status(status).send({ code: status, msg })
@@ -170,19 +216,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await registerRateLimit(app, now)
 
   app.get('/api/health', async () => ok('ok'))
-  await app.register(authRoutes)
-  await app.register(userRoutes)
-  await app.register(fileRoutes)
-  await app.register(memberRoutes)
-  await app.register(pushRoutes)
-  await app.register(tenantSettingsRoutes)
-  await app.register(memberEventRoutes)
-  await app.register(attendanceRoutes)
-  await app.register(memberApprovalRoutes)
-  await app.register(noticeRoutes)
-  await app.register(messageRoutes)
-  if (config.wxStandIn) await app.register(wxStandInRoutes)
-  if (config.test) await app.register(testSupportRoutes)
+  await app.register(authRoutes, { prefix: '/api/auth' })
+  await app.register(userRoutes, { prefix: '/api/user/v1' })
+  await app.register(tenantSettingsRoutes, { prefix: '/api/user/v1' })
+  await app.register(fileRoutes, { prefix: '/api/user/v1/file' })
+  await app.register(memberRoutes, { prefix: '/api/work/v1/member' })
+  await app.register(pushRoutes, { prefix: '/api/work/v1' })
+  await app.register(memberEventRoutes, { prefix: '/api/work/v1/memberEvent' })
+  await app.register(attendanceRoutes, { prefix: '/api/work/v1/attendRecord' })
+  await app.register(memberApprovalRoutes, { prefix: '/api/work/v1/memberApproval' })
+  await app.register(noticeRoutes, { prefix: '/api/work/v1/notice' })
+  await app.register(messageRoutes, { prefix: '/api/work/v1/message' })
+  if (config.wxStandIn) await app.register(wxStandInRoutes, { prefix: '/api/auth' })
+  if (config.test) await app.register(testSupportRoutes, { prefix: '/api/test' })
 
   const sendPage = await registerAppStatic(app, config.staticDir)
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,6 +1,6 @@
 // In-process timings on a fresh demo world: `npx tsx server/bench.ts`.
 import { performance } from 'node:perf_hooks'
-import { DEMO_ACCOUNTS } from './db/seed.ts'
+import { DEMO_ACCOUNTS } from './db/seed/index.ts'
 import { formatDate } from './lib/dates.ts'
 import { bearer, passwordTokenRequest, signIn, startWorld } from './testing.ts'
 
@@ -36,7 +36,7 @@ try {
   )
 
   // the list endpoints as the home page asks for them
-  const memberId = world.app.kelvo.members.recordOfUser(info.json().data.id, 'harbor')?.id
+  const memberId = (await world.app.kelvo.members.recordOfUser(info.json().data.id, 'harbor'))?.id
   const today = formatDate(world.clock.now)
   const notices = '/api/work/v1/notice/noticeList?pageNum=1&pageSize=10'
   await time(

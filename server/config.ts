@@ -6,6 +6,8 @@ export interface Config {
   host: string
   dataDir: string
   dbFile: string
+  /** postgres://... when the data lives in PostgreSQL; empty for the SQLite file */
+  databaseUrl: string
   uploadDir: string
   /** seconds */
   accessTokenTtl: number
@@ -106,6 +108,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.KELVO_HOST?.trim() || '127.0.0.1',
     dataDir,
     dbFile: join(dataDir, 'kelvo.db'),
+    databaseUrl: env.KELVO_DATABASE_URL?.trim() ?? '',
     uploadDir: join(dataDir, 'uploads'),
     accessTokenTtl: integerSetting(env, 'KELVO_ACCESS_TOKEN_TTL', 7200, 1, THIRTY_DAYS * 12),
     refreshTokenTtl: integerSetting(
@@ -124,6 +127,9 @@ export function loadConfig(env: Env = process.env): Config {
     clientSecret: env.KELVO_CLIENT_SECRET ?? shared.clientSecret,
     credentialKey: env.KELVO_CREDENTIAL_KEY ?? shared.credentialKey,
     limits: loadLimits(env),
+  }
+  if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
+    throw new Error('KELVO_DATABASE_URL must be a postgres:// address')
   }
   if (Buffer.byteLength(config.credentialKey) !== 16) {
     throw new Error('KELVO_CREDENTIAL_KEY must be 16 bytes long (AES-128)')

@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
-import { DEMO_ACCOUNTS } from './db/seed.ts'
+import { DEMO_ACCOUNTS } from './db/seed/index.ts'
 
 // wide (CJK) characters take two columns in a terminal
 const columns = (text: string) =>
@@ -31,12 +31,14 @@ function accountTable() {
 
 async function main() {
   const config = loadConfig()
-  const app = await buildApp(config, {
+  const app = await buildApp({
+    config,
     logLevel: 'info',
     // the stand-in for the SMS gateway: the one place where a code is written down
     deliverSms: (mobile, code, log) => log.info(`SMS code for ${mobile}: ${code}`),
   })
-  if (app.seeded) app.log.info(`demo world seeded into ${config.dbFile}`)
+  if (app.seeded)
+    app.log.info(`demo world seeded into ${config.databaseUrl ? 'PostgreSQL' : config.dbFile}`)
 
   await app.listen({ port: config.port, host: config.host })
   const address = app.server.address()

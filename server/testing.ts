@@ -2,16 +2,79 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp, type BuildOptions, type KelvoApp } from './app.ts'
+import { sql, type RawBuilder } from 'kysely'
+import pg from 'pg'
+import { buildApp, type KelvoApp } from './app.ts'
 import { loadConfig, type Config } from './config.ts'
+import { migrate, openDatabase, type Database, type Db, type Engine } from './db/index.ts'
+import { seedDemoWorld } from './db/seed/index.ts'
+import { localFileStore, type FileStore } from './lib/file-store.ts'
+import { randomHex } from './lib/ids.ts'
 import { encipherCredential } from './lib/crypto.ts'
 import type { TokenPair } from './lib/tokens.ts'
 
 export interface TestWorld {
   app: KelvoApp
   config: Config
+  /** the world's database, for a test's own reads and writes */
+  db: Db
+  engine: Engine
+  database: TestDatabase
   clock: { now: number; advance(ms: number): void }
   close(): Promise<void>
+}
+
+/** Builds a world's rows into a migrated, empty database. */
+export type Fixture = (database: Database, files: FileStore, now: number) => Promise<unknown>
+
+export interface WorldOptions {
+  logLevel?: string
+  logStream?: NodeJS.WritableStream
+  /** the world's rows; the demo world when absent */
+  fixture?: Fixture
+}
+
+/**
+ * The engine the back-end tests run on: SQLite in memory, or a schema of its own in the
+ * PostgreSQL database that KELVO_TEST_DATABASE_URL names.
+ */
+export const TEST_DATABASE_URL = process.env.KELVO_TEST_DATABASE_URL ?? ''
+
+export interface TestDatabase extends Database {
+  /** another connection to the same data, as a second instance would hold (PostgreSQL) */
+  reopen(): Promise<Database>
+  /** closes the database and removes its data */
+  drop(): Promise<void>
+}
+
+/** A fresh database on the test run's engine, migrated unless told otherwise. */
+export async function openTestDatabase(opts: { migrated?: boolean } = {}): Promise<TestDatabase> {
+  if (!TEST_DATABASE_URL) {
+    const database = await openDatabase({ file: ':memory:' })
+    if (opts.migrated ?? true) await migrate(database)
+    return {
+      ...database,
+      reopen: () => Promise.reject(new Error('an in-memory SQLite database has one connection')),
+      drop: () => database.close(),
+    }
+  }
+  const schema = `t_${randomHex(8)}`
+  const database = await openDatabase({ url: TEST_DATABASE_URL, schema })
+  if (opts.migrated ?? true) await migrate(database)
+  return {
+    ...database,
+    reopen: () => openDatabase({ url: TEST_DATABASE_URL, schema }),
+    async drop() {
+      await database.close()
+      const admin = new pg.Client({ connectionString: TEST_DATABASE_URL })
+      await admin.connect()
+      try {
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`)
+      } finally {
+        await admin.end()
+      }
+    },
+  }
 }
 
 const UNLIMITED = Object.fromEntries(
@@ -29,7 +92,7 @@ const UNLIMITED = Object.fromEntries(
 
 export async function startWorld(
   env: Record<string, string> = {},
-  options: Omit<BuildOptions, 'now'> = {},
+  options: WorldOptions = {},
 ): Promise<TestWorld> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-test-'))
   const config = loadConfig({
@@ -47,16 +110,43 @@ export async function startWorld(
       clock.now += ms
     },
   }
-  const app = await buildApp(config, { ...options, now: () => clock.now })
+  const database = await openTestDatabase()
+  try {
+    const files = localFileStore(config.uploadDir)
+    await (options.fixture ?? ((db, f, now) => seedDemoWorld(db, { files: f, now })))(
+      database,
+      files,
+      clock.now,
+    )
+  } catch (err) {
+    await database.drop()
+    throw err
+  }
+  const app = await buildApp({
+    config,
+    db: database,
+    logLevel: options.logLevel,
+    logStream: options.logStream,
+    now: () => clock.now,
+  })
   return {
     app,
     config,
+    db: database.db,
+    engine: database.engine,
+    database,
     clock,
     async close() {
       await app.close()
+      await database.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** The rows of a read written with Kysely's `sql` tag, on the world's engine. */
+export async function rowsOf<T>(world: Pick<TestWorld, 'db'>, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(world.db)).rows
 }
 
 export function basicAuth(config: Pick<Config, 'clientId' | 'clientSecret'>): string {
@@ -104,7 +194,7 @@ export async function memberSession(
 ): Promise<MemberSession> {
   const headers = bearer(await signIn(world, account.mobile, account.password))
   const info = (await world.app.inject({ url: '/api/user/v1/user/info', headers })).json().data
-  const member = world.app.kelvo.members.recordOfUser(info.id, info.tenantCode)
+  const member = await world.app.kelvo.members.recordOfUser(info.id, info.tenantCode)
   if (!member) throw new Error(`no member record for ${account.mobile}`)
   return {
     headers,
@@ -137,22 +227,41 @@ export function getAs(
  * The members a session's role scope reaches, worked out from group codes (a group's code
  * begins with its parent's): the whole tenant, the account's group and below, or itself.
  */
-export function membersInReach(world: TestWorld, session: MemberSession): number[] {
-  const db = world.app.kelvo.db
-  const ids = (sql: string, ...params: unknown[]) =>
-    (db.prepare(sql).all(...params) as { id: number }[]).map((r) => r.id)
+export async function membersInReach(world: TestWorld, session: MemberSession): Promise<number[]> {
+  const ids = async (query: RawBuilder<{ id: number }>) =>
+    (await rowsOf(world, query)).map((r) => r.id)
   if (session.roleScope === 1)
-    return ids('SELECT id FROM members WHERE tenant_code = ? ORDER BY id', session.tenantCode)
+    return ids(sql`SELECT id FROM members WHERE tenant_code = ${session.tenantCode} ORDER BY id`)
   if (session.roleScope === 3) return [session.memberId]
   return ids(
-    `SELECT m.id FROM members m
+    sql`SELECT m.id FROM members m
        JOIN member_groups g ON g.id = m.group_id
-       JOIN accounts a ON a.user_id = ?
+       JOIN accounts a ON a.user_id = ${session.userId}
        JOIN member_groups d ON d.id = a.dept_id
-      WHERE m.tenant_code = ? AND (g.code LIKE d.code || '%' OR m.id = ?)
+      WHERE m.tenant_code = ${session.tenantCode} AND (g.code LIKE d.code || '%' OR m.id = ${session.memberId})
       ORDER BY m.id`,
-    session.userId,
-    session.tenantCode,
-    session.memberId,
   )
+}
+
+/** A statement with `?` placeholders, its values bound, on either engine. */
+export function statement(text: string, params: readonly unknown[] = []): RawBuilder<unknown> {
+  const parts = text.split('?')
+  if (parts.length !== params.length + 1) throw new Error(`${params.length} values for: ${text}`)
+  let query = sql.raw(parts[0])
+  parts.slice(1).forEach((part, i) => {
+    query = sql`${query}${params[i]}${sql.raw(part)}`
+  })
+  return query
+}
+
+export async function all<T>(world: Pick<TestWorld, 'db'>, text: string, ...params: unknown[]) {
+  return (await statement(text, params).execute(world.db)).rows as T[]
+}
+
+export async function one<T>(world: Pick<TestWorld, 'db'>, text: string, ...params: unknown[]) {
+  return (await all<T>(world, text, ...params))[0]
+}
+
+export async function run(world: Pick<TestWorld, 'db'>, text: string, ...params: unknown[]) {
+  await statement(text, params).execute(world.db)
 }

@@ -1,6 +1,9 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
 import type { Config } from '../config.ts'
-import type { Db } from '../db/index.ts'
+import type { Db, Engine } from '../db/index.ts'
+import type { FileStore } from './file-store.ts'
+import type { MessageService } from './messages.ts'
 import { unauthorized } from './envelope.ts'
 import type { Gate } from './limits.ts'
 import type { PushHub } from './push-hub.ts'
@@ -12,6 +15,9 @@ import type { createMemberLookup } from './members.ts'
 export interface AppContext {
   config: Config
   db: Db
+  engine: Engine
+  files: FileStore
+  messages: MessageService
   now: () => number
   tokens: TokenService
   sms: SmsService
@@ -35,6 +41,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** an /api/user or /api/work route that answers without a bearer token */
     public?: boolean
+    /** the route tells an empty text from a field not sent */
+    keepEmpty?: boolean
   }
 }
 
@@ -50,3 +58,6 @@ export function memberCaller(request: FastifyRequest): AuthContext & { memberId:
   if (auth.memberId === null) throw unauthorized('该账号没有成员信息')
   return auth as AuthContext & { memberId: number }
 }
+
+/** An area's routes: a plugin registered under the area's prefix, typed by its schemas. */
+export type KelvoPlugin = FastifyPluginAsyncTypebox

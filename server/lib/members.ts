@@ -1,4 +1,5 @@
 import type { MemberRecord } from '../../src/common/types/index.ts'
+import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 
 interface MemberRow {
@@ -23,50 +24,68 @@ interface MemberRow {
 export type { MemberRecord }
 
 export function createMemberLookup(db: Db) {
-  const byUser = db.prepare<[number, string], MemberRow>(
-    `SELECT m.id, m.user_id, m.name, m.type, m.code, m.tenant_code, m.mobile_phone, m.sex,
-            m.group_id, m.check_pic01, m.create_date, t.tenant_type, t.name AS tenant_name,
-            a.dept_id, a.role_scope, g.code AS group_code
-       FROM members m
-       JOIN tenants t ON t.code = m.tenant_code
-       JOIN accounts a ON a.user_id = m.user_id
-       LEFT JOIN member_groups g ON g.id = m.group_id
-      WHERE m.user_id = ? AND m.tenant_code = ?`,
-  )
-  const path = db.prepare<[number], { group_name: string }>(
-    `WITH RECURSIVE up(id, parent_id, group_name, depth) AS (
-       SELECT id, parent_id, group_name, 0 FROM member_groups WHERE id = ?
-       UNION ALL
-       SELECT g.id, g.parent_id, g.group_name, up.depth + 1
-         FROM member_groups g JOIN up ON g.id = up.parent_id
-     )
-     SELECT group_name FROM up ORDER BY depth DESC`,
-  )
-  const below = db.prepare<[number], { code: string }>(
-    `WITH RECURSIVE down(id, code) AS (
-       SELECT id, code FROM member_groups WHERE parent_id = ?
-       UNION ALL
-       SELECT g.id, g.code FROM member_groups g JOIN down ON g.parent_id = down.id
-     )
-     SELECT code FROM down ORDER BY code`,
-  )
-  const allCodes = db.prepare<[string], { code: string }>(
-    'SELECT code FROM member_groups WHERE tenant_code = ? ORDER BY code',
-  )
-
   /** The member of account `userId` inside tenant `tenantCode`, or null. */
-  function recordOfUser(userId: number, tenantCode: string): MemberRecord | null {
-    const m = byUser.get(userId, tenantCode)
+  async function recordOfUser(userId: number, tenantCode: string): Promise<MemberRecord | null> {
+    const m: MemberRow | undefined = await db
+      .selectFrom('members as m')
+      .innerJoin('tenants as t', 't.code', 'm.tenant_code')
+      .innerJoin('accounts as a', 'a.user_id', 'm.user_id')
+      .leftJoin('member_groups as g', 'g.id', 'm.group_id')
+      .select([
+        'm.id',
+        'm.user_id',
+        'm.name',
+        'm.type',
+        'm.code',
+        'm.tenant_code',
+        'm.mobile_phone',
+        'm.sex',
+        'm.group_id',
+        'm.check_pic01',
+        'm.create_date',
+        't.tenant_type',
+        't.name as tenant_name',
+        'a.dept_id',
+        'a.role_scope',
+        'g.code as group_code',
+      ])
+      .$narrowType<{ user_id: number }>()
+      .where('m.user_id', '=', userId)
+      .where('m.tenant_code', '=', tenantCode)
+      .executeTakeFirst()
     if (!m) return null
-    const groupName =
+    const path =
       m.group_id === null
-        ? ''
-        : path
-            .all(m.group_id)
-            .map((g) => ',' + g.group_name)
-            .join('')
+        ? []
+        : (
+            await sql<{
+              group_name: string
+            }>`WITH RECURSIVE up(id, parent_id, group_name, depth) AS (
+               SELECT id, parent_id, group_name, 0 FROM member_groups WHERE id = ${m.group_id}
+               UNION ALL
+               SELECT g.id, g.parent_id, g.group_name, up.depth + 1
+                 FROM member_groups g JOIN up ON g.id = up.parent_id
+             )
+             SELECT group_name FROM up ORDER BY depth DESC`.execute(db)
+          ).rows
+    const groupName = path.map((g) => ',' + g.group_name).join('')
     // a member outside every group (an organisation's own account) stands above them all
-    const codes = m.group_id === null ? allCodes.all(m.tenant_code) : below.all(m.group_id)
+    const codes =
+      m.group_id === null
+        ? await db
+            .selectFrom('member_groups')
+            .select('code')
+            .where('tenant_code', '=', m.tenant_code)
+            .orderBy('code')
+            .execute()
+        : (
+            await sql<{ code: string }>`WITH RECURSIVE down(id, code) AS (
+               SELECT id, code FROM member_groups WHERE parent_id = ${m.group_id}
+               UNION ALL
+               SELECT g.id, g.code FROM member_groups g JOIN down ON g.parent_id = down.id
+             )
+             SELECT code FROM down ORDER BY code`.execute(db)
+          ).rows
     const record: MemberRecord = {
       id: m.id,
       userId: m.user_id,

@@ -1,8 +1,10 @@
 import type { ServerResponse } from 'node:http'
-import type { Db } from '../db/index.ts'
+import { randomUUID } from 'node:crypto'
+import type { Bus, Db } from '../db/index.ts'
 
 export const PUSH_HEARTBEAT_MS = 25_000
 export const CLIENT_ID = /^[A-Za-z0-9_-]{16,128}$/
+const CHANNEL = 'kelvo_push'
 
 /** A member by member id, or an account by user id. A bare number is a member id. */
 export type PushTarget = number | { memberId: number } | { userId: number }
@@ -12,25 +14,35 @@ interface Stream {
   source: string
 }
 
+interface Notice {
+  /** the instance that sent it, which has delivered it to its own streams already */
+  from: string
+  userId: number
+  payload: string
+}
+
 /**
  * The open push streams by client id. A message reaches a stream only while its client id is
  * registered to the addressed account; a sign-out removes the registration, and the next
- * sign-in on the installation registers the id to the new account.
+ * sign-in on the installation registers the id to the new account. With a bus, a message
+ * also goes to the streams that the other instances on the same database hold.
  */
 export function createPushHub(
   db: Db,
-  opts: { heartbeatMs?: number; perClient?: number; perSource?: number } = {},
+  opts: {
+    heartbeatMs?: number
+    perClient?: number
+    perSource?: number
+    bus?: Bus | null
+    log?: (msg: string) => void
+  } = {},
 ) {
   const streams = new Map<string, Set<Stream>>()
   const openBySource = new Map<string, number>()
   const perClient = opts.perClient ?? 3
   const perSource = opts.perSource ?? 200
-  const userOfMember = db.prepare<[number], { user_id: number | null }>(
-    'SELECT user_id FROM members WHERE id = ?',
-  )
-  const clientsOfUser = db.prepare<[number], { client_id: string }>(
-    'SELECT client_id FROM push_registrations WHERE user_id = ?',
-  )
+  const instance = randomUUID()
+  const bus = opts.bus ?? null
 
   const heartbeat = setInterval(() => {
     for (const set of streams.values()) for (const s of set) s.res.write(': heartbeat\n\n')
@@ -64,23 +76,68 @@ export function createPushHub(
     })
   }
 
-  /** Sends `record` as an "appPush" message; returns the number of streams reached. */
-  function pushToMember(target: PushTarget, record: unknown): number {
-    const userId =
-      typeof target === 'number'
-        ? userOfMember.get(target)?.user_id
-        : 'userId' in target
-          ? target.userId
-          : userOfMember.get(target.memberId)?.user_id
-    if (userId === undefined || userId === null) return 0
-    const payload = typeof record === 'string' ? record : JSON.stringify(record)
+  async function deliverHere(userId: number, payload: string): Promise<number> {
     const event = `data: ${JSON.stringify({ content: 'appPush', payload })}\n\n`
+    if (streams.size === 0) return 0
+    const clients = await db
+      .selectFrom('push_registrations')
+      .select('client_id')
+      .where('user_id', '=', userId)
+      .execute()
     let reached = 0
-    for (const { client_id } of clientsOfUser.all(userId)) {
+    for (const { client_id } of clients) {
       for (const s of streams.get(client_id) ?? []) {
         s.res.write(event)
         reached++
       }
+    }
+    return reached
+  }
+
+  // notices are delivered one after the other, so that a member's messages keep their order
+  let delivering: Promise<unknown> = Promise.resolve()
+  const listening = bus
+    ? bus.subscribe(CHANNEL, (text) => {
+        let notice: Notice
+        try {
+          notice = JSON.parse(text) as Notice
+        } catch {
+          opts.log?.('push notice that is not JSON ignored')
+          return
+        }
+        if (notice.from === instance || typeof notice.userId !== 'number') return
+        delivering = delivering
+          .then(() => deliverHere(notice.userId, String(notice.payload)))
+          .catch((err: unknown) => opts.log?.(`push delivery failed: ${String(err)}`))
+      })
+    : Promise.resolve()
+
+  /**
+   * Sends `record` as an "appPush" message; returns the number of streams of this instance
+   * it reached (other instances deliver theirs when the notice arrives).
+   */
+  async function pushToMember(target: PushTarget, record: unknown): Promise<number> {
+    let userId: number | null | undefined
+    if (typeof target === 'object' && 'userId' in target) userId = target.userId
+    else {
+      const memberId = typeof target === 'number' ? target : target.memberId
+      userId = (
+        await db
+          .selectFrom('members')
+          .select('user_id')
+          .where('id', '=', memberId)
+          .executeTakeFirst()
+      )?.user_id
+    }
+    if (userId === undefined || userId === null) return 0
+    const payload = typeof record === 'string' ? record : JSON.stringify(record)
+    const reached = await deliverHere(userId, payload)
+    if (bus) {
+      const notice: Notice = { from: instance, userId, payload }
+      await bus.publish(CHANNEL, JSON.stringify(notice)).catch((err: unknown) =>
+        // NOTIFY refuses payloads near 8 kB; the message itself is stored all the same
+        opts.log?.(`push notice not sent to other instances: ${String(err)}`),
+      )
     }
     return reached
   }
@@ -91,7 +148,7 @@ export function createPushHub(
     streams.clear()
   }
 
-  return { admits, open, pushToMember, closeAll }
+  return { admits, open, pushToMember, closeAll, ready: () => listening }
 }
 
 export type PushHub = ReturnType<typeof createPushHub>

@@ -27,73 +27,34 @@ export interface AuthContext {
 
 export type GrantType = 'password' | 'mobile' | 'wx'
 
-interface AuthRow {
-  id: number
-  user_id: number
-  tenant_code: string
-  grant_type: string
-  role_scope: number
-  dept_id: number | null
-  tenant_type: number
-  member_id: number | null
-  member_type: number | null
-}
-
 export function createTokenService(
   db: Db,
   opts: { now: () => number; accessTtl: number; refreshTtl: number },
 ) {
-  const insert = db.prepare(
-    `INSERT INTO tokens (token_hash, kind, user_id, tenant_code, grant_type, scope, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, 'read', ?, ?)`,
-  )
-  const sweep = db.prepare('DELETE FROM tokens WHERE expires_at <= ?')
-  const lookup = db.prepare<[string, number], AuthRow>(
-    `SELECT t.id, t.user_id, t.tenant_code, t.grant_type, a.role_scope, a.dept_id,
-            te.tenant_type, m.id AS member_id, m.type AS member_type
-       FROM tokens t
-       JOIN accounts a ON a.user_id = t.user_id AND a.status = 1
-       JOIN tenants te ON te.code = t.tenant_code
-       LEFT JOIN members m ON m.user_id = t.user_id
-      WHERE t.token_hash = ? AND t.kind = 'access' AND t.expires_at > ?`,
-  )
-  // spending a refresh token and reading it is one statement, so two racing refreshes
-  // with the same token cannot both succeed
-  const spend = db.prepare<
-    [number, string, number],
-    { user_id: number; tenant_code: string; grant_type: string }
-  >(
-    `UPDATE tokens SET used_at = ?
-      WHERE token_hash = ? AND kind = 'refresh' AND used_at IS NULL AND expires_at > ?
-        AND user_id IN (SELECT user_id FROM accounts WHERE status = 1)
-      RETURNING user_id, tenant_code, grant_type`,
-  )
-
-  function issue(userId: number, tenantCode: string, grantType: string): TokenPair {
+  async function issue(userId: number, tenantCode: string, grantType: string): Promise<TokenPair> {
     const now = opts.now()
     const access = randomToken()
     const refresh = randomToken()
-    db.transaction(() => {
-      sweep.run(now)
-      insert.run(
-        sha256Hex(access),
-        'access',
-        userId,
-        tenantCode,
-        grantType,
-        now,
-        now + opts.accessTtl * 1000,
-      )
-      insert.run(
-        sha256Hex(refresh),
-        'refresh',
-        userId,
-        tenantCode,
-        grantType,
-        now,
-        now + opts.refreshTtl * 1000,
-      )
-    })()
+    const row = (hash: string, kind: 'access' | 'refresh', ttl: number) => ({
+      token_hash: hash,
+      kind,
+      user_id: userId,
+      tenant_code: tenantCode,
+      grant_type: grantType,
+      scope: 'read',
+      created_at: now,
+      expires_at: now + ttl * 1000,
+    })
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('tokens').where('expires_at', '<=', now).execute()
+      await trx
+        .insertInto('tokens')
+        .values([
+          row(sha256Hex(access), 'access', opts.accessTtl),
+          row(sha256Hex(refresh), 'refresh', opts.refreshTtl),
+        ])
+        .execute()
+    })
     return {
       access_token: access,
       token_type: 'bearer',
@@ -104,8 +65,29 @@ export function createTokenService(
     }
   }
 
-  function authenticate(accessToken: string): AuthContext | null {
-    const row = lookup.get(sha256Hex(accessToken), opts.now())
+  async function authenticate(accessToken: string): Promise<AuthContext | null> {
+    const row = await db
+      .selectFrom('tokens as t')
+      .innerJoin('accounts as a', (j) =>
+        j.onRef('a.user_id', '=', 't.user_id').on('a.status', '=', 1),
+      )
+      .innerJoin('tenants as te', 'te.code', 't.tenant_code')
+      .leftJoin('members as m', 'm.user_id', 't.user_id')
+      .select([
+        't.id',
+        't.user_id',
+        't.tenant_code',
+        't.grant_type',
+        'a.role_scope',
+        'a.dept_id',
+        'te.tenant_type',
+        'm.id as member_id',
+        'm.type as member_type',
+      ])
+      .where('t.token_hash', '=', sha256Hex(accessToken))
+      .where('t.kind', '=', 'access')
+      .where('t.expires_at', '>', opts.now())
+      .executeTakeFirst()
     if (!row) return null
     return {
       tokenId: row.id,
@@ -121,8 +103,22 @@ export function createTokenService(
   }
 
   /** A new pair for an unspent, unexpired refresh token, which is spent; else null. */
-  function refresh(refreshToken: string): TokenPair | null {
-    const row = spend.get(opts.now(), sha256Hex(refreshToken), opts.now())
+  async function refresh(refreshToken: string): Promise<TokenPair | null> {
+    const now = opts.now()
+    // spending a refresh token and reading it is one statement, so two racing refreshes
+    // with the same token cannot both succeed
+    const row = await db
+      .updateTable('tokens')
+      .set({ used_at: now })
+      .where('token_hash', '=', sha256Hex(refreshToken))
+      .where('kind', '=', 'refresh')
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .where('user_id', 'in', (q) =>
+        q.selectFrom('accounts').select('user_id').where('status', '=', 1),
+      )
+      .returning(['user_id', 'tenant_code', 'grant_type'])
+      .executeTakeFirst()
     return row ? issue(row.user_id, row.tenant_code, row.grant_type) : null
   }
 

@@ -13,7 +13,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import type { Db } from '../db/index.ts'
 import { sha256Hex } from './crypto.ts'
 import { ApiError, badRequest } from './envelope.ts'
-import { MOBILE } from './validate.ts'
+import { MOBILE } from './schema.ts'
 
 export const WX_SESSION_TTL_MS = 2 * 3600_000
 /** How long a deciphered number may be used to sign in or register with. */
@@ -55,76 +55,79 @@ function decipherPhone(phoneKey: Buffer, encryptedData: string, ivStr: string): 
 }
 
 export function createWxService(db: Db, opts: { now: () => number; standIn: boolean }) {
-  const insertSession = db.prepare(
-    `INSERT INTO wx_sessions (session_key_hash, open_id, phone_key, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  )
-  const sweep = db.prepare('DELETE FROM wx_sessions WHERE expires_at <= ?')
-  const session = db.prepare<[string, number], { open_id: string; phone_key: string }>(
-    `SELECT open_id, phone_key FROM wx_sessions
-      WHERE session_key_hash = ? AND expires_at > ? AND phone_key <> ''`,
-  )
-  const recordProof = db.prepare(
-    `INSERT INTO wx_phone_proofs (session_key_hash, mobile, deciphered_at) VALUES (?, ?, ?)
-     ON CONFLICT (session_key_hash, mobile) DO UPDATE SET deciphered_at = excluded.deciphered_at`,
-  )
-  const proof = db.prepare<
-    [{ key: string; mobile: string; now: number }],
-    { deciphered_at: number }
-  >(
-    `SELECT p.deciphered_at FROM wx_phone_proofs p
-       JOIN wx_sessions s ON s.session_key_hash = p.session_key_hash AND s.expires_at > @now
-      WHERE p.session_key_hash = @key AND p.mobile = @mobile`,
-  )
-
   function enabled() {
     if (!opts.standIn) throw wxUnavailable()
   }
 
-  function phoneKeyOf(handle: string): Buffer {
-    const row = session.get(sha256Hex(handle), opts.now())
+  async function phoneKeyOf(handle: string): Promise<Buffer> {
+    const row = await db
+      .selectFrom('wx_sessions')
+      .select('phone_key')
+      .where('session_key_hash', '=', sha256Hex(handle))
+      .where('expires_at', '>', opts.now())
+      .where('phone_key', '<>', '')
+      .executeTakeFirst()
     if (!row) throw badRequest('微信会话已失效，请重新登录')
     return Buffer.from(row.phone_key, 'base64')
   }
 
   /** Exchanges a login code for a session; the client gets its handle, never its key. */
-  function login(code: string) {
+  async function login(code: string) {
     enabled()
     const now = opts.now()
     const handle = randomBytes(32).toString('hex')
     const openId = openIdForCode(code)
-    sweep.run(now)
-    insertSession.run(
-      sha256Hex(handle),
-      openId,
-      randomBytes(16).toString('base64'),
-      now,
-      now + WX_SESSION_TTL_MS,
-    )
+    await db.deleteFrom('wx_sessions').where('expires_at', '<=', now).execute()
+    await db
+      .insertInto('wx_sessions')
+      .values({
+        session_key_hash: sha256Hex(handle),
+        open_id: openId,
+        phone_key: randomBytes(16).toString('base64'),
+        created_at: now,
+        expires_at: now + WX_SESSION_TTL_MS,
+      })
+      .execute()
     return { access_token: handle, open_id: openId }
   }
 
   /** Deciphers the number for a live session and records it as proven for that session. */
-  function phoneNumber(handle: string, encryptedData: string, ivStr: string): string {
+  async function phoneNumber(handle: string, encryptedData: string, ivStr: string) {
     enabled()
-    const phone = decipherPhone(phoneKeyOf(handle), encryptedData, ivStr)
+    const phone = decipherPhone(await phoneKeyOf(handle), encryptedData, ivStr)
     if (!phone) throw badRequest('手机号数据解密失败')
-    recordProof.run(sha256Hex(handle), phone, opts.now())
+    await db
+      .insertInto('wx_phone_proofs')
+      .values({ session_key_hash: sha256Hex(handle), mobile: phone, deciphered_at: opts.now() })
+      .onConflict((oc) =>
+        oc
+          .columns(['session_key_hash', 'mobile'])
+          .doUpdateSet({ deciphered_at: (eb) => eb.ref('excluded.deciphered_at') }),
+      )
+      .execute()
     return phone
   }
 
   /** Whether this session had this number deciphered moments ago. */
-  function hasProof(handle: string, mobile: string): boolean {
+  async function hasProof(handle: string, mobile: string): Promise<boolean> {
     enabled()
     const now = opts.now()
-    const row = proof.get({ key: sha256Hex(handle), mobile, now })
+    const row = await db
+      .selectFrom('wx_phone_proofs as p')
+      .innerJoin('wx_sessions as s', (j) =>
+        j.onRef('s.session_key_hash', '=', 'p.session_key_hash').on('s.expires_at', '>', now),
+      )
+      .select('p.deciphered_at')
+      .where('p.session_key_hash', '=', sha256Hex(handle))
+      .where('p.mobile', '=', mobile)
+      .executeTakeFirst()
     return row !== undefined && now - row.deciphered_at <= WX_PROOF_TTL_MS
   }
 
   /** WeChat's part: what the mini program of this session receives for `mobile`. */
-  function encipherForSession(handle: string, mobile: string) {
+  async function encipherForSession(handle: string, mobile: string) {
     enabled()
-    return encipherPhoneNumber(phoneKeyOf(handle), mobile)
+    return encipherPhoneNumber(await phoneKeyOf(handle), mobile)
   }
 
   return { enabled: opts.standIn, login, phoneNumber, hasProof, encipherForSession }

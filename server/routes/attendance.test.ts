@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
 import {
   getAs,
@@ -8,6 +8,8 @@ import {
   startWorld,
   type MemberSession,
   type TestWorld,
+  all as allRows,
+  run,
 } from '../testing.ts'
 
 const [schoolAdmin, teacher, student, companyAdmin, staff] = DEMO_ACCOUNTS
@@ -22,19 +24,18 @@ let day: string
 let harbor: number[]
 const s: Record<string, MemberSession> = {}
 
-const db = () => world.app.kelvo.db
-const all = <T>(sql: string, ...params: unknown[]) =>
-  db()
-    .prepare(sql)
-    .all(...params) as T[]
+const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
 
 function attend(memberId: number, workday: string, kind: keyof typeof STATUS, tenant = 'harbor') {
-  db()
-    .prepare(
-      `INSERT INTO attend_records (tenant_code, member_id, workday, standard_onduty,
-         standard_offduty, status) VALUES (?, ?, ?, '09:00', '18:00', ?)`,
-    )
-    .run(tenant, memberId, workday, STATUS[kind])
+  return run(
+    world,
+    `INSERT INTO attend_records (tenant_code, member_id, workday, standard_onduty,
+       standard_offduty, status) VALUES (?, ?, ?, '09:00', '18:00', ?)`,
+    tenant,
+    memberId,
+    workday,
+    STATUS[kind],
+  )
 }
 
 beforeAll(async () => {
@@ -43,25 +44,25 @@ beforeAll(async () => {
   day = formatDate(dayStart(world.clock.now, -200))
   for (const account of [schoolAdmin, teacher, student, companyAdmin, staff])
     s[account.mobile] = await memberSession(world, account)
-  harbor = membersInReach(world, s[companyAdmin.mobile])
+  harbor = await membersInReach(world, s[companyAdmin.mobile])
 
   const [a, b, c, d, e] = harbor
-  attend(a, day, 'late')
-  attend(b, day, 'absent')
-  attend(c, day, 'leave')
-  attend(d, day, 'early')
-  attend(e, day, 'normal')
-  attend(a, formatDate(dayStart(world.clock.now, -201)), 'absent') // the day before
+  await attend(a, day, 'late')
+  await attend(b, day, 'absent')
+  await attend(c, day, 'leave')
+  await attend(d, day, 'early')
+  await attend(e, day, 'normal')
+  await attend(a, formatDate(dayStart(world.clock.now, -201)), 'absent') // the day before
 
   // a leap February for the student, with days just outside it on both sides
   const me = s[student.mobile].memberId
-  attend(me, '2000-01-31', 'late', 'sunrise')
-  attend(me, '2000-02-01', 'late', 'sunrise')
-  attend(me, '2000-02-10', 'leave', 'sunrise')
-  attend(me, '2000-02-11', 'normal', 'sunrise')
-  attend(me, '2000-02-28', 'early', 'sunrise')
-  attend(me, '2000-02-29', 'absent', 'sunrise')
-  attend(me, '2000-03-01', 'absent', 'sunrise')
+  await attend(me, '2000-01-31', 'late', 'sunrise')
+  await attend(me, '2000-02-01', 'late', 'sunrise')
+  await attend(me, '2000-02-10', 'leave', 'sunrise')
+  await attend(me, '2000-02-11', 'normal', 'sunrise')
+  await attend(me, '2000-02-28', 'early', 'sunrise')
+  await attend(me, '2000-02-29', 'absent', 'sunrise')
+  await attend(me, '2000-03-01', 'absent', 'sunrise')
 })
 afterAll(() => world.close())
 
@@ -73,10 +74,12 @@ describe('toDayStatistics', () => {
     ['a staff member', staff],
   ])("counts today's records over the members %s sees", async (_case, account) => {
     const session = s[account.mobile]
-    const members = membersInReach(world, session)
-    const rows = all<{ member_id: number; status: number }>(
-      'SELECT member_id, status FROM attend_records WHERE workday = ?',
-      today,
+    const members = await membersInReach(world, session)
+    const rows = (
+      await all<{ member_id: number; status: number }>(
+        'SELECT member_id, status FROM attend_records WHERE workday = ?',
+        today,
+      )
     ).filter((r) => members.includes(r.member_id))
     const count = (status: number) => rows.filter((r) => r.status === status).length
     const res = await getAs(world, session, TODAY, {
@@ -108,8 +111,10 @@ describe('toDayStatistics', () => {
 
   it('narrows to a member type', async () => {
     const res = await getAs(world, s[schoolAdmin.mobile], TODAY, { type: 2 })
-    const staffCount = all<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM members WHERE tenant_code = 'sunrise' AND type = 2",
+    const staffCount = (
+      await all<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM members WHERE tenant_code = 'sunrise' AND type = 2",
+      )
     )[0].n
     expect(res.json().data.userTotal).toBe(staffCount)
   })
@@ -153,10 +158,10 @@ describe('attendStatisticsList', () => {
     const session = s[student.mobile]
     const month = today.slice(0, 7)
     const res = await getAs(world, session, MONTHLY, { month, memberId: session.memberId })
-    const rows = all<{ status: number }>(
-      "SELECT status FROM attend_records WHERE member_id = ? AND workday LIKE ? || '-%'",
+    const rows = await all<{ status: number }>(
+      'SELECT status FROM attend_records WHERE member_id = ? AND workday LIKE ?',
       session.memberId,
-      month,
+      `${month}-%`,
     )
     const count = (...statuses: number[]) => rows.filter((r) => statuses.includes(r.status)).length
     expect(res.json().data.list[0]).toMatchObject({

@@ -1,13 +1,13 @@
 // Attendance figures. A record's status is the day's outcome: 1 normal, 2 late, 3 leave,
 // 4 left early, 5 absent; late, left early and absent days are the exceptions.
-import type { FastifyInstance } from 'fastify'
-import { memberCaller } from '../lib/context.ts'
+import { Type } from '@sinclair/typebox'
+import { sql } from 'kysely'
+import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
 import { ok, type PageResult } from '../lib/envelope.ts'
-import { readPage } from '../lib/paging.ts'
-import { memberScope, readScopeFilters } from '../lib/scope.ts'
-import { statementCache } from '../lib/statements.ts'
-import { fieldsOf, integer, month, timeRange } from '../lib/validate.ts'
+import { timeRange } from '../lib/ranges.ts'
+import { Fields, Int, Month, pageFields, pageOf, rangeFields, scopeFields } from '../lib/schema.ts'
+import { memberScope } from '../lib/scope.ts'
 
 interface DayStatistics {
   userTotal: number
@@ -34,76 +34,89 @@ function lastDayOf(yearMonth: string): string {
   return `${yearMonth}-${String(new Date(y, m, 0).getDate()).padStart(2, '0')}`
 }
 
-export async function attendanceRoutes(app: FastifyInstance) {
+export const attendanceRoutes: KelvoPlugin = async (app) => {
   const { db, now } = app.kelvo
-  const statement = statementCache(db)
 
   // Counts members, not records: over several days a member late twice is one late member.
   // `memberId` from the app is no filter here, as for the temperature figures.
-  app.get('/api/work/v1/attendRecord/toDayStatistics', async (request) => {
-    const auth = memberCaller(request)
-    const query = fieldsOf(request.query)
-    const range = timeRange(query, formatDate(now()))
-    const scope = memberScope(auth, readScopeFilters(query))
-    const row = statement<DayStatistics>(
-      `SELECT COUNT(*) AS userTotal,
-              COUNT(CASE WHEN a.normal = 1 THEN 1 END) AS normal,
-              COUNT(CASE WHEN a.late = 1 THEN 1 END) AS beLate,
-              COUNT(CASE WHEN a.early = 1 THEN 1 END) AS earlyOut,
-              COUNT(CASE WHEN a.absent = 1 THEN 1 END) AS absence,
-              COUNT(CASE WHEN a.leave = 1 THEN 1 END) AS leave
-         FROM members m
-         LEFT JOIN (
-           SELECT member_id, MIN(status = 1) AS normal, MAX(status = 2) AS late,
-                  MAX(status = 4) AS early, MAX(status = 5) AS absent, MAX(status = 3) AS leave
-             FROM attend_records
-            WHERE tenant_code = @scopeTenant AND workday BETWEEN @firstDay AND @lastDay
-            GROUP BY member_id
-         ) a ON a.member_id = m.id
-        WHERE ${scope.where}`,
-    ).get({
-      ...scope.params,
-      firstDay: range.start.slice(0, 10),
-      lastDay: range.end.slice(0, 10),
-    })
-    return ok(row)
-  })
+  app.get(
+    '/toDayStatistics',
+    { schema: { querystring: Fields({ ...rangeFields, ...scopeFields }) } },
+    async (request) => {
+      const auth = memberCaller(request)
+      const range = timeRange(request.query, formatDate(now()))
+      const scope = memberScope(auth, request.query)
+      const flag = (test: string) => sql.raw(`MAX(CASE WHEN ${test} THEN 1 ELSE 0 END)`)
+      const { rows } = await sql<DayStatistics>`
+        SELECT COUNT(*) AS "userTotal",
+               COUNT(CASE WHEN a.normal = 1 THEN 1 END) AS "normal",
+               COUNT(CASE WHEN a.late = 1 THEN 1 END) AS "beLate",
+               COUNT(CASE WHEN a.early = 1 THEN 1 END) AS "earlyOut",
+               COUNT(CASE WHEN a.absent = 1 THEN 1 END) AS "absence",
+               COUNT(CASE WHEN a.on_leave = 1 THEN 1 END) AS "leave"
+          FROM members m
+          LEFT JOIN (
+            SELECT member_id, MIN(CASE WHEN status = 1 THEN 1 ELSE 0 END) AS normal,
+                   ${flag('status = 2')} AS late, ${flag('status = 4')} AS early,
+                   ${flag('status = 5')} AS absent, ${flag('status = 3')} AS on_leave
+              FROM attend_records
+             WHERE tenant_code = ${auth.tenantCode}
+               AND workday BETWEEN ${range.start.slice(0, 10)} AND ${range.end.slice(0, 10)}
+             GROUP BY member_id
+          ) a ON a.member_id = m.id
+         WHERE ${scope}`.execute(db)
+      return ok(rows[0])
+    },
+  )
 
-  app.get('/api/work/v1/attendRecord/attendStatisticsList', async (request) => {
-    const auth = memberCaller(request)
-    const query = fieldsOf(request.query)
-    const page = readPage(query, 20, 100)
-    const yearMonth = month(query, 'month') ?? formatDate(now()).slice(0, 7)
-    const memberId = integer(query, 'memberId', { min: 1 })
-    const scope = memberScope(auth)
-    const where = memberId === undefined ? scope.where : `${scope.where} AND m.id = @memberId`
-    const params = { ...scope.params, ...(memberId === undefined ? {} : { memberId }) }
-    const total = statement<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM members m WHERE ${where}`,
-    ).get(params)
-    const list = statement<MonthRow>(
-      `SELECT m.id AS memberId, m.name,
-              COUNT(CASE WHEN a.status IN (2, 4, 5) THEN 1 END) AS abnormal,
-              COUNT(CASE WHEN a.status = 5 THEN 1 END) AS absence,
-              COUNT(CASE WHEN a.status = 3 THEN 1 END) AS leave,
-              COUNT(CASE WHEN a.status = 2 THEN 1 END) AS beLate,
-              COUNT(CASE WHEN a.status = 4 THEN 1 END) AS earlyOut,
-              COUNT(CASE WHEN a.status = 1 THEN 1 END) AS normal
-         FROM members m
-         LEFT JOIN attend_records a
-           ON a.member_id = m.id AND a.workday BETWEEN @firstDay AND @lastDay
-        WHERE ${where}
-        GROUP BY m.id
-        ORDER BY m.id
-        LIMIT @limit OFFSET @offset`,
-    ).all({
-      ...params,
-      firstDay: `${yearMonth}-01`,
-      lastDay: lastDayOf(yearMonth),
-      limit: page.pageSize,
-      offset: page.offset,
-    })
-    const result: PageResult<MonthRow> = { list, total: total?.n ?? 0 }
-    return ok(result)
-  })
+  app.get(
+    '/attendStatisticsList',
+    {
+      schema: {
+        querystring: Fields({
+          ...pageFields(100),
+          month: Type.Optional(Month()),
+          memberId: Type.Optional(Int(1)),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const { pageSize, offset } = pageOf(request.query)
+      const yearMonth = request.query.month ?? formatDate(now()).slice(0, 7)
+      const { memberId } = request.query
+      const members = db
+        .selectFrom('members as m')
+        .where(memberScope(auth))
+        .$if(memberId !== undefined, (q) => q.where('m.id', '=', memberId!))
+      const total = await members
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst()
+      const count = (test: string) => sql<number>`COUNT(CASE WHEN ${sql.raw(test)} THEN 1 END)`
+      const list: MonthRow[] = await members
+        .leftJoin('attend_records as a', (j) =>
+          j
+            .onRef('a.member_id', '=', 'm.id')
+            .on('a.workday', '>=', `${yearMonth}-01`)
+            .on('a.workday', '<=', lastDayOf(yearMonth)),
+        )
+        .select([
+          'm.id as memberId',
+          'm.name',
+          count('a.status IN (2, 4, 5)').as('abnormal'),
+          count('a.status = 5').as('absence'),
+          count('a.status = 3').as('leave'),
+          count('a.status = 2').as('beLate'),
+          count('a.status = 4').as('earlyOut'),
+          count('a.status = 1').as('normal'),
+        ])
+        .groupBy(['m.id', 'm.name'])
+        .orderBy('m.id')
+        .limit(pageSize)
+        .offset(offset)
+        .execute()
+      const result: PageResult<MonthRow> = { list, total: Number(total?.n ?? 0) }
+      return ok(result)
+    },
+  )
 }

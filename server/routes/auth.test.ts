@@ -5,7 +5,7 @@ import { encipherCredential } from '../lib/crypto.ts'
 import { SMS_CODE_TTL_MS } from '../lib/sms.ts'
 import type { TokenPair } from '../lib/tokens.ts'
 import { encipherPhoneNumber } from '../lib/wx.ts'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
 import {
   basicAuth,
   bearer,

@@ -1,32 +1,65 @@
 // Token endpoints (OAuth-style, answers not enveloped) and the WeChat stand-ins.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index.ts'
+import type { KelvoPlugin } from '../lib/context.ts'
 import { decipherCredential, safeEqual, verifyPassword } from '../lib/crypto.ts'
 import { ApiError, badRequest, ok } from '../lib/envelope.ts'
+import { Fields, MOBILE, Text } from '../lib/schema.ts'
 import { createKeyedLimit, perSource, WINDOWS } from '../lib/limits.ts'
 import { smsRefusal } from '../lib/sms.ts'
 import type { GrantType, TokenPair } from '../lib/tokens.ts'
-import { fieldsOf, MOBILE, text, type Fields } from '../lib/validate.ts'
 import { wxUnavailable } from '../lib/wx.ts'
 
 const BAD_CREDENTIALS = 'Bad credentials'
 
-interface AccountRow {
-  user_id: number
-  tenant_code: string
-  password_hash: string
+// The app puts the token fields in the query; a form body is read as well.
+const GRANT = {
+  grant_type: Type.Optional(Text(32)),
+  scope: Type.Optional(Text(20)),
+}
+const PASSWORD_GRANT = Fields({
+  ...GRANT,
+  username: Type.Optional(Text(64, { title: '帐号' })),
+  credential: Type.Optional(Text(512, { title: '密码' })),
+  refresh_token: Type.Optional(Text(256)),
+})
+const MOBILE_GRANT = Fields({
+  ...GRANT,
+  mobile: Type.Optional(Text(11, { title: '手机号', pattern: MOBILE })),
+  smsCode: Type.Optional(Text(6, { title: '验证码', pattern: /^\d{6}$/ })),
+  sessionKey: Type.Optional(Text(128)),
+})
+type TokenFields = Record<string, string | undefined>
+
+function accountsByMobile(db: Db, mobile: string) {
+  return db
+    .selectFrom('accounts as a')
+    .innerJoin('tenants as t', (j) =>
+      j.onRef('t.code', '=', 'a.tenant_code').on('t.status', '=', 1),
+    )
+    .select(['a.user_id', 'a.tenant_code', 'a.password_hash'])
+    .where('a.mobile', '=', mobile)
+    .where('a.status', '=', 1)
+    .orderBy('a.user_id')
 }
 
-export async function authRoutes(app: FastifyInstance) {
+/** A field the grant needs. */
+function required(fields: TokenFields, name: string, label = name): string {
+  const value = fields[name]
+  if (value === undefined) throw badRequest(`${label}不能为空`)
+  return value
+}
+
+export const authRoutes: KelvoPlugin = async (app) => {
   const { config, db, tokens, sms, wx, passwordGate } = app.kelvo
   const { limits } = config
   // A refresh token is a long random secret that no one guesses, and a refusal signs the
   // member out: refreshes of many phones behind one address must not be counted together.
   const isRefresh = (request: FastifyRequest) =>
-    fieldsOf(request.query).grant_type === 'refresh_token'
-  const tokenLimit = {
-    config: perSource('token', limits.tokenPerSource, WINDOWS.tokenPerSource, isRefresh),
-  }
-  const checkLimit = { config: perSource('check', limits.checkPerSource, WINDOWS.checkPerSource) }
+    (request.query as TokenFields | undefined)?.grant_type === 'refresh_token'
+  const tokenLimit = perSource('token', limits.tokenPerSource, WINDOWS.tokenPerSource, isRefresh)
+  const checkLimit = perSource('check', limits.checkPerSource, WINDOWS.checkPerSource)
   // counted per account or number whatever the source, so that many sources cannot share
   // out the guesses at one account
   const countSignIn = createKeyedLimit(app, 'sign-in', {
@@ -34,11 +67,6 @@ export async function authRoutes(app: FastifyInstance) {
     timeWindow: WINDOWS.signInPerAccount,
     refusal: '该帐号登录尝试次数过多',
   })
-  const accountsByMobile = db.prepare<[string], AccountRow>(
-    `SELECT a.user_id, a.tenant_code, a.password_hash FROM accounts a
-       JOIN tenants t ON t.code = a.tenant_code AND t.status = 1
-      WHERE a.mobile = ? AND a.status = 1 ORDER BY a.user_id`,
-  )
 
   /** The app authenticates itself with Basic client credentials on every token request. */
   function checkClient(request: FastifyRequest) {
@@ -56,25 +84,22 @@ export async function authRoutes(app: FastifyInstance) {
   }
 
   /** The token fields: from the query, where the app puts them, else from a form body. */
-  function tokenFields(request: FastifyRequest): Fields {
-    return { ...fieldsOf(request.body), ...fieldsOf(request.query) }
-  }
-
-  function readScope(fields: Fields) {
-    if (text(fields, 'scope', { required: true, max: 20 }) !== 'read')
-      throw badRequest('scope 无效')
+  function tokenFields(query: TokenFields, body: TokenFields | undefined) {
+    const fields: TokenFields = { ...(body ?? {}), ...query }
+    if (required(fields, 'scope') !== 'read') throw badRequest('scope 无效')
+    return fields
   }
 
   function sendToken(reply: FastifyReply, pair: TokenPair) {
     return reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache').send(pair)
   }
 
-  async function passwordGrant(request: FastifyRequest, fields: Fields) {
-    const username = text(fields, 'username', { required: true, max: 64, label: '帐号' })
-    const credential = text(fields, 'credential', { required: true, max: 512, label: '密码' })
+  async function passwordGrant(request: FastifyRequest, fields: TokenFields) {
+    const username = required(fields, 'username', '帐号')
+    const credential = required(fields, 'credential', '密码')
     await countSignIn(request, username)
     const password = decipherCredential(credential, config.credentialKey)
-    const candidates = accountsByMobile.all(username)
+    const candidates = await accountsByMobile(db, username).execute()
     const check = (hash: string | null) =>
       passwordGate.run(() => verifyPassword(password ?? '', hash))
     if (password === null || candidates.length === 0) {
@@ -91,71 +116,84 @@ export async function authRoutes(app: FastifyInstance) {
     throw badRequest(BAD_CREDENTIALS)
   }
 
-  function issueForMobile(mobile: string, grant: GrantType) {
-    const account = accountsByMobile.get(mobile)
+  async function issueForMobile(mobile: string, grant: GrantType) {
+    const account = await accountsByMobile(db, mobile).limit(1).executeTakeFirst()
     if (!account) throw badRequest('该手机号还没注册')
     return tokens.issue(account.user_id, account.tenant_code, grant)
   }
 
-  app.post('/api/auth/oauth/token', tokenLimit, async (request, reply) => {
-    checkClient(request)
-    const fields = tokenFields(request)
-    const grantType = text(fields, 'grant_type', { required: true, max: 32 })
-    readScope(fields)
-    if (grantType === 'password') return sendToken(reply, await passwordGrant(request, fields))
-    if (grantType === 'refresh_token') {
-      const refreshToken = text(fields, 'refresh_token', { required: true, max: 256 })
-      const pair = tokens.refresh(refreshToken)
-      if (!pair) throw new ApiError(401, '登录状态已过期，请重新登录')
-      return sendToken(reply, pair)
-    }
-    throw badRequest('不支持的授权类型')
-  })
-
-  app.post('/api/auth/mobile/token', tokenLimit, async (request, reply) => {
-    checkClient(request)
-    const fields = tokenFields(request)
-    const grantType = text(fields, 'grant_type', { required: true, max: 32 })
-    readScope(fields)
-    const mobile = text(fields, 'mobile', { required: true, pattern: MOBILE, label: '手机号' })
-    if (grantType === 'mobile' || grantType === 'wx') await countSignIn(request, mobile)
-    if (grantType === 'mobile') {
-      const code = text(fields, 'smsCode', {
-        required: true,
-        max: 6,
-        pattern: /^\d{6}$/,
-        label: '验证码',
-      })
-      const result = sms.check(mobile, code)
-      if (result !== 'ok') throw badRequest(smsRefusal(result))
-      return sendToken(reply, issueForMobile(mobile, 'mobile'))
-    }
-    if (grantType === 'wx') {
-      if (!wx.enabled) throw wxUnavailable()
-      // the number must be one this server deciphered for the caller's WeChat session
-      const sessionKey = text(fields, 'sessionKey', { max: 128 })
-      if (!sessionKey || !wx.hasProof(sessionKey, mobile)) {
-        throw badRequest('手机号未经微信验证，请重新授权')
+  // the schemas check each field's form; which fields a grant needs depends on its type
+  app.post(
+    '/oauth/token',
+    { config: tokenLimit, schema: { querystring: PASSWORD_GRANT, body: PASSWORD_GRANT } },
+    async (request, reply) => {
+      checkClient(request)
+      const fields = tokenFields(request.query, request.body)
+      const grantType = required(fields, 'grant_type')
+      if (grantType === 'password') return sendToken(reply, await passwordGrant(request, fields))
+      if (grantType === 'refresh_token') {
+        const pair = await tokens.refresh(required(fields, 'refresh_token'))
+        if (!pair) throw new ApiError(401, '登录状态已过期，请重新登录')
+        return sendToken(reply, pair)
       }
-      return sendToken(reply, issueForMobile(mobile, 'wx'))
-    }
-    throw badRequest('不支持的授权类型')
-  })
+      throw badRequest('不支持的授权类型')
+    },
+  )
 
-  app.get('/api/auth/v1/wx/login', checkLimit, async (request) => {
-    const q = fieldsOf(request.query)
-    const code = text(q, 'code', { required: true, max: 128, pattern: /^[A-Za-z0-9_-]+$/ })
-    return ok(wx.login(code))
-  })
+  app.post(
+    '/mobile/token',
+    { config: tokenLimit, schema: { querystring: MOBILE_GRANT, body: MOBILE_GRANT } },
+    async (request, reply) => {
+      checkClient(request)
+      const fields = tokenFields(request.query, request.body)
+      const grantType = required(fields, 'grant_type')
+      const mobile = required(fields, 'mobile', '手机号')
+      if (grantType === 'mobile' || grantType === 'wx') await countSignIn(request, mobile)
+      if (grantType === 'mobile') {
+        const result = await sms.check(mobile, required(fields, 'smsCode', '验证码'))
+        if (result !== 'ok') throw badRequest(smsRefusal(result))
+        return sendToken(reply, await issueForMobile(mobile, 'mobile'))
+      }
+      if (grantType === 'wx') {
+        if (!wx.enabled) throw wxUnavailable()
+        // the number must be one this server deciphered for the caller's WeChat session
+        const sessionKey = fields.sessionKey
+        if (!sessionKey || !(await wx.hasProof(sessionKey, mobile))) {
+          throw badRequest('手机号未经微信验证，请重新授权')
+        }
+        return sendToken(reply, await issueForMobile(mobile, 'wx'))
+      }
+      throw badRequest('不支持的授权类型')
+    },
+  )
 
-  app.get('/api/auth/v1/wx/getPhoneNumber', checkLimit, async (request) => {
-    const q = fieldsOf(request.query)
-    const sessionKey = text(q, 'sessionKey', { required: true, max: 128 })
-    const encryptedData = text(q, 'encryptedData', { required: true, max: 4096 })
-    const ivStr = text(q, 'ivStr', { required: true, max: 64 })
-    const phone = wx.phoneNumber(sessionKey, encryptedData, ivStr)
-    return ok(JSON.stringify({ phoneNumber: phone, purePhoneNumber: phone, countryCode: '86' }))
-  })
+  app.get(
+    '/v1/wx/login',
+    {
+      config: checkLimit,
+      schema: { querystring: Fields({ code: Text(128, { pattern: /^[A-Za-z0-9_-]+$/ }) }) },
+    },
+    async (request) => ok(await wx.login(request.query.code)),
+  )
+
+  app.get(
+    '/v1/wx/getPhoneNumber',
+    {
+      config: checkLimit,
+      schema: {
+        querystring: Fields({
+          sessionKey: Text(128),
+          encryptedData: Text(4096),
+          ivStr: Text(64),
+        }),
+      },
+    },
+    async (request) => {
+      const { sessionKey, encryptedData, ivStr } = request.query
+      const phone = await wx.phoneNumber(sessionKey, encryptedData, ivStr)
+      return ok(JSON.stringify({ phoneNumber: phone, purePhoneNumber: phone, countryCode: '86' }))
+    },
+  )
 }
 
 /**
@@ -163,12 +201,19 @@ export async function authRoutes(app: FastifyInstance) {
  * would receive from WeChat. Registered only while the stand-in is on, since it lets anyone
  * sign in as any registered number.
  */
-export async function wxStandInRoutes(app: FastifyInstance) {
+export const wxStandInRoutes: KelvoPlugin = async (app) => {
   const { wx } = app.kelvo
-  app.post('/api/auth/v1/wx/stand-in/phone-number', async (request) => {
-    const body = fieldsOf(request.body)
-    const sessionKey = text(body, 'sessionKey', { required: true, max: 128 })
-    const mobile = text(body, 'mobile', { required: true, pattern: MOBILE, label: '手机号' })
-    return ok(wx.encipherForSession(sessionKey, mobile))
-  })
+  app.post(
+    '/v1/wx/stand-in/phone-number',
+    {
+      schema: {
+        body: Fields({
+          sessionKey: Text(128),
+          mobile: Text(11, { title: '手机号', pattern: MOBILE }),
+        }),
+      },
+    },
+    async (request) =>
+      ok(await wx.encipherForSession(request.body.sessionKey, request.body.mobile)),
+  )
 }

@@ -1,10 +1,10 @@
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
 import { encodePng } from '../lib/png.ts'
 import type { TokenPair } from '../lib/tokens.ts'
-import { bearer, signIn, startWorld, type TestWorld } from '../testing.ts'
+import { bearer, signIn, startWorld, type TestWorld, one } from '../testing.ts'
 import { MAX_UPLOAD_BYTES } from './files.ts'
 
 const staff = DEMO_ACCOUNTS[4]
@@ -176,9 +176,10 @@ describe('file view', () => {
   })
 
   it('serves the seeded notice covers', async () => {
-    const row = world.app.kelvo.db
-      .prepare<[], { banber: string }>("SELECT banber FROM notices WHERE banber <> '' LIMIT 1")
-      .get()!
+    const row = await one<{ banber: string }>(
+      world,
+      "SELECT banber FROM notices WHERE banber <> '' LIMIT 1",
+    )
     const res = await world.app.inject({ url: `/api/user/v1/file/view/${row.banber}` })
     expect(res.statusCode).toBe(200)
     expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('\x89PNG')

@@ -1,9 +1,6 @@
-import { createReadStream } from 'node:fs'
-import { mkdir, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { pathOf } from '../lib/auth-guard.ts'
-import { memberCaller } from '../lib/context.ts'
+import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts'
 import { createKeyedLimit, DAY_MS, WINDOWS } from '../lib/limits.ts'
 import { randomHex } from '../lib/ids.ts'
@@ -51,35 +48,34 @@ const STORED_PATH = new RegExp(
   `^(${VIEW_FOLDERS.join('|')})/[0-9a-f]{32}\\.(${[...MIME_BY_EXT.keys()].join('|')})$`,
 )
 
-export async function fileRoutes(app: FastifyInstance) {
-  const { db, config, now } = app.kelvo
+export const fileRoutes: KelvoPlugin = async (app) => {
+  const { db, files, now, config } = app.kelvo
   const { limits } = config
   const countUpload = createKeyedLimit(app, 'upload', {
     max: limits.uploadsPerAccount,
     timeWindow: WINDOWS.uploadsPerAccount,
     refusal: '上传过于频繁',
   })
-  const uploadedSince = db.prepare<[number, string], { bytes: number | null }>(
-    'SELECT SUM(size) AS bytes FROM files WHERE user_id = ? AND created_at > ?',
-  )
   const dailyBytes = limits.uploadMbPerAccount * 1024 * 1024
   /** Refuses an upload that would take the account past its volume of the last 24 hours. */
-  function checkVolume(userId: number, adding: number) {
-    const used = uploadedSince.get(userId, formatDateTime(now() - DAY_MS))?.bytes ?? 0
+  async function checkVolume(userId: number, adding: number) {
+    const row = await db
+      .selectFrom('files')
+      .select((eb) => eb.fn.sum<number | null>('size').as('bytes'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', formatDateTime(now() - DAY_MS))
+      .executeTakeFirst()
+    const used = Number(row?.bytes ?? 0)
     if (used + adding > dailyBytes) {
       throw new ApiError(429, `24小时内上传已超过${limits.uploadMbPerAccount}MB，请明天再试`)
     }
   }
-  const record = db.prepare(
-    `INSERT INTO files (path, biz_path, busi_type, mime, size, tenant_code, user_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
 
-  app.post('/api/user/v1/file/upload', async (request) => {
+  app.post('/upload', async (request) => {
     const auth = memberCaller(request)
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
     await countUpload(request, String(auth.userId))
-    checkVolume(auth.userId, 0)
+    await checkVolume(auth.userId, 0)
     let file: Buffer | undefined
     const fields: Record<string, string> = {}
     try {
@@ -102,21 +98,23 @@ export async function fileRoutes(app: FastifyInstance) {
     if (!file || file.length === 0) throw badRequest('请选择要上传的文件')
     const kind = sniffPicture(file)
     if (!kind) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    checkVolume(auth.userId, file.length)
+    await checkVolume(auth.userId, file.length)
 
     const path = `${bizPath}/${randomHex(16)}.${kind.ext}`
-    await mkdir(join(config.uploadDir, bizPath), { recursive: true })
-    await writeFile(join(config.uploadDir, path), file, { flag: 'wx' })
-    record.run(
-      path,
-      bizPath,
-      busiType,
-      kind.mime,
-      file.length,
-      auth.tenantCode,
-      auth.userId,
-      formatDateTime(now()),
-    )
+    await files.put(path, file)
+    await db
+      .insertInto('files')
+      .values({
+        path,
+        biz_path: bizPath,
+        busi_type: busiType,
+        mime: kind.mime,
+        size: file.length,
+        tenant_code: auth.tenantCode,
+        user_id: auth.userId,
+        created_at: formatDateTime(now()),
+      })
+      .execute()
     return ok(path)
   })
 
@@ -129,29 +127,28 @@ export async function fileRoutes(app: FastifyInstance) {
     const raw = pathOf(request.raw.url ?? '')
     const path = raw.startsWith(prefix) ? raw.slice(prefix.length) : ''
     if (!STORED_PATH.test(path)) throw notFound('文件不存在')
-    const file = join(config.uploadDir, path)
-    const info = await stat(file).catch(() => null)
-    if (!info?.isFile()) throw notFound('文件不存在')
+    const stored = await files.get(path)
+    if (!stored) throw notFound('文件不存在')
     const name = path.slice(path.indexOf('/') + 1)
     reply
       .header(
         'Content-Type',
         MIME_BY_EXT.get(name.slice(name.lastIndexOf('.') + 1)) ?? 'application/octet-stream',
       )
-      .header('Content-Length', info.size)
+      .header('Content-Length', stored.size)
       .header('X-Content-Type-Options', 'nosniff')
       // names are random and never reused, so a stored file never changes
       .header('Cache-Control', 'public, max-age=31536000, immutable')
     if (attachment) reply.header('Content-Disposition', `attachment; filename="${name}"`)
-    return reply.send(createReadStream(file))
+    return reply.send(stored.stream())
   }
 
   const VIEW = '/api/user/v1/file/view/'
   const DOWNLOAD = '/api/user/v1/file/download/'
-  app.get(`${VIEW}*`, { config: { public: true } }, (request, reply) =>
+  app.get('/view/*', { config: { public: true } }, (request, reply) =>
     sendStored(request, reply, VIEW, false),
   )
-  app.get(`${DOWNLOAD}*`, { config: { public: true } }, (request, reply) =>
+  app.get('/download/*', { config: { public: true } }, (request, reply) =>
     sendStored(request, reply, DOWNLOAD, true),
   )
 }

@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
 import { DAY_MS, MINUTE_MS } from '../lib/limits.ts'
 import { encodePng } from '../lib/png.ts'
 import {
@@ -10,6 +10,7 @@ import {
   signIn,
   startWorld,
   type TestWorld,
+  one,
 } from '../testing.ts'
 
 const [schoolAdmin, teacher, student, , staff] = DEMO_ACCOUNTS
@@ -120,8 +121,12 @@ describe('limits per account and per source', () => {
         password(newSource(), account, account.password),
       ),
     )
-    expect(answers.map((res) => res.statusCode)).toEqual([200, 200, 503])
-    expect(answers[2].json()).toEqual({ code: 503, msg: '服务繁忙，请稍后再试' })
+    // which of the three comes last to the gate is the database's to say
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 200, 503])
+    expect(answers.find((res) => res.statusCode === 503)!.json()).toEqual({
+      code: 503,
+      msg: '服务繁忙，请稍后再试',
+    })
   })
 })
 
@@ -235,9 +240,10 @@ describe('uploads per account', () => {
     expect(refused.statusCode).toBe(429)
     expect(refused.json().msg).toBe('24小时内上传已超过1MB，请明天再试')
     // the refused picture was not stored
-    const stored = world.app.kelvo.db
-      .prepare('SELECT COUNT(*) AS n FROM files WHERE size > 600 * 1024')
-      .get() as { n: number }
+    const stored = await one<{ n: number }>(
+      world,
+      'SELECT COUNT(*) AS n FROM files WHERE size > 600 * 1024',
+    )
     expect(stored.n).toBe(1)
     world.clock.advance(DAY_MS)
     expect((await uploadAs(staff, big)).statusCode).toBe(200)

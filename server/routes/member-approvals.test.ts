@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
 import { formatDate } from '../lib/dates.ts'
-import { getAs, memberSession, startWorld, type MemberSession, type TestWorld } from '../testing.ts'
+import {
+  getAs,
+  memberSession,
+  startWorld,
+  type MemberSession,
+  type TestWorld,
+  all as allRows,
+  one,
+  run,
+} from '../testing.ts'
 
 const [schoolAdmin, teacher, , companyAdmin, staff] = DEMO_ACCOUNTS
 const LIST = '/api/work/v1/memberApproval/memberApprovalList'
@@ -10,12 +19,9 @@ let world: TestWorld
 let today: string
 const s: Record<string, MemberSession> = {}
 
-const all = <T>(sql: string, ...params: unknown[]) =>
-  world.app.kelvo.db.prepare(sql).all(...params) as T[]
-const ids = (sql: string, ...params: unknown[]) =>
-  all<{ id: string }>(sql, ...params)
-    .map((r) => r.id)
-    .sort()
+const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
+const ids = async (sql: string, ...params: unknown[]) =>
+  (await all<{ id: string }>(sql, ...params)).map((r) => r.id).sort()
 
 interface Row {
   id: string
@@ -42,11 +48,13 @@ beforeAll(async () => {
 afterAll(() => world.close())
 
 /** A colleague of the demo staff member who has appointments named by mobile only. */
-function colleagueByMobile() {
-  return all<{ to_visitor_mobile: string }>(
-    `SELECT to_visitor_mobile FROM member_approvals
+async function colleagueByMobile() {
+  return (
+    await all<{ to_visitor_mobile: string }>(
+      `SELECT to_visitor_mobile FROM member_approvals
       WHERE tenant_code = 'harbor' AND type = 3 AND to_visitor_id = '0' AND to_visitor_mobile <> ?`,
-    staff.mobile,
+      staff.mobile,
+    )
   )[0].to_visitor_mobile
 }
 
@@ -62,7 +70,7 @@ describe("the home card's two requests", () => {
     })
     expect(res.statusCode).toBe(200)
     const data = res.json().data
-    const expected = ids(
+    const expected = await ids(
       'SELECT id FROM member_approvals WHERE type = 3 AND visit_date = ? AND to_visitor_id = ?',
       today,
       String(me.memberId),
@@ -107,7 +115,7 @@ describe("the home card's two requests", () => {
       })
     const own = await byMobile(me.mobile)
     expect(idsOf(own)).toEqual(
-      ids(
+      await ids(
         `SELECT id FROM member_approvals
           WHERE type = 3 AND visit_date = ? AND to_visitor_id = '0' AND to_visitor_mobile = ?`,
         today,
@@ -116,7 +124,7 @@ describe("the home card's two requests", () => {
     )
     expect(own.json().data.total).toBeGreaterThan(0)
 
-    const colleague = colleagueByMobile()
+    const colleague = await colleagueByMobile()
     const theirs = await getAs(world, me, LIST, {
       type: 3,
       toVisitorId: '0',
@@ -150,16 +158,18 @@ describe('reach', () => {
     const me = s[staff.mobile]
     const res = await getAs(world, me, LIST, { type: 3, pageSize: 100, authority: 'admin' })
     expect(idsOf(res)).toEqual(
-      ids(
+      await ids(
         `SELECT id FROM member_approvals WHERE type = 3 AND tenant_code = 'harbor'
             AND (to_visitor_id = ? OR (to_visitor_id = '0' AND to_visitor_mobile = ?))`,
         String(me.memberId),
         me.mobile,
       ),
     )
-    const colleague = all<{ to_visitor_id: string }>(
-      "SELECT to_visitor_id FROM member_approvals WHERE tenant_code = 'harbor' AND type = 3 AND to_visitor_id NOT IN ('0', ?)",
-      String(me.memberId),
+    const colleague = (
+      await all<{ to_visitor_id: string }>(
+        "SELECT to_visitor_id FROM member_approvals WHERE tenant_code = 'harbor' AND type = 3 AND to_visitor_id NOT IN ('0', ?)",
+        String(me.memberId),
+      )
     )[0].to_visitor_id
     const theirs = await getAs(world, me, LIST, { type: 3, toVisitorId: colleague })
     expect(theirs.json().data.total).toBe(0)
@@ -173,38 +183,46 @@ describe('reach', () => {
     async (account, tenant) => {
       const res = await getAs(world, s[account.mobile], LIST, { type: 3, pageSize: 100 })
       expect(idsOf(res)).toEqual(
-        ids('SELECT id FROM member_approvals WHERE type = 3 AND tenant_code = ?', tenant),
+        await ids('SELECT id FROM member_approvals WHERE type = 3 AND tenant_code = ?', tenant),
       )
     },
   )
 
   it('needs both the tenant scope and the audit permission to see the whole tenant', async () => {
-    const db = world.app.kelvo.db
     const me = s[staff.mobile]
     const everything = { type: 3, pageSize: 100 }
     const onlyMine = idsOf(await getAs(world, me, LIST, everything))
     const staffRole = me.roles[0]
-    const before = db.prepare('SELECT permissions FROM roles WHERE id = ?').get(staffRole) as {
-      permissions: string
-    }
+    const before = await one<{ permissions: string }>(
+      world,
+      'SELECT permissions FROM roles WHERE id = ?',
+      staffRole,
+    )
     try {
-      db.prepare('UPDATE accounts SET role_scope = 1 WHERE user_id = ?').run(me.userId)
+      await run(world, 'UPDATE accounts SET role_scope = 1 WHERE user_id = ?', me.userId)
       expect(idsOf(await getAs(world, me, LIST, everything))).toEqual(onlyMine)
 
-      db.prepare('UPDATE accounts SET role_scope = 3 WHERE user_id = ?').run(me.userId)
-      db.prepare('UPDATE roles SET permissions = ? WHERE id = ?').run(
+      await run(world, 'UPDATE accounts SET role_scope = 3 WHERE user_id = ?', me.userId)
+      await run(
+        world,
+        'UPDATE roles SET permissions = ? WHERE id = ?',
         JSON.stringify(['work:visitor:audit']),
         staffRole,
       )
       expect(idsOf(await getAs(world, me, LIST, everything))).toEqual(onlyMine)
 
-      db.prepare('UPDATE accounts SET role_scope = 1 WHERE user_id = ?').run(me.userId)
+      await run(world, 'UPDATE accounts SET role_scope = 1 WHERE user_id = ?', me.userId)
       expect((await getAs(world, me, LIST, everything)).json().data.total).toBeGreaterThan(
         onlyMine.length,
       )
     } finally {
-      db.prepare('UPDATE accounts SET role_scope = 3 WHERE user_id = ?').run(me.userId)
-      db.prepare('UPDATE roles SET permissions = ? WHERE id = ?').run(before.permissions, staffRole)
+      await run(world, 'UPDATE accounts SET role_scope = 3 WHERE user_id = ?', me.userId)
+      await run(
+        world,
+        'UPDATE roles SET permissions = ? WHERE id = ?',
+        before.permissions,
+        staffRole,
+      )
     }
   })
 
@@ -215,7 +233,7 @@ describe('reach', () => {
   })
 
   it('never lists face-photo approvals', async () => {
-    const photo = ids('SELECT id FROM member_approvals WHERE type <> 3')
+    const photo = await ids('SELECT id FROM member_approvals WHERE type <> 3')
     expect(photo.length).toBeGreaterThan(0)
     const res = await getAs(world, s[companyAdmin.mobile], LIST, { pageSize: 100 })
     for (const id of photo) expect(idsOf(res)).not.toContain(id)
@@ -235,10 +253,10 @@ describe('filters', () => {
       ...fields,
     })
     expect(idsOf(res)).toEqual(
-      ids(
+      await ids(
         `SELECT id FROM member_approvals WHERE type = 3 AND tenant_code = 'harbor'
-            AND status IN (SELECT value FROM json_each(?))`,
-        JSON.stringify(statuses),
+            AND status IN (${statuses.map(() => '?').join(', ')})`,
+        ...statuses,
       ),
     )
   })

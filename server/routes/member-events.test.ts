@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
 import {
   getAs,
@@ -8,6 +8,8 @@ import {
   startWorld,
   type MemberSession,
   type TestWorld,
+  all as allRows,
+  run,
 } from '../testing.ts'
 
 const [schoolAdmin, teacher, student, companyAdmin, staff] = DEMO_ACCOUNTS
@@ -21,28 +23,22 @@ let day: string
 let harbor: number[]
 const s: Record<string, MemberSession> = {}
 
-const db = () => world.app.kelvo.db
-const all = <T>(sql: string, ...params: unknown[]) =>
-  db()
-    .prepare(sql)
-    .all(...params) as T[]
+const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
 
 function measure(memberId: number | null, at: string, temperature: number, tenant = 'harbor') {
   const abnormal = temperature >= 37.3 || temperature < 35.5
-  db()
-    .prepare(
-      `INSERT INTO member_events (tenant_code, member_id, person_type, store_time, temperature,
+  return run(
+    world,
+    `INSERT INTO member_events (tenant_code, member_id, person_type, store_time, temperature,
          alarm_level, is_alarm, device_name) VALUES (?, ?, ?, ?, ?, ?, ?, '大厅测温门')`,
-    )
-    .run(
-      tenant,
-      memberId,
-      memberId === null ? 5 : 2,
-      at,
-      temperature,
-      abnormal ? '异常' : '正常',
-      abnormal ? (temperature < 35.5 ? 2 : 1) : 0,
-    )
+    tenant,
+    memberId,
+    memberId === null ? 5 : 2,
+    at,
+    temperature,
+    abnormal ? '异常' : '正常',
+    abnormal ? (temperature < 35.5 ? 2 : 1) : 0,
+  )
 }
 
 beforeAll(async () => {
@@ -51,28 +47,28 @@ beforeAll(async () => {
   day = formatDate(dayStart(world.clock.now, -200))
   for (const account of [schoolAdmin, teacher, student, companyAdmin, staff])
     s[account.mobile] = await memberSession(world, account)
-  harbor = membersInReach(world, s[companyAdmin.mobile])
+  harbor = await membersInReach(world, s[companyAdmin.mobile])
 
   const [a, b, c, d] = harbor
   const prev = formatDate(dayStart(world.clock.now, -201))
   const next = formatDate(dayStart(world.clock.now, -199))
-  measure(a, `${day} 08:10:00`, 36.5)
-  measure(a, `${day} 21:30:00`, 37.8) // late in the day: counts however endTime is written
-  measure(b, `${day} 08:12:00`, 36.4)
-  measure(b, `${day} 12:40:00`, 36.6)
-  measure(c, `${day} 08:20:00`, 35.1) // too low is abnormal too
-  measure(d, `${prev} 23:59:59`, 38.2) // just outside the day on both sides
-  measure(d, `${next} 00:00:00`, 38.2)
-  measure(null, `${day} 09:00:00`, 38.5) // a stranger is nobody's figure
-  const schoolMember = membersInReach(world, s[schoolAdmin.mobile])[5]
-  measure(schoolMember, `${day} 08:00:00`, 39.0, 'sunrise')
+  await measure(a, `${day} 08:10:00`, 36.5)
+  await measure(a, `${day} 21:30:00`, 37.8) // late in the day: counts however endTime is written
+  await measure(b, `${day} 08:12:00`, 36.4)
+  await measure(b, `${day} 12:40:00`, 36.6)
+  await measure(c, `${day} 08:20:00`, 35.1) // too low is abnormal too
+  await measure(d, `${prev} 23:59:59`, 38.2) // just outside the day on both sides
+  await measure(d, `${next} 00:00:00`, 38.2)
+  await measure(null, `${day} 09:00:00`, 38.5) // a stranger is nobody's figure
+  const schoolMember = (await membersInReach(world, s[schoolAdmin.mobile]))[5]
+  await measure(schoolMember, `${day} 08:00:00`, 39.0, 'sunrise')
 })
 afterAll(() => world.close())
 
 /** today's figures as the database holds them, over the given members */
-function todayFigures(members: number[]) {
-  const rows = all<{ member_id: number; abnormal: number }>(
-    `SELECT member_id, MAX(is_alarm <> 0) AS abnormal FROM member_events
+async function todayFigures(members: number[]) {
+  const rows = await all<{ member_id: number; abnormal: number }>(
+    `SELECT member_id, MAX(CASE WHEN is_alarm <> 0 THEN 1 ELSE 0 END) AS abnormal FROM member_events
       WHERE member_id IS NOT NULL AND substr(store_time, 1, 10) = ? GROUP BY member_id`,
     today,
   )
@@ -106,7 +102,7 @@ describe('memberEventStatistics', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({
       code: 200,
-      data: todayFigures(membersInReach(world, session)),
+      data: await todayFigures(await membersInReach(world, session)),
     })
   })
 
@@ -155,12 +151,12 @@ describe('memberEventStatistics', () => {
   })
 
   it('narrows to a group and its groups below, and to a member type', async () => {
-    const inGroup = all<{ id: number }>(
+    const inGroup = await all<{ id: number }>(
       `SELECT m.id FROM members m JOIN member_groups g ON g.id = m.group_id
         WHERE m.tenant_code = 'sunrise' AND g.code LIKE '01%' AND m.type = 1`,
     )
     const res = await getAs(world, s[schoolAdmin.mobile], STATISTICS, { groupCode: '01', type: 1 })
-    expect(res.json().data).toEqual(todayFigures(inGroup.map((r) => r.id)))
+    expect(res.json().data).toEqual(await todayFigures(inGroup.map((r) => r.id)))
     expect(res.json().data.total).toBe(10)
   })
 
@@ -188,8 +184,8 @@ describe('details', () => {
       roleScope: 3,
     })
     expect(res.statusCode).toBe(200)
-    const expected = all<{ id: number; temperature: number }>(
-      `SELECT id, temperature FROM member_events WHERE member_id = ? AND store_time LIKE ? || '%'
+    const expected = await all<{ id: number; temperature: number }>(
+      `SELECT id, temperature FROM member_events WHERE member_id = ? AND substr(store_time, 1, 10) = ?
         ORDER BY store_time`,
       session.memberId,
       today,
@@ -230,16 +226,20 @@ describe('details', () => {
     expect(await list(d)).toEqual([])
   })
 
-  const otherStudent = () =>
-    all<{ id: number }>(
-      "SELECT id FROM members WHERE tenant_code = 'sunrise' AND type = 1 AND mobile_phone <> ?",
-      student.mobile,
+  const otherStudent = async () =>
+    (
+      await all<{ id: number }>(
+        "SELECT id FROM members WHERE tenant_code = 'sunrise' AND type = 1 AND mobile_phone <> ?",
+        student.mobile,
+      )
     )[0].id
-  const studentOfGrade = (code: string) =>
-    all<{ id: number }>(
-      `SELECT m.id FROM members m JOIN member_groups g ON g.id = m.group_id
-        WHERE m.tenant_code = 'sunrise' AND m.type = 1 AND g.code LIKE ? || '%'`,
-      code,
+  const studentOfGrade = async (code: string) =>
+    (
+      await all<{ id: number }>(
+        `SELECT m.id FROM members m JOIN member_groups g ON g.id = m.group_id
+        WHERE m.tenant_code = 'sunrise' AND m.type = 1 AND g.code LIKE ?`,
+        `${code}%`,
+      )
     )[0].id
 
   it.each([
@@ -249,10 +249,10 @@ describe('details', () => {
     ['a teacher asks for a student of another grade', teacher, () => studentOfGrade('02'), 403],
     ['a school administrator asks for any student', schoolAdmin, () => studentOfGrade('02'), 200],
     ['an administrator asks for a member of another tenant', companyAdmin, otherStudent, 403],
-    ['an administrator asks for nobody', companyAdmin, () => 999999, 403],
+    ['an administrator asks for nobody', companyAdmin, async () => 999999, 403],
   ])('answers %s with %i', async (_case, account, memberOf, status) => {
     const res = await getAs(world, s[account.mobile], DETAILS, {
-      memberId: memberOf(),
+      memberId: await memberOf(),
       startTime: today,
     })
     expect(res.statusCode).toBe(status)

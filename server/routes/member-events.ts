@@ -1,15 +1,13 @@
 // Temperature measurements: the day's figures over the members a caller sees, and one
 // member's measurements of a day.
-import type { FastifyInstance } from 'fastify'
-import { memberCaller } from '../lib/context.ts'
+import { Type } from '@sinclair/typebox'
+import { sql } from 'kysely'
+import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
 import { forbidden, ok } from '../lib/envelope.ts'
-import { memberScope, readScopeFilters, type MemberAuth } from '../lib/scope.ts'
-import { statementCache } from '../lib/statements.ts'
-import { dateTime, fieldsOf, integer, timeRange } from '../lib/validate.ts'
-
-// the alarm flag and the level text are both kept; either one marks a measurement abnormal
-const ABNORMAL = "(e.is_alarm <> 0 OR e.alarm_level <> '正常')"
+import { timeRange } from '../lib/ranges.ts'
+import { DayTime, Fields, Int, rangeFields, scopeFields } from '../lib/schema.ts'
+import { memberScope, type MemberAuth } from '../lib/scope.ts'
 
 interface Statistics {
   abnormal: number
@@ -18,67 +16,85 @@ interface Statistics {
   total: number
 }
 
-interface Measurement {
-  id: number
-  memberId: number
-  temperature: number
-  alarmLevel: string
-  isAlarm: number
-  storeTime: string
-  deviceName: string
-  checkPic: string
-}
-
-export async function memberEventRoutes(app: FastifyInstance) {
+export const memberEventRoutes: KelvoPlugin = async (app) => {
   const { db, now } = app.kelvo
-  const statement = statementCache(db)
-  const measurements = db.prepare<[number, string, string, string], Measurement>(
-    `SELECT id, member_id AS memberId, temperature, alarm_level AS alarmLevel,
-            is_alarm AS isAlarm, store_time AS storeTime, device_name AS deviceName,
-            check_pic AS checkPic
-       FROM member_events
-      WHERE member_id = ? AND tenant_code = ? AND store_time BETWEEN ? AND ?
-      ORDER BY store_time, id`,
-  )
 
-  function canSee(auth: MemberAuth, memberId: number): boolean {
-    const scope = memberScope(auth)
-    const row = statement<{ one: number }>(
-      `SELECT 1 AS one FROM members m WHERE m.id = @memberId AND ${scope.where}`,
-    ).get({ ...scope.params, memberId })
+  async function canSee(auth: MemberAuth, memberId: number): Promise<boolean> {
+    const row = await db
+      .selectFrom('members as m')
+      .select('m.id')
+      .where('m.id', '=', memberId)
+      .where(memberScope(auth))
+      .executeTakeFirst()
     return row !== undefined
   }
 
   // `memberId` and `roleScope` that the app adds to every read are no filter here: the
   // figures are those of everyone the caller sees (roleScope may still narrow them)
-  app.get('/api/work/v1/memberEvent/memberEventStatistics', async (request) => {
-    const auth = memberCaller(request)
-    const query = fieldsOf(request.query)
-    const range = timeRange(query, formatDate(now()))
-    const scope = memberScope(auth, readScopeFilters(query))
-    const row = statement<Statistics>(
-      `SELECT COUNT(CASE WHEN e.abnormal = 1 THEN 1 END) AS abnormal,
-              COUNT(CASE WHEN e.member_id IS NULL THEN 1 END) AS unknown,
-              COUNT(CASE WHEN e.abnormal = 0 THEN 1 END) AS normal,
-              COUNT(*) AS total
-         FROM members m
-         LEFT JOIN (
-           SELECT e.member_id, MAX(${ABNORMAL}) AS abnormal FROM member_events e
-            WHERE e.tenant_code = @scopeTenant AND e.member_id IS NOT NULL
-              AND e.store_time BETWEEN @start AND @end
-            GROUP BY e.member_id
-         ) e ON e.member_id = m.id
-        WHERE ${scope.where}`,
-    ).get({ ...scope.params, ...range })
-    return ok(row)
-  })
+  app.get(
+    '/memberEventStatistics',
+    { schema: { querystring: Fields({ ...rangeFields, ...scopeFields }) } },
+    async (request) => {
+      const auth = memberCaller(request)
+      const range = timeRange(request.query, formatDate(now()))
+      const scope = memberScope(auth, request.query)
+      // the alarm flag and the level text are both kept; either one marks it abnormal
+      const { rows } = await sql<Statistics>`
+        SELECT COUNT(CASE WHEN e.abnormal = 1 THEN 1 END) AS "abnormal",
+               COUNT(CASE WHEN e.member_id IS NULL THEN 1 END) AS "unknown",
+               COUNT(CASE WHEN e.abnormal = 0 THEN 1 END) AS "normal",
+               COUNT(*) AS "total"
+          FROM members m
+          LEFT JOIN (
+            SELECT e.member_id,
+                   MAX(CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN 1 ELSE 0 END)
+                     AS abnormal
+              FROM member_events e
+             WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
+               AND e.store_time BETWEEN ${range.start} AND ${range.end}
+             GROUP BY e.member_id
+          ) e ON e.member_id = m.id
+         WHERE ${scope}`.execute(db)
+      return ok(rows[0])
+    },
+  )
 
-  app.get('/api/work/v1/memberEvent/details', async (request) => {
-    const auth = memberCaller(request)
-    const query = fieldsOf(request.query)
-    const memberId = integer(query, 'memberId', { min: 1 }) ?? auth.memberId
-    const day = (dateTime(query, 'startTime') ?? formatDate(now())).slice(0, 10)
-    if (!canSee(auth, memberId)) throw forbidden('无权查看该成员的体温记录')
-    return ok(measurements.all(memberId, auth.tenantCode, `${day} 00:00:00`, `${day} 23:59:59`))
-  })
+  app.get(
+    '/details',
+    {
+      schema: {
+        querystring: Fields({
+          memberId: Type.Optional(Int(1)),
+          startTime: Type.Optional(DayTime()),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const memberId = request.query.memberId ?? auth.memberId
+      const day = (request.query.startTime ?? formatDate(now())).slice(0, 10)
+      if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
+      const list = await db
+        .selectFrom('member_events')
+        .select([
+          'id',
+          'member_id as memberId',
+          'temperature',
+          'alarm_level as alarmLevel',
+          'is_alarm as isAlarm',
+          'store_time as storeTime',
+          'device_name as deviceName',
+          'check_pic as checkPic',
+        ])
+        .$narrowType<{ memberId: number }>()
+        .where('member_id', '=', memberId)
+        .where('tenant_code', '=', auth.tenantCode)
+        .where('store_time', '>=', `${day} 00:00:00`)
+        .where('store_time', '<=', `${day} 23:59:59`)
+        .orderBy('store_time')
+        .orderBy('id')
+        .execute()
+      return ok(list)
+    },
+  )
 }

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
 import type { TokenPair } from '../lib/tokens.ts'
 import {
+  all,
   bearer,
   getAs,
   memberSession,
   membersInReach,
+  one,
   signIn,
   startWorld,
   type TestWorld,
@@ -104,23 +106,24 @@ describe('findUserId', () => {
 describe('getPic', () => {
   it('answers one-entry records for members of the caller tenant that have a photo', async () => {
     const pair = await signIn(world, schoolAdmin.mobile, schoolAdmin.password)
-    const db = world.app.kelvo.db
-    const withPhoto = db
-      .prepare<[], { id: number }>(
+    const withPhoto = (
+      await all<{ id: number }>(
+        world,
         "SELECT id FROM members WHERE tenant_code = 'sunrise' AND check_pic01 IS NOT NULL ORDER BY id LIMIT 2",
       )
-      .all()
-      .map((r) => r.id)
-    const without = db
-      .prepare<[], { id: number }>(
+    ).map((r) => r.id)
+    const without = (
+      await one<{ id: number }>(
+        world,
         "SELECT id FROM members WHERE tenant_code = 'sunrise' AND check_pic01 IS NULL",
       )
-      .get()!.id
-    const otherTenant = db
-      .prepare<[], { id: number }>(
+    ).id
+    const otherTenant = (
+      await one<{ id: number }>(
+        world,
         "SELECT id FROM members WHERE tenant_code = 'harbor' AND check_pic01 IS NOT NULL",
       )
-      .get()!.id
+    ).id
     const ids = [withPhoto[1], without, otherTenant, withPhoto[0], 99999]
     const res = await world.app.inject({
       url: `/api/work/v1/member/getPic?memberIds=${ids.join(',')}`,
@@ -139,25 +142,28 @@ describe('getPic', () => {
     ['the administrator', schoolAdmin, true],
     ['a teacher', teacher, false],
     ['a student', student, false],
-  ])("answers %s only the photos of members in the caller's reach", async (_case, account, all) => {
-    const session = await memberSession(world, account)
-    const withPhoto = world.app.kelvo.db
-      .prepare<[], { id: number }>(
-        "SELECT id FROM members WHERE tenant_code = 'sunrise' AND check_pic01 IS NOT NULL ORDER BY id",
+  ])(
+    "answers %s only the photos of members in the caller's reach",
+    async (_case, account, everyone) => {
+      const session = await memberSession(world, account)
+      const withPhoto = (
+        await all<{ id: number }>(
+          world,
+          "SELECT id FROM members WHERE tenant_code = 'sunrise' AND check_pic01 IS NOT NULL ORDER BY id",
+        )
+      ).map((r) => r.id)
+      const reach = new Set(await membersInReach(world, session))
+      const res = await getAs(world, session, '/api/work/v1/member/getPic', {
+        memberIds: withPhoto.join(','),
+      })
+      const answered = (res.json().data as Record<string, string>[]).map((e) =>
+        Number(Object.keys(e)[0]),
       )
-      .all()
-      .map((r) => r.id)
-    const reach = new Set(membersInReach(world, session))
-    const res = await getAs(world, session, '/api/work/v1/member/getPic', {
-      memberIds: withPhoto.join(','),
-    })
-    const answered = (res.json().data as Record<string, string>[]).map((e) =>
-      Number(Object.keys(e)[0]),
-    )
-    expect(answered).toEqual(withPhoto.filter((id) => reach.has(id)))
-    expect(answered.length === withPhoto.length).toBe(all)
-    expect(answered.length).toBeGreaterThan(0)
-  })
+      expect(answered).toEqual(withPhoto.filter((id) => reach.has(id)))
+      expect(answered.length === withPhoto.length).toBe(everyone)
+      expect(answered.length).toBeGreaterThan(0)
+    },
+  )
 
   it.each(['', '3;7', '3,x'])('refuses memberIds "%s"', async (memberIds) => {
     const pair = await signIn(world, schoolAdmin.mobile, schoolAdmin.password)

@@ -1,43 +1,65 @@
-import type { FastifyInstance } from 'fastify'
-import { caller, memberCaller } from '../lib/context.ts'
+import { Type } from '@sinclair/typebox'
+import { caller, memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { memberScope } from '../lib/scope.ts'
-import { statementCache } from '../lib/statements.ts'
-import { forbidden, notFound, ok } from '../lib/envelope.ts'
-import { fieldsOf, idList, integer } from '../lib/validate.ts'
+import { badRequest, forbidden, notFound, ok } from '../lib/envelope.ts'
+import { Fields, Int } from '../lib/schema.ts'
 
-export async function memberRoutes(app: FastifyInstance) {
+const MAX_PICTURE_IDS = 500
+
+export const memberRoutes: KelvoPlugin = async (app) => {
   const { db, members } = app.kelvo
-  const statement = statementCache(db)
 
-  app.get('/api/work/v1/member/findUserId', async (request) => {
-    const auth = caller(request)
-    const userId = integer(fieldsOf(request.query), 'userId', { required: true, min: 1 })
-    // the app asks only for the signed-in account; other members' records are not for reading
-    if (userId !== auth.userId) throw forbidden('只能查看本人的成员信息')
-    const record = members.recordOfUser(userId, auth.tenantCode)
-    if (!record) throw notFound('成员不存在')
-    return ok(record)
-  })
+  app.get(
+    '/findUserId',
+    { schema: { querystring: Fields({ userId: Int(1) }) } },
+    async (request) => {
+      const auth = caller(request)
+      const { userId } = request.query
+      // the app asks only for the signed-in account; other members' records are not for reading
+      if (userId !== auth.userId) throw forbidden('只能查看本人的成员信息')
+      const record = await members.recordOfUser(userId, auth.tenantCode)
+      if (!record) throw notFound('成员不存在')
+      return ok(record)
+    },
+  )
 
-  // Stored files are served without a token, so a photo's path is given only to those who
-  // may see its member: the caller's role scope decides, as for every list of members.
-  app.get('/api/work/v1/member/getPic', async (request) => {
-    const auth = memberCaller(request)
-    const ids = idList(fieldsOf(request.query), 'memberIds', { required: true, max: 500 })
-    const scope = memberScope(auth)
-    const photos = statement<{ id: number; check_pic01: string }>(
-      `SELECT m.id, m.check_pic01 FROM members m
-        WHERE ${scope.where} AND m.check_pic01 IS NOT NULL AND m.check_pic01 <> ''
-          AND m.id IN (SELECT value FROM json_each(@ids))`,
-    )
-    const byId = new Map(
-      photos.all({ ...scope.params, ids: JSON.stringify(ids) }).map((r) => [r.id, r.check_pic01]),
-    )
-    const data: Record<string, string>[] = []
-    for (const id of ids) {
-      const path = byId.get(id)
-      if (path) data.push({ [String(id)]: path })
-    }
-    return ok(data)
+  // ids joined by commas, e.g. "3,7"; duplicates are dropped, order kept
+  const ID_LIST = Type.String({
+    pattern: '^\\s*\\d{1,15}\\s*(,\\s*\\d{0,15}\\s*)*$',
+    maxLength: MAX_PICTURE_IDS * 21,
   })
+  app.get(
+    '/getPic',
+    { schema: { querystring: Fields({ memberIds: ID_LIST }) } },
+    // Stored files are served without a token, so a photo's path is given only to those who
+    // may see its member: the caller's role scope decides, as for every list of members.
+    async (request) => {
+      const auth = memberCaller(request)
+      const ids = [
+        ...new Set(
+          request.query.memberIds
+            .split(',')
+            .map((p) => p.trim())
+            .filter((p) => p !== '')
+            .map(Number),
+        ),
+      ]
+      if (ids.length > MAX_PICTURE_IDS) throw badRequest(`memberIds最多${MAX_PICTURE_IDS}个`)
+      const rows = await db
+        .selectFrom('members as m')
+        .select(['m.id', 'm.check_pic01'])
+        .where(memberScope(auth))
+        .where('m.check_pic01', 'is not', null)
+        .where('m.check_pic01', '<>', '')
+        .where('m.id', 'in', ids)
+        .execute()
+      const byId = new Map(rows.map((r) => [r.id, r.check_pic01]))
+      const data: Record<string, string>[] = []
+      for (const id of ids) {
+        const path = byId.get(id)
+        if (path) data.push({ [String(id)]: path })
+      }
+      return ok(data)
+    },
+  )
 }

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
-import { getAs, memberSession, startWorld, type MemberSession, type TestWorld } from '../testing.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
+import {
+  getAs,
+  memberSession,
+  startWorld,
+  type MemberSession,
+  type TestWorld,
+  all as allRows,
+  one,
+} from '../testing.ts'
 
 const [, , student, companyAdmin, staff] = DEMO_ACCOUNTS
 const LIST = '/api/work/v1/message/messageList'
@@ -9,28 +17,36 @@ let world: TestWorld
 const s: Record<string, MemberSession> = {}
 const foreign: number[] = []
 
-const all = <T>(sql: string, ...params: unknown[]) =>
-  world.app.kelvo.db.prepare(sql).all(...params) as T[]
+const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
 
 beforeAll(async () => {
   world = await startWorld()
   for (const account of [student, companyAdmin, staff])
     s[account.mobile] = await memberSession(world, account)
   // the newest unread messages of the world, for a colleague and for someone of another tenant
-  const insert = world.app.kelvo.db.prepare(
-    `INSERT INTO messages (tenant_code, member_id, type, title, body, status, create_time)
-     VALUES (?, ?, 5, '别人的消息', '{"type":"其他","title":"别人的消息","msg":"x"}', 0, '2999-01-01 00:00:00')`,
-  )
-  foreign.push(Number(insert.run('harbor', s[companyAdmin.mobile].memberId).lastInsertRowid))
-  foreign.push(Number(insert.run('sunrise', s[student.mobile].memberId).lastInsertRowid))
+  const insert = async (tenant: string, memberId: number) =>
+    (
+      await one<{ id: number }>(
+        world,
+        `INSERT INTO messages (tenant_code, member_id, type, title, body, status, create_time)
+         VALUES (?, ?, 5, '别人的消息', '{"type":"其他","title":"别人的消息","msg":"x"}', 0, '2999-01-01 00:00:00')
+         RETURNING id`,
+        tenant,
+        memberId,
+      )
+    ).id
+  foreign.push(await insert('harbor', s[companyAdmin.mobile].memberId))
+  foreign.push(await insert('sunrise', s[student.mobile].memberId))
 })
 afterAll(() => world.close())
 
-const own = (session: MemberSession, where = '1 = 1', ...params: unknown[]) =>
-  all<{ id: number }>(
-    `SELECT id FROM messages WHERE member_id = ? AND ${where} ORDER BY create_time DESC, id DESC`,
-    session.memberId,
-    ...params,
+const own = async (session: MemberSession, where = '1 = 1', ...params: unknown[]) =>
+  (
+    await all<{ id: number }>(
+      `SELECT id FROM messages WHERE member_id = ? AND ${where} ORDER BY create_time DESC, id DESC`,
+      session.memberId,
+      ...params,
+    )
   ).map((r) => r.id)
 const idsOf = (res: { json(): { data: { list: { id: number }[] } } }) =>
   res.json().data.list.map((m) => m.id)
@@ -40,8 +56,8 @@ describe('messageList', () => {
     const me = s[staff.mobile]
     const res = await getAs(world, me, LIST, { pageNum: 1, pageSize: 20, userId: me.memberId })
     expect(res.statusCode).toBe(200)
-    expect(idsOf(res)).toEqual(own(me))
-    expect(res.json().data.total).toBe(own(me).length)
+    expect(idsOf(res)).toEqual(await own(me))
+    expect(res.json().data.total).toBe((await own(me)).length)
     for (const m of res.json().data.list) {
       expect(m).toMatchObject({
         userId: me.memberId,
@@ -71,8 +87,8 @@ describe('messageList', () => {
   ])('filters %s', async (_case, fields, where) => {
     const me = s[staff.mobile]
     const res = await getAs(world, me, LIST, { userId: me.memberId, pageSize: 100, ...fields })
-    expect(idsOf(res)).toEqual(own(me, where))
-    expect(res.json().data.total).toBe(own(me, where).length)
+    expect(idsOf(res)).toEqual(await own(me, where))
+    expect(res.json().data.total).toBe((await own(me, where)).length)
   })
 
   it('counts unread messages as the home page asks for them', async () => {
@@ -87,14 +103,14 @@ describe('messageList', () => {
       roleScope: me.roleScope,
     })
     expect(res.json().data.list).toHaveLength(1)
-    expect(res.json().data.total).toBe(own(me, 'status = 0').length)
+    expect(res.json().data.total).toBe((await own(me, 'status = 0')).length)
     expect(res.json().data.total).toBeGreaterThan(0)
   })
 
   it('answers the caller without a userId', async () => {
     const me = s[student.mobile]
     const res = await getAs(world, me, LIST, { pageSize: 100 })
-    expect(idsOf(res)).toEqual(own(me))
+    expect(idsOf(res)).toEqual(await own(me))
   })
 
   it.each([

@@ -1,10 +1,8 @@
 // A member's messages. Only the caller's own: a `userId` naming anyone else is refused.
-import type { FastifyInstance } from 'fastify'
-import { memberCaller } from '../lib/context.ts'
+import { Type } from '@sinclair/typebox'
+import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { forbidden, ok, type PageResult } from '../lib/envelope.ts'
-import { readPage } from '../lib/paging.ts'
-import { statementCache, type Params } from '../lib/statements.ts'
-import { fieldsOf, integer, text } from '../lib/validate.ts'
+import { Fields, Int, pageFields, pageOf, Text } from '../lib/schema.ts'
 
 interface MessageRow {
   id: number
@@ -18,40 +16,54 @@ interface MessageRow {
   createTime: string
 }
 
-export async function messageRoutes(app: FastifyInstance) {
+export const messageRoutes: KelvoPlugin = async (app) => {
   const { db } = app.kelvo
-  const statement = statementCache(db)
 
-  app.get('/api/work/v1/message/messageList', async (request) => {
-    const auth = memberCaller(request)
-    const query = fieldsOf(request.query)
-    const page = readPage(query, 20, 100)
-    // the app sends the member id here; ids compare as text
-    const userId = text(query, 'userId', { max: 20 })
-    if (userId !== undefined && userId !== String(auth.memberId))
-      throw forbidden('只能查看自己的消息')
-    const where = ['member_id = @member', 'tenant_code = @tenant']
-    const params: Params = { member: auth.memberId, tenant: auth.tenantCode }
-    const status = integer(query, 'status', { min: 0, max: 1 })
-    if (status !== undefined) {
-      where.push('status = @status')
-      params.status = status
-    }
-    const type = integer(query, 'type', { min: 1, max: 5 })
-    if (type !== undefined) {
-      where.push('type = @type')
-      params.type = type
-    }
-    const condition = where.join(' AND ')
-    const total = statement<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM messages WHERE ${condition}`,
-    ).get(params)
-    const list = statement<MessageRow>(
-      `SELECT id, member_id AS userId, type, title, body, status, create_time AS createTime
-         FROM messages WHERE ${condition}
-        ORDER BY create_time DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ).all({ ...params, limit: page.pageSize, offset: page.offset })
-    const result: PageResult<MessageRow> = { list, total: total?.n ?? 0 }
-    return ok(result)
-  })
+  app.get(
+    '/messageList',
+    {
+      schema: {
+        querystring: Fields({
+          ...pageFields(100),
+          userId: Type.Optional(Text(20)),
+          status: Type.Optional(Int(0, 1)),
+          type: Type.Optional(Int(1, 5)),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const { userId, status, type } = request.query
+      const { pageSize, offset } = pageOf(request.query)
+      // the app sends the member id here; ids compare as text
+      if (userId !== undefined && userId !== String(auth.memberId))
+        throw forbidden('只能查看自己的消息')
+      const matching = db
+        .selectFrom('messages')
+        .where('member_id', '=', auth.memberId)
+        .where('tenant_code', '=', auth.tenantCode)
+        .$if(status !== undefined, (q) => q.where('status', '=', status!))
+        .$if(type !== undefined, (q) => q.where('type', '=', type!))
+      const total = await matching
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst()
+      const list: MessageRow[] = await matching
+        .select([
+          'id',
+          'member_id as userId',
+          'type',
+          'title',
+          'body',
+          'status',
+          'create_time as createTime',
+        ])
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset(offset)
+        .execute()
+      const result: PageResult<MessageRow> = { list, total: Number(total?.n ?? 0) }
+      return ok(result)
+    },
+  )
 }

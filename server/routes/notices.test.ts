@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
-import { getAs, memberSession, startWorld, type MemberSession, type TestWorld } from '../testing.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
+import {
+  getAs,
+  memberSession,
+  startWorld,
+  type MemberSession,
+  type TestWorld,
+  all as allRows,
+  run,
+} from '../testing.ts'
 
 const [, , student, , staff] = DEMO_ACCOUNTS
 const LIST = '/api/work/v1/notice/noticeList'
@@ -8,8 +16,7 @@ const LIST = '/api/work/v1/notice/noticeList'
 let world: TestWorld
 const s: Record<string, MemberSession> = {}
 
-const all = <T>(sql: string, ...params: unknown[]) =>
-  world.app.kelvo.db.prepare(sql).all(...params) as T[]
+const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
 
 // titles that a pattern with "%" or "_" left unescaped would match too
 const FIXTURES = ['达标率100%通报', '达标率100分通报', 'a_b 测试', 'axb 测试', 'Kelvo Weekly 第1期']
@@ -17,11 +24,13 @@ const FIXTURES = ['达标率100%通报', '达标率100分通报', 'a_b 测试', 
 beforeAll(async () => {
   world = await startWorld()
   for (const account of [student, staff]) s[account.mobile] = await memberSession(world, account)
-  const insert = world.app.kelvo.db.prepare(
-    `INSERT INTO notices (tenant_code, title, dept_name, publish_date, content, create_date)
-     VALUES ('sunrise', ?, '校办', '2001-01-01 08:00:00', '<p>x</p>', '2001-01-01 08:00:00')`,
-  )
-  for (const title of FIXTURES) insert.run(title)
+  for (const title of FIXTURES)
+    await run(
+      world,
+      `INSERT INTO notices (tenant_code, title, dept_name, publish_date, content, create_date)
+       VALUES ('sunrise', ?, '校办', '2001-01-01 08:00:00', '<p>x</p>', '2001-01-01 08:00:00')`,
+      title,
+    )
 })
 afterAll(() => world.close())
 
@@ -34,7 +43,7 @@ describe('noticeList', () => {
   it('lists the newest first, with the fields the pages read', async () => {
     const res = await list(s[student.mobile], { pageSize: 10 })
     expect(res.statusCode).toBe(200)
-    const expected = all<{ id: number }>(
+    const expected = await all<{ id: number }>(
       "SELECT id FROM notices WHERE tenant_code = 'sunrise' ORDER BY publish_date DESC, id DESC LIMIT 10",
     )
     const data = res.json().data
@@ -61,7 +70,7 @@ describe('noticeList', () => {
     [staff, 'harbor'],
   ])("shows only the caller tenant's notices (%#)", async (account, tenant) => {
     const res = await list(s[account.mobile], { pageSize: 100 })
-    const expected = all<{ id: number }>(
+    const expected = await all<{ id: number }>(
       'SELECT id FROM notices WHERE tenant_code = ? ORDER BY publish_date DESC, id DESC',
       tenant,
     )
@@ -70,8 +79,8 @@ describe('noticeList', () => {
   })
 
   it('pages by 20', async () => {
-    const total = all<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM notices WHERE tenant_code = 'sunrise'",
+    const total = (
+      await all<{ n: number }>("SELECT COUNT(*) AS n FROM notices WHERE tenant_code = 'sunrise'")
     )[0].n
     expect(total).toBeGreaterThan(20)
     const first = (await list(s[student.mobile], { pageNum: 1 })).json().data
@@ -93,8 +102,8 @@ describe('noticeList', () => {
     ['upper case against lower', 'WEEKLY', (t: string) => t.includes('Weekly')],
   ])('searches by %s', async (_case, title, matches) => {
     const res = await list(s[student.mobile], { title, pageSize: 100 })
-    const expected = all<{ title: string }>(
-      "SELECT title FROM notices WHERE tenant_code = 'sunrise'",
+    const expected = (
+      await all<{ title: string }>("SELECT title FROM notices WHERE tenant_code = 'sunrise'")
     ).filter((n) => matches(n.title))
     expect(expected.length).toBeGreaterThan(0)
     expect(titles(res).sort()).toEqual(expected.map((n) => n.title).sort())

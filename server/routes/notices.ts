@@ -1,37 +1,54 @@
-import type { FastifyInstance } from 'fastify'
+import { Type } from '@sinclair/typebox'
 import type { NoticeRecord } from '../../src/common/types/index.ts'
-import { caller } from '../lib/context.ts'
+import { sql } from 'kysely'
+import { containsText } from '../db/engine.ts'
+import { caller, type KelvoPlugin } from '../lib/context.ts'
 import { ok, type PageResult } from '../lib/envelope.ts'
-import { readPage } from '../lib/paging.ts'
-import { escapeLike, fieldsOf, text } from '../lib/validate.ts'
+import { Fields, pageFields, pageOf, Text } from '../lib/schema.ts'
 
 type NoticeRow = NoticeRecord
 
-const COLUMNS = `id, title, dept_name AS deptName, publish_date AS publishDate, content, banber,
-  create_date AS createDate`
+export const noticeRoutes: KelvoPlugin = async (app) => {
+  const { db, engine } = app.kelvo
 
-export async function noticeRoutes(app: FastifyInstance) {
-  const { db } = app.kelvo
-  // '' matches every title, so one pair of statements serves the search and the plain list
-  const count = db.prepare<[string, string], { n: number }>(
-    `SELECT COUNT(*) AS n FROM notices
-      WHERE tenant_code = ? AND title LIKE '%' || ? || '%' ESCAPE '\\'`,
+  app.get(
+    '/noticeList',
+    {
+      schema: {
+        querystring: Fields({
+          ...pageFields(100),
+          title: Type.Optional(Text(100, { title: '标题' })),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = caller(request)
+      const { pageSize, offset } = pageOf(request.query)
+      const { title } = request.query
+      const matching = db
+        .selectFrom('notices')
+        .where('tenant_code', '=', auth.tenantCode)
+        .$if(title !== undefined, (q) => q.where(containsText(engine, sql.ref('title'), title!)))
+      const total = await matching
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst()
+      const list: NoticeRow[] = await matching
+        .select([
+          'id',
+          'title',
+          'dept_name as deptName',
+          'publish_date as publishDate',
+          'content',
+          'banber',
+          'create_date as createDate',
+        ])
+        .orderBy('publish_date', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset(offset)
+        .execute()
+      const result: PageResult<NoticeRow> = { list, total: Number(total?.n ?? 0) }
+      return ok(result)
+    },
   )
-  const page = db.prepare<[string, string, number, number], NoticeRow>(
-    `SELECT ${COLUMNS} FROM notices
-      WHERE tenant_code = ? AND title LIKE '%' || ? || '%' ESCAPE '\\'
-      ORDER BY publish_date DESC, id DESC LIMIT ? OFFSET ?`,
-  )
-
-  app.get('/api/work/v1/notice/noticeList', async (request) => {
-    const auth = caller(request)
-    const query = fieldsOf(request.query)
-    const { pageSize, offset } = readPage(query, 20, 100)
-    const title = escapeLike(text(query, 'title', { max: 100, label: '标题' }) ?? '')
-    const result: PageResult<NoticeRow> = {
-      list: page.all(auth.tenantCode, title, pageSize, offset),
-      total: count.get(auth.tenantCode, title)?.n ?? 0,
-    }
-    return ok(result)
-  })
 }

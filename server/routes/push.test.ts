@@ -1,9 +1,11 @@
 import { get, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
 import type { TokenPair } from '../lib/tokens.ts'
-import { bearer, signIn, startWorld, type TestWorld } from '../testing.ts'
+import { buildApp, type KelvoApp } from '../app.ts'
+import type { Database } from '../db/index.ts'
+import { bearer, signIn, startWorld, TEST_DATABASE_URL, type TestWorld } from '../testing.ts'
 import { pushToMember } from './push.ts'
 
 const [, teacher, student, , staff] = DEMO_ACCOUNTS
@@ -132,7 +134,7 @@ describe('push registration', () => {
     })
     expect(taken.statusCode).toBe(403)
     const stream = await openStream('student-device-0009', secret)
-    expect(pushToMember(world.app, studentUser.memberId, { title: 'still mine' })).toBe(1)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'still mine' })).toBe(1)
     // the installation itself may move to another account: someone else signs in on it
     const moved = await register(staffPair, {
       clientId: 'student-device-0009',
@@ -140,8 +142,8 @@ describe('push registration', () => {
       userId: staffUserId,
     })
     expect(moved.statusCode).toBe(200)
-    expect(pushToMember(world.app, studentUser.memberId, { title: 'not any more' })).toBe(0)
-    expect(pushToMember(world.app, { userId: staffUserId }, { title: 'now staff' })).toBe(1)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'not any more' })).toBe(0)
+    expect(await pushToMember(world.app, { userId: staffUserId }, { title: 'now staff' })).toBe(1)
     stream.close()
   })
 
@@ -152,17 +154,19 @@ describe('push registration', () => {
       await openStream('student-phone-00001', phone),
       await openStream('student-tablet-0001', tablet),
     ]
-    const before = pushToMember(world.app, studentUser.memberId, { title: 'both' })
+    const before = await pushToMember(world.app, studentUser.memberId, { title: 'both' })
     // an unregistration that names no installation withdraws none
     await register(studentPair, { clientId: '', userId: studentUser.userId })
-    expect(pushToMember(world.app, studentUser.memberId, { title: 'both' })).toBe(before)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'both' })).toBe(before)
     const res = await register(studentPair, {
       clientId: '',
       clientSecret: phone,
       userId: studentUser.userId,
     })
     expect(res.statusCode).toBe(200)
-    expect(pushToMember(world.app, studentUser.memberId, { title: 'tablet' })).toBe(before - 1)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'tablet' })).toBe(
+      before - 1,
+    )
     for (const stream of streams) stream.close()
   })
 
@@ -183,9 +187,9 @@ describe('push stream', () => {
     expect(stream.res.headers['content-type']).toContain('text/event-stream')
 
     const record = { type: '体温预警', title: '体温异常提醒', msg: '37.6℃' }
-    const reached = pushToMember(world.app, studentUser.memberId, record)
+    const reached = await pushToMember(world.app, studentUser.memberId, record)
     expect(reached).toBeGreaterThanOrEqual(1)
-    expect(pushToMember(world.app, { userId: studentUser.userId }, { title: 'second' })).toBe(
+    expect(await pushToMember(world.app, { userId: studentUser.userId }, { title: 'second' })).toBe(
       reached,
     )
     await eventually(() => events(stream.text()).length === 2)
@@ -215,9 +219,9 @@ describe('push stream', () => {
   it('stops delivering once the client unregisters', async () => {
     const secret = await newInstallation('student-device-0004')
     const stream = await openStream('student-device-0004', secret)
-    const before = pushToMember(world.app, studentUser.memberId, { title: 'here' })
+    const before = await pushToMember(world.app, studentUser.memberId, { title: 'here' })
     await register(studentPair, { clientId: '', clientSecret: secret, userId: studentUser.userId })
-    expect(pushToMember(world.app, studentUser.memberId, { title: 'gone' })).toBe(before - 1)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'gone' })).toBe(before - 1)
     stream.close()
   })
 
@@ -291,5 +295,50 @@ describe('open streams', () => {
     const refused = await openStream('capped-device-00002', other, null, at)
     expect(refused.res.statusCode).toBe(429)
     for (const stream of [first, second, third, fourth, refused]) stream.close()
+  })
+})
+
+// Several instances share one PostgreSQL database; a message created on one reaches the
+// streams that another holds.
+describe.skipIf(!TEST_DATABASE_URL)('two instances', () => {
+  let second: KelvoApp
+  let secondDb: Database
+  let secondBase: string
+
+  beforeAll(async () => {
+    secondDb = await world.database.reopen()
+    second = await buildApp({ config: world.config, db: secondDb, now: () => world.clock.now })
+    await second.listen({ port: 0, host: '127.0.0.1' })
+    secondBase = `http://127.0.0.1:${(second.server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    await second.close()
+    await secondDb.close()
+  })
+
+  it('delivers a message created through the first to a stream on the second, once', async () => {
+    const clientId = 'student-device-0099'
+    const res = await register(studentPair, { clientId, userId: studentUser.userId })
+    const stream = await openStream(clientId, res.json().data.clientSecret, null, secondBase)
+    try {
+      const create = (title: string) =>
+        world.app.kelvo.messages.create({
+          tenantCode: 'sunrise',
+          memberId: studentUser.memberId,
+          type: 5,
+          title,
+          content: { type: '其他', title, msg: title },
+        })
+      await create('first')
+      await create('second')
+      await eventually(() => events(stream.text()).length >= 2, 3000)
+      // the second message right behind the first shows that nothing came twice in between
+      expect(events(stream.text()).map((e) => JSON.parse(e.payload).title)).toEqual([
+        'first',
+        'second',
+      ])
+    } finally {
+      stream.close()
+    }
   })
 })

@@ -1,96 +1,144 @@
+import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import { caller } from '../lib/context.ts'
+import { caller, type KelvoPlugin } from '../lib/context.ts'
+import type { Db } from '../db/index.ts'
 import { randomToken, safeEqual, sha256Hex } from '../lib/crypto.ts'
 import { ApiError, forbidden, ok } from '../lib/envelope.ts'
+import type { AuthContext } from '../lib/tokens.ts'
 import { CLIENT_ID, type PushTarget } from '../lib/push-hub.ts'
-import { fieldsOf, text } from '../lib/validate.ts'
+import { Fields, Text } from '../lib/schema.ts'
 
 /**
  * Pushes `record` to the open streams of a member (a bare number is a member id) or of
  * an account (`{ userId }`), as the "appPush" message the app turns into a notification.
- * A text is taken as the payload's JSON text as it is. Returns the streams reached.
+ * A text is taken as the payload's JSON text as it is. Resolves to the streams of this
+ * instance it reached.
  */
-export function pushToMember(app: FastifyInstance, target: PushTarget, record: unknown): number {
+export function pushToMember(app: FastifyInstance, target: PushTarget, record: unknown) {
   return app.kelvo.push.pushToMember(target, record)
 }
 
-interface Installation {
-  secret_hash: string
-}
+const CLIENT_ID_FIELD = Text(128, { pattern: CLIENT_ID })
+const SECRET_FIELD = Text(128, { pattern: /^[0-9a-f]{64}$/ })
 
-export async function pushRoutes(app: FastifyInstance) {
+export const pushRoutes: KelvoPlugin = async (app) => {
   const { db, push, now } = app.kelvo
-  const installation = db.prepare<[string], Installation>(
-    'SELECT secret_hash FROM push_installations WHERE client_id = ?',
-  )
-  const addInstallation = db.prepare(
-    'INSERT INTO push_installations (client_id, secret_hash, created_at) VALUES (?, ?, ?)',
-  )
-  const register = db.prepare(
-    `INSERT INTO push_registrations (client_id, user_id, tenant_code, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (client_id) DO UPDATE
-       SET user_id = excluded.user_id, tenant_code = excluded.tenant_code, updated_at = excluded.updated_at`,
-  )
-  const unregister = db.prepare(
-    `DELETE FROM push_registrations WHERE user_id = ? AND client_id IN
-       (SELECT client_id FROM push_installations WHERE secret_hash = ?)`,
-  )
 
   /** Whether `secret` is the one minted for the installation `clientId`. */
-  function holds(clientId: string, secret: string | undefined): boolean {
-    const known = installation.get(clientId)
-    return (
-      known !== undefined && secret !== undefined && safeEqual(sha256Hex(secret), known.secret_hash)
-    )
+  async function holds(clientId: string, secret: string | undefined): Promise<boolean> {
+    if (secret === undefined) return false
+    const known = await db
+      .selectFrom('push_installations')
+      .select('secret_hash')
+      .where('client_id', '=', clientId)
+      .executeTakeFirst()
+    return known !== undefined && safeEqual(sha256Hex(secret), known.secret_hash)
   }
 
-  const secretRule = { max: 128, pattern: /^[0-9a-f]{64}$/, label: 'clientSecret' }
+  function register(trx: Db, clientId: string, auth: AuthContext) {
+    return trx
+      .insertInto('push_registrations')
+      .values({
+        client_id: clientId,
+        user_id: auth.userId,
+        tenant_code: auth.tenantCode,
+        updated_at: now(),
+      })
+      .onConflict((oc) =>
+        oc.column('client_id').doUpdateSet((eb) => ({
+          user_id: eb.ref('excluded.user_id'),
+          tenant_code: eb.ref('excluded.tenant_code'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute()
+  }
 
-  app.put('/api/work/v1/msgPushConfig', async (request) => {
-    const auth = caller(request)
-    const body = fieldsOf(request.body)
-    const userId = text(body, 'userId', { required: true, max: 20 })
-    if (userId !== String(auth.userId)) throw forbidden('只能登记自己的推送')
-    const secret = text(body, 'clientSecret', secretRule)
-    if (body.clientId === '') {
-      // a sign-out withdraws the installation it comes from, not the account's other devices
-      if (secret) unregister.run(auth.userId, sha256Hex(secret))
+  // an empty clientId withdraws the registration, so "" is kept here
+  app.put(
+    '/msgPushConfig',
+    {
+      config: { keepEmpty: true },
+      schema: {
+        body: Fields({
+          userId: Text(20),
+          clientId: Type.Union([Type.Literal(''), CLIENT_ID_FIELD]),
+          clientSecret: Type.Optional(Type.Union([Type.Literal(''), SECRET_FIELD])),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = caller(request)
+      const { userId, clientId } = request.body
+      const secret = request.body.clientSecret || undefined
+      if (userId !== String(auth.userId)) throw forbidden('只能登记自己的推送')
+      if (clientId === '') {
+        // a sign-out withdraws the installation it comes from, not the account's other devices
+        if (secret)
+          await db
+            .deleteFrom('push_registrations')
+            .where('user_id', '=', auth.userId)
+            .where('client_id', 'in', (q) =>
+              q
+                .selectFrom('push_installations')
+                .select('client_id')
+                .where('secret_hash', '=', sha256Hex(secret)),
+            )
+            .execute()
+        return ok(true)
+      }
+      const known = await db
+        .selectFrom('push_installations')
+        .select('client_id')
+        .where('client_id', '=', clientId)
+        .executeTakeFirst()
+      if (!known) {
+        // first sight of the installation: it gets the secret that later proves it holds the id
+        const minted = randomToken()
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .insertInto('push_installations')
+            .values({ client_id: clientId, secret_hash: sha256Hex(minted), created_at: now() })
+            .execute()
+          await register(trx, clientId, auth)
+        })
+        return ok({ clientSecret: minted })
+      }
+      // the same installation signing in as someone else takes its client id along; knowing
+      // the id alone does not
+      if (!(await holds(clientId, secret))) throw forbidden('推送客户端校验失败')
+      await register(db, clientId, auth)
       return ok(true)
-    }
-    const clientId = text(body, 'clientId', { required: true, max: 128, pattern: CLIENT_ID })
-    if (!installation.get(clientId)) {
-      // first sight of the installation: it gets the secret that later proves it holds the id
-      const minted = randomToken()
-      db.transaction(() => {
-        addInstallation.run(clientId, sha256Hex(minted), now())
-        register.run(clientId, auth.userId, auth.tenantCode, now())
-      })()
-      return ok({ clientSecret: minted })
-    }
-    // the same installation signing in as someone else takes its client id along; knowing
-    // the id alone does not
-    if (!holds(clientId, secret)) throw forbidden('推送客户端校验失败')
-    register.run(clientId, auth.userId, auth.tenantCode, now())
-    return ok(true)
-  })
+    },
+  )
 
   // The stream is held by an EventSource, which cannot send a token. The installation's secret
   // opens it, and only a registration (which needs the token) makes messages flow to it.
-  app.get('/api/work/v1/push/stream', { config: { public: true } }, async (request, reply) => {
-    const query = fieldsOf(request.query)
-    const clientId = text(query, 'clientId', { required: true, max: 128, pattern: CLIENT_ID })
-    const secret = text(query, 'clientSecret', secretRule)
-    if (!holds(clientId, secret)) throw forbidden('推送客户端校验失败')
-    if (!push.admits(request.ip)) throw new ApiError(429, '推送连接过多，请稍后再试')
-    reply.hijack()
-    const res = reply.raw
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    })
-    res.write('retry: 5000\n: connected\n\n')
-    push.open(clientId, res, request.ip)
-  })
+  app.get(
+    '/push/stream',
+    {
+      config: { public: true },
+      schema: {
+        querystring: Fields({
+          clientId: CLIENT_ID_FIELD,
+          clientSecret: Type.Optional(SECRET_FIELD),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { clientId, clientSecret } = request.query
+      if (!(await holds(clientId, clientSecret))) throw forbidden('推送客户端校验失败')
+      if (!push.admits(request.ip)) throw new ApiError(429, '推送连接过多，请稍后再试')
+      reply.hijack()
+      const res = reply.raw
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      })
+      res.write('retry: 5000\n: connected\n\n')
+      push.open(clientId, res, request.ip)
+    },
+  )
 }

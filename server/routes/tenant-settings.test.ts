@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed.ts'
-import { getAs, memberSession, startWorld, type MemberSession, type TestWorld } from '../testing.ts'
+import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
+import {
+  getAs,
+  memberSession,
+  startWorld,
+  type MemberSession,
+  type TestWorld,
+  all as allRows,
+  run,
+} from '../testing.ts'
 
 const [schoolAdmin, , student, companyAdmin, staff] = DEMO_ACCOUNTS
 
@@ -11,24 +19,30 @@ beforeAll(async () => {
   for (const account of [schoolAdmin, student, companyAdmin, staff])
     sessions[account.mobile] = await memberSession(world, account)
   // an entry only the company has: it must not reach the school
-  world.app.kelvo.db
-    .prepare("INSERT INTO configs (tenant_code, param_key, param_value) VALUES ('harbor', ?, ?)")
-    .run('VISITOR_NOTICE', '请提前一天预约')
+  await run(
+    world,
+    "INSERT INTO configs (tenant_code, param_key, param_value) VALUES ('harbor', ?, ?)",
+    'VISITOR_NOTICE',
+    '请提前一天预约',
+  )
 })
 afterAll(() => world.close())
 
-const all = <T>(sql: string, ...params: unknown[]) =>
-  world.app.kelvo.db.prepare(sql).all(...params) as T[]
-const roleId = (tenant: string, code: string) =>
-  all<{ id: number }>(
-    'SELECT id FROM roles WHERE tenant_code = ? AND role_code = ?',
-    tenant,
-    code,
+const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
+const roleId = async (tenant: string, code: string) =>
+  (
+    await all<{ id: number }>(
+      'SELECT id FROM roles WHERE tenant_code = ? AND role_code = ?',
+      tenant,
+      code,
+    )
   )[0].id
-const menusOfRole = (id: number) =>
-  all<{ menu_id: number }>(
-    'SELECT menu_id FROM role_menus WHERE role_id = ? ORDER BY menu_id',
-    id,
+const menusOfRole = async (id: number) =>
+  (
+    await all<{ menu_id: number }>(
+      'SELECT menu_id FROM role_menus WHERE role_id = ? ORDER BY menu_id',
+      id,
+    )
   ).map((r) => r.menu_id)
 
 describe('configs', () => {
@@ -58,7 +72,7 @@ describe('appMenus', () => {
   ])("lists the caller tenant's menus by sort (%#)", async (account, tenant) => {
     const res = await getAs(world, sessions[account.mobile], '/api/user/v1/appMenu/appMenus')
     expect(res.statusCode).toBe(200)
-    const expected = all(
+    const expected = await all(
       'SELECT id, url, sort, name FROM app_menus WHERE tenant_code = ? ORDER BY sort, id',
       tenant,
     )
@@ -73,18 +87,22 @@ describe('roleTree', () => {
 
   it("answers the menus of the caller's own roles", async () => {
     const own = sessions[student.mobile].roles
-    expect(own).toEqual([roleId('sunrise', 'STUDENT')])
+    expect(own).toEqual([await roleId('sunrise', 'STUDENT')])
     const res = await roleTree(student, own.join(','))
     expect(res.statusCode).toBe(200)
-    expect(res.json().data).toEqual(menusOfRole(own[0]))
+    expect(res.json().data).toEqual(await menusOfRole(own[0]))
   })
 
   it('ignores role ids the caller does not hold, of the same tenant or another', async () => {
-    const own = roleId('sunrise', 'STUDENT')
-    const foreign = [roleId('sunrise', 'SCHOOL_ADMIN'), roleId('harbor', 'COMPANY_ADMIN'), 99999]
+    const own = await roleId('sunrise', 'STUDENT')
+    const foreign = [
+      await roleId('sunrise', 'SCHOOL_ADMIN'),
+      await roleId('harbor', 'COMPANY_ADMIN'),
+      99999,
+    ]
     const mixed = await roleTree(student, [foreign[0], own, ...foreign.slice(1)].join(','))
-    expect(mixed.json().data).toEqual(menusOfRole(own))
-    expect(menusOfRole(foreign[0]).length).toBeGreaterThan(menusOfRole(own).length)
+    expect(mixed.json().data).toEqual(await menusOfRole(own))
+    expect((await menusOfRole(foreign[0])).length).toBeGreaterThan((await menusOfRole(own)).length)
 
     const onlyForeign = await roleTree(student, foreign.join(','))
     expect(onlyForeign.statusCode).toBe(200)

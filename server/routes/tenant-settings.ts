@@ -1,46 +1,61 @@
 // What a tenant sets up for the app: its configuration entries and its menus.
-import type { FastifyInstance } from 'fastify'
-import { caller } from '../lib/context.ts'
-import { badRequest, ok } from '../lib/envelope.ts'
-import { fieldsOf, text } from '../lib/validate.ts'
+import { Type } from '@sinclair/typebox'
+import { caller, type KelvoPlugin } from '../lib/context.ts'
+import { ok } from '../lib/envelope.ts'
+import { Fields } from '../lib/schema.ts'
 
 const NO_ROLES = '[]'
-const ROLE_IDS = /^\d{1,15}(,\d{1,15}){0,99}$/
 
-export async function tenantSettingsRoutes(app: FastifyInstance) {
+export const tenantSettingsRoutes: KelvoPlugin = async (app) => {
   const { db } = app.kelvo
-  const configs = db.prepare<[string], { paramKey: string; paramValue: string }>(
-    `SELECT param_key AS paramKey, param_value AS paramValue FROM configs
-      WHERE tenant_code = ? ORDER BY id`,
-  )
-  const menus = db.prepare<[string], { id: number; url: string; sort: number; name: string }>(
-    'SELECT id, url, sort, name FROM app_menus WHERE tenant_code = ? ORDER BY sort, id',
-  )
-  // only roles the account holds count, whatever ids the path names
-  const allowedMenus = db.prepare<[number, string, string], { id: number }>(
-    `SELECT DISTINCT rm.menu_id AS id
-       FROM account_roles ar
-       JOIN role_menus rm ON rm.role_id = ar.role_id
-       JOIN app_menus am ON am.id = rm.menu_id
-      WHERE ar.user_id = ? AND am.tenant_code = ?
-        AND ar.role_id IN (SELECT value FROM json_each(?))
-      ORDER BY rm.menu_id`,
+
+  app.get('/config/configs', async (request) =>
+    ok(
+      await db
+        .selectFrom('configs')
+        .select(['param_key as paramKey', 'param_value as paramValue'])
+        .where('tenant_code', '=', caller(request).tenantCode)
+        .orderBy('id')
+        .execute(),
+    ),
   )
 
-  app.get('/api/user/v1/config/configs', async (request) => {
-    return ok(configs.all(caller(request).tenantCode))
-  })
+  app.get('/appMenu/appMenus', async (request) =>
+    ok(
+      await db
+        .selectFrom('app_menus')
+        .select(['id', 'url', 'sort', 'name'])
+        .where('tenant_code', '=', caller(request).tenantCode)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    ),
+  )
 
-  app.get('/api/user/v1/appMenu/appMenus', async (request) => {
-    return ok(menus.all(caller(request).tenantCode))
-  })
-
-  app.get('/api/user/v1/appMenu/roleTree/:ids', async (request) => {
-    const auth = caller(request)
-    const ids = text(fieldsOf(request.params), 'ids', { required: true, max: 1600, label: '角色' })
-    if (ids === NO_ROLES) return ok([])
-    if (!ROLE_IDS.test(ids)) throw badRequest('角色格式不正确')
-    const roleIds = JSON.stringify(ids.split(',').map(Number))
-    return ok(allowedMenus.all(auth.userId, auth.tenantCode, roleIds).map((r) => r.id))
-  })
+  const ROLE_IDS = Type.Union(
+    [Type.Literal(NO_ROLES), Type.String({ pattern: '^\\d{1,15}(,\\d{1,15}){0,99}$' })],
+    { title: '角色' },
+  )
+  app.get(
+    '/appMenu/roleTree/:ids',
+    { schema: { params: Fields({ ids: ROLE_IDS }) } },
+    async (request) => {
+      const auth = caller(request)
+      const { ids } = request.params
+      if (ids === NO_ROLES) return ok([])
+      // only roles the account holds count, whatever ids the path names
+      const rows = await db
+        .selectFrom('account_roles as ar')
+        .innerJoin('role_menus as rm', 'rm.role_id', 'ar.role_id')
+        .innerJoin('app_menus as am', 'am.id', 'rm.menu_id')
+        .select('rm.menu_id as id')
+        .distinct()
+        .where('ar.user_id', '=', auth.userId)
+        .where('am.tenant_code', '=', auth.tenantCode)
+        .where('ar.role_id', 'in', [...new Set(ids.split(',').map(Number))])
+        .orderBy('rm.menu_id')
+        .execute()
+      return ok(rows.map((r) => r.id))
+    },
+  )
 }

@@ -1,23 +1,32 @@
-import type { FastifyInstance } from 'fastify'
-import { caller } from '../lib/context.ts'
-import { ok } from '../lib/envelope.ts'
+import { Type } from '@sinclair/typebox'
+import { caller, type KelvoPlugin } from '../lib/context.ts'
+import { badRequest, ok } from '../lib/envelope.ts'
 import { perSource, WINDOWS } from '../lib/limits.ts'
-import { fieldsOf, MOBILE, text } from '../lib/validate.ts'
+import { Fields, MOBILE, Text } from '../lib/schema.ts'
 
-export async function userRoutes(app: FastifyInstance) {
+const MOBILE_FIELD = Text(11, { title: '手机号', pattern: MOBILE })
+
+export const userRoutes: KelvoPlugin = async (app) => {
   const { db, sms, deliverSms, config } = app.kelvo
   const { limits } = config
-  const roleRows = db.prepare<[number], { id: number; permissions: string }>(
-    `SELECT r.id, r.permissions FROM account_roles ar JOIN roles r ON r.id = ar.role_id
-      WHERE ar.user_id = ? ORDER BY r.id`,
-  )
-  const mobileExists = db.prepare<[string], { one: number }>(
-    'SELECT 1 AS one FROM accounts WHERE mobile = ? AND status = 1 LIMIT 1',
-  )
+  const checkConfig = {
+    public: true,
+    ...perSource('check', limits.checkPerSource, WINDOWS.checkPerSource),
+  }
+  const smsConfig = {
+    public: true,
+    ...perSource('sms', limits.smsPerSource, WINDOWS.smsPerSource),
+  }
 
-  app.get('/api/user/v1/user/info', async (request) => {
+  app.get('/user/info', async (request) => {
     const auth = caller(request)
-    const roles = roleRows.all(auth.userId)
+    const roles = await db
+      .selectFrom('account_roles as ar')
+      .innerJoin('roles as r', 'r.id', 'ar.role_id')
+      .select(['r.id', 'r.permissions'])
+      .where('ar.user_id', '=', auth.userId)
+      .orderBy('r.id')
+      .execute()
     const permissions = new Set<string>()
     for (const role of roles) {
       for (const p of JSON.parse(role.permissions) as string[]) permissions.add(p)
@@ -33,29 +42,32 @@ export async function userRoutes(app: FastifyInstance) {
     })
   })
 
-  const checkConfig = {
-    public: true,
-    ...perSource('check', limits.checkPerSource, WINDOWS.checkPerSource),
-  }
-  app.get('/api/user/v1/user/checkMobileExists', { config: checkConfig }, async (request) => {
-    const mobile = text(fieldsOf(request.query), 'mobile', {
-      required: true,
-      pattern: MOBILE,
-      label: '手机号',
-    })
-    return ok(mobileExists.get(mobile) !== undefined)
-  })
+  app.get(
+    '/user/checkMobileExists',
+    { config: checkConfig, schema: { querystring: Fields({ mobile: MOBILE_FIELD }) } },
+    async (request) => {
+      const row = await db
+        .selectFrom('accounts')
+        .select('user_id')
+        .where('mobile', '=', request.query.mobile)
+        .where('status', '=', 1)
+        .limit(1)
+        .executeTakeFirst()
+      return ok(row !== undefined)
+    },
+  )
 
   // Codes go to any well-formed number: registration asks for one before an account exists.
-  const smsConfig = {
-    public: true,
-    ...perSource('sms', limits.smsPerSource, WINDOWS.smsPerSource),
-  }
-  app.post('/api/user/v1/sms/sendSms', { config: smsConfig }, async (request) => {
-    const fields = { ...fieldsOf(request.query), ...fieldsOf(request.body) }
-    const mobile = text(fields, 'receiver', { required: true, pattern: MOBILE, label: '手机号' })
-    const code = sms.send(mobile)
-    deliverSms(mobile, code, request.log)
-    return ok(true, '发送成功')
-  })
+  const receiver = Fields({ receiver: Type.Optional(MOBILE_FIELD) })
+  app.post(
+    '/sms/sendSms',
+    { config: smsConfig, schema: { querystring: receiver, body: receiver } },
+    async (request) => {
+      const mobile = request.query.receiver ?? request.body?.receiver
+      if (mobile === undefined) throw badRequest('手机号不能为空')
+      const code = await sms.send(mobile)
+      deliverSms(mobile, code, request.log)
+      return ok(true, '发送成功')
+    },
+  )
 }

@@ -1,13 +1,16 @@
 // The demo world: a school and a company with their people, a month of records up to today,
 // notices, messages and visitor appointments. Deterministic for a given day: every choice
 // comes from a fixed pseudo-random seed, every date is relative to today.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { hashPassword } from '../lib/crypto.ts'
-import { atTime, dayStart, formatDate, formatDateTime } from '../lib/dates.ts'
-import { newLongId, randomHex } from '../lib/ids.ts'
-import type { Db } from './index.ts'
-import { coverPicture, facePicture } from './pictures.ts'
+import type { Insertable } from 'kysely'
+import { hashPassword } from '../../lib/crypto.ts'
+import { atTime, dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
+import type { FileStore } from '../../lib/file-store.ts'
+import { newLongId, randomHex } from '../../lib/ids.ts'
+import { afterExplicitIds, lockSchema } from '../engine.ts'
+import { isEmpty, type Database } from '../index.ts'
+import { coverPicture, facePicture } from '../pictures.ts'
+import type { MemberApprovalTable } from '../schema.ts'
+import { insertAll } from './write.ts'
 
 export interface DemoAccount {
   role: string
@@ -270,24 +273,24 @@ export interface SeedSummary {
   appointments: number
 }
 
+/** Seeds the demo world into an empty database; null when it holds a world already. */
 export async function seedDemoWorld(
-  db: Db,
-  opts: { uploadDir: string; now: number },
-): Promise<SeedSummary> {
+  database: Database,
+  opts: { files: FileStore; now: number },
+): Promise<SeedSummary | null> {
+  if (!(await isEmpty(database.db))) return null
   const random = mulberry32(20240917)
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
   const today = dayStart(opts.now)
   const createDate = formatDateTime(dayStart(opts.now, -90).getTime() + 9 * 3600_000)
 
   // ---- pictures
-  const files: { path: string; bizPath: string; size: number; tenant: string }[] = []
+  const files: { path: string; bizPath: string; png: Buffer; tenant: string }[] = []
   function storePicture(bizPath: string, tenant: string, png: Buffer) {
     // names from the system's randomness, not the seed's: every install's differ, so that
     // no one knows a photo's address in advance (files are served without a token)
     const path = `${bizPath}/${randomHex(16)}.png`
-    mkdirSync(join(opts.uploadDir, bizPath), { recursive: true })
-    writeFileSync(join(opts.uploadDir, path), png)
-    files.push({ path, bizPath, size: png.length, tenant })
+    files.push({ path, bizPath, png, tenant })
     return path
   }
 
@@ -473,7 +476,12 @@ export async function seedDemoWorld(
   )
 
   // passwords are hashed before the one write transaction; scrypt runs on the thread pool
-  const hashes = await Promise.all(members.map((m) => hashPassword(m.password)))
+  // one hash per role password: members of a role share it anyway, and every test world
+  // seeds this, so scrypt runs five times instead of once a member
+  const hashOf = new Map<string, Promise<string>>()
+  for (const m of members)
+    if (!hashOf.has(m.password)) hashOf.set(m.password, hashPassword(m.password))
+  const hashes = await Promise.all(members.map((m) => hashOf.get(m.password)!))
 
   // ---- records: a month of working days up to today
   const days: Date[] = []
@@ -835,7 +843,7 @@ export async function seedDemoWorld(
     '梁爽',
     '谢晨',
   ]
-  const appointments: Record<string, string | number | null>[] = []
+  const appointments: Insertable<MemberApprovalTable>[] = []
   let visitorNo = 0
   function appointment(
     target: SeedMember,
@@ -907,27 +915,31 @@ export async function seedDemoWorld(
     modify_date: formatDateTime(opts.now - 3 * 3600_000),
   })
 
-  // ---- write everything
-  db.transaction(() => {
-    const tenant = db.prepare(
-      'INSERT INTO tenants (code, name, tenant_type, create_date) VALUES (?, ?, ?, ?)',
+  // ---- write everything, once: instances starting together on one database seed one world
+  const written = await database.db.transaction().execute(async (trx) => {
+    await lockSchema(trx, database.engine)
+    if (!(await isEmpty(trx))) return false
+    await trx
+      .insertInto('tenants')
+      .values([
+        { code: SCHOOL.code, name: SCHOOL.name, tenant_type: 1, create_date: createDate },
+        { code: COMPANY.code, name: COMPANY.name, tenant_type: 2, create_date: createDate },
+      ])
+      .execute()
+    await insertAll(
+      trx,
+      'member_groups',
+      groups.map((g) => ({
+        id: g.id,
+        tenant_code: g.tenant,
+        parent_id: g.parentId,
+        code: g.code,
+        group_name: g.name,
+        member_type: g.memberType,
+        sort: g.sort,
+      })),
     )
-    tenant.run(SCHOOL.code, SCHOOL.name, 1, createDate)
-    tenant.run(COMPANY.code, COMPANY.name, 2, createDate)
 
-    const groupInsert = db.prepare(
-      'INSERT INTO member_groups (id, tenant_code, parent_id, code, group_name, member_type, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    for (const g of groups)
-      groupInsert.run(g.id, g.tenant, g.parentId, g.code, g.name, g.memberType, g.sort)
-
-    const menuInsert = db.prepare(
-      'INSERT INTO app_menus (tenant_code, name, url, sort) VALUES (?, ?, ?, ?)',
-    )
-    const roleInsert = db.prepare(
-      'INSERT INTO roles (tenant_code, role_code, name, role_scope, permissions) VALUES (?, ?, ?, ?, ?)',
-    )
-    const roleMenu = db.prepare('INSERT INTO role_menus (role_id, menu_id) VALUES (?, ?)')
     const roleIds = new Map<string, number>()
     const tenantRoles = {
       [s]: ['SCHOOL_ADMIN', 'TEACHER', 'STUDENT'],
@@ -935,124 +947,168 @@ export async function seedDemoWorld(
     }
     for (const t of [s, c]) {
       const menuIds = new Map<string, number>()
-      MENU_CATALOGUE.forEach((entry, i) => {
-        menuIds.set(
-          entry.url,
-          Number(menuInsert.run(t, entry.name, entry.url, (i + 1) * 10).lastInsertRowid),
-        )
-      })
+      for (const [i, entry] of MENU_CATALOGUE.entries()) {
+        const row = await trx
+          .insertInto('app_menus')
+          .values({ tenant_code: t, name: entry.name, url: entry.url, sort: (i + 1) * 10 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        menuIds.set(entry.url, row.id)
+      }
       for (const code of tenantRoles[t]) {
         const spec = ROLES[code]
-        const id = Number(
-          roleInsert.run(t, spec.roleCode, spec.name, spec.scope, JSON.stringify(spec.permissions))
-            .lastInsertRowid,
-        )
+        const { id } = await trx
+          .insertInto('roles')
+          .values({
+            tenant_code: t,
+            role_code: spec.roleCode,
+            name: spec.name,
+            role_scope: spec.scope,
+            permissions: JSON.stringify(spec.permissions),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
         roleIds.set(`${t}:${code}`, id)
-        for (const url of spec.menus) roleMenu.run(id, menuIds.get(url))
+        await insertAll(
+          trx,
+          'role_menus',
+          spec.menus.map((url) => ({ role_id: id, menu_id: menuIds.get(url)! })),
+        )
       }
     }
 
-    const config = db.prepare(
-      'INSERT INTO configs (tenant_code, param_key, param_value, remark) VALUES (?, ?, ?, ?)',
-    )
-    config.run(s, 'SYS_UNIT', SCHOOL.name, '单位名称')
-    config.run(c, 'SYS_UNIT', COMPANY.name, '单位名称')
+    await trx
+      .insertInto('configs')
+      .values([
+        { tenant_code: s, param_key: 'SYS_UNIT', param_value: SCHOOL.name, remark: '单位名称' },
+        { tenant_code: c, param_key: 'SYS_UNIT', param_value: COMPANY.name, remark: '单位名称' },
+      ])
+      .execute()
 
-    const account = db.prepare(
-      'INSERT INTO accounts (user_id, tenant_code, mobile, password_hash, dept_id, role_scope, create_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    await insertAll(
+      trx,
+      'accounts',
+      members.map((m, i) => ({
+        user_id: m.userId,
+        tenant_code: m.tenant,
+        mobile: m.mobile,
+        password_hash: hashes[i],
+        dept_id: m.groupId,
+        role_scope: Math.min(...m.roles.map((r) => ROLES[r].scope)),
+        create_date: createDate,
+      })),
     )
-    const accountRole = db.prepare('INSERT INTO account_roles (user_id, role_id) VALUES (?, ?)')
-    const member = db.prepare(
-      'INSERT INTO members (id, tenant_code, user_id, name, type, code, mobile_phone, sex, group_id, check_pic01, create_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    await insertAll(
+      trx,
+      'account_roles',
+      members.flatMap((m) =>
+        m.roles.map((r) => ({ user_id: m.userId, role_id: roleIds.get(`${m.tenant}:${r}`)! })),
+      ),
     )
-    members.forEach((m, i) => {
-      const scope = Math.min(...m.roles.map((r) => ROLES[r].scope))
-      account.run(m.userId, m.tenant, m.mobile, hashes[i], m.groupId, scope, createDate)
-      for (const r of m.roles) accountRole.run(m.userId, roleIds.get(`${m.tenant}:${r}`))
-      member.run(
-        m.id,
-        m.tenant,
-        m.userId,
-        m.name,
-        m.type,
-        m.code,
-        m.mobile,
-        m.sex,
-        m.groupId,
-        m.checkPic01,
-        createDate,
-      )
-    })
+    await insertAll(
+      trx,
+      'members',
+      members.map((m) => ({
+        id: m.id,
+        tenant_code: m.tenant,
+        user_id: m.userId,
+        name: m.name,
+        type: m.type,
+        code: m.code,
+        mobile_phone: m.mobile,
+        sex: m.sex,
+        group_id: m.groupId,
+        check_pic01: m.checkPic01,
+        create_date: createDate,
+      })),
+    )
+    for (const [table, column] of [
+      ['member_groups', 'id'],
+      ['accounts', 'user_id'],
+      ['members', 'id'],
+    ] as const)
+      await afterExplicitIds(trx, database.engine, table, column)
 
-    const file = db.prepare(
-      "INSERT INTO files (path, biz_path, busi_type, mime, size, tenant_code, created_at) VALUES (?, ?, '1', 'image/png', ?, ?, ?)",
+    await insertAll(
+      trx,
+      'files',
+      files.map((f) => ({
+        path: f.path,
+        biz_path: f.bizPath,
+        busi_type: '1',
+        mime: 'image/png',
+        size: f.png.length,
+        tenant_code: f.tenant,
+        created_at: createDate,
+      })),
     )
-    for (const f of files) file.run(f.path, f.bizPath, f.size, f.tenant, createDate)
-
-    const event = db.prepare(
-      'INSERT INTO member_events (tenant_code, member_id, person_type, store_time, temperature, alarm_level, is_alarm, device_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    await insertAll(
+      trx,
+      'member_events',
+      events.map((e) => {
+        const fever = e.temperature >= 37.3
+        return {
+          tenant_code: e.tenant,
+          member_id: e.memberId,
+          person_type: e.personType,
+          store_time: formatDateTime(e.at),
+          temperature: e.temperature,
+          alarm_level: fever ? '异常' : '正常',
+          is_alarm: fever ? 1 : 0,
+          device_name: e.device,
+        }
+      }),
     )
-    for (const e of events) {
-      const fever = e.temperature >= 37.3
-      event.run(
-        e.tenant,
-        e.memberId,
-        e.personType,
-        formatDateTime(e.at),
-        e.temperature,
-        fever ? '异常' : '正常',
-        fever ? 1 : 0,
-        e.device,
-      )
-    }
-
-    const attend = db.prepare(
-      'INSERT INTO attend_records (tenant_code, member_id, workday, onduty, offduty, onduty_status, offduty_status, standard_onduty, standard_offduty, status, late_time, attend_group_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    await insertAll(
+      trx,
+      'attend_records',
+      attendance.map((a) => ({
+        tenant_code: a.tenant,
+        member_id: a.memberId,
+        workday: a.workday,
+        onduty: a.onduty && formatDateTime(a.onduty),
+        offduty: a.offduty && formatDateTime(a.offduty),
+        onduty_status: a.ondutyStatus,
+        offduty_status: a.offdutyStatus,
+        standard_onduty: a.standard[0],
+        standard_offduty: a.standard[1],
+        status: a.status,
+        late_time: a.lateTime,
+        attend_group_name: a.groupName,
+      })),
     )
-    for (const a of attendance) {
-      attend.run(
-        a.tenant,
-        a.memberId,
-        a.workday,
-        a.onduty && formatDateTime(a.onduty),
-        a.offduty && formatDateTime(a.offduty),
-        a.ondutyStatus,
-        a.offdutyStatus,
-        a.standard[0],
-        a.standard[1],
-        a.status,
-        a.lateTime,
-        a.groupName,
-      )
-    }
-
-    const notice = db.prepare(
-      'INSERT INTO notices (tenant_code, title, dept_name, publish_date, content, banber, create_date) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    await insertAll(
+      trx,
+      'notices',
+      notices.map((n) => ({
+        tenant_code: n.tenant,
+        title: n.title,
+        dept_name: n.dept,
+        publish_date: formatDateTime(n.date),
+        content: n.content,
+        banber: n.banber,
+        create_date: formatDateTime(n.date),
+      })),
     )
-    for (const n of notices)
-      notice.run(
-        n.tenant,
-        n.title,
-        n.dept,
-        formatDateTime(n.date),
-        n.content,
-        n.banber,
-        formatDateTime(n.date),
-      )
-
-    const msg = db.prepare(
-      'INSERT INTO messages (tenant_code, member_id, type, title, body, status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    await insertAll(
+      trx,
+      'messages',
+      messages.map((m) => ({
+        tenant_code: m.tenant,
+        member_id: m.memberId,
+        type: m.type,
+        title: m.title,
+        body: m.body,
+        status: m.status,
+        create_time: m.createTime,
+      })),
     )
-    for (const m of messages)
-      msg.run(m.tenant, m.memberId, m.type, m.title, m.body, m.status, m.createTime)
-
-    for (const a of appointments) {
-      const columns = Object.keys(a)
-      db.prepare(
-        `INSERT INTO member_approvals (${columns.join(', ')}) VALUES (${columns.map((k) => '@' + k).join(', ')})`,
-      ).run(a)
-    }
-  })()
+    await insertAll(trx, 'member_approvals', appointments)
+    return true
+  })
+  if (!written) return null
+  // the pictures only once the rows that name them are in
+  for (const f of files) await opts.files.put(f.path, f.png)
 
   return {
     tenants: 2,

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate } from '../lib/dates.ts'
-import { startWorld, type TestWorld } from '../testing.ts'
-import { DEMO_ACCOUNTS, MENU_CATALOGUE } from './seed.ts'
+import { formatDate } from '../../lib/dates.ts'
+import { startWorld, type TestWorld, all as allRows, one as oneRow } from '../../testing.ts'
+import { DEMO_ACCOUNTS, MENU_CATALOGUE } from './index.ts'
 
 let world: TestWorld
 let today: string
@@ -13,10 +13,8 @@ beforeAll(async () => {
 })
 afterAll(() => world.close())
 
-const all = <T>(sql: string, ...params: unknown[]) =>
-  world.app.kelvo.db.prepare(sql).all(...params) as T[]
-const one = <T>(sql: string, ...params: unknown[]) =>
-  world.app.kelvo.db.prepare(sql).get(...params) as T
+const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
+const one = <T>(text: string, ...params: unknown[]) => oneRow<T>(world, text, ...params)
 
 const memberOf = (mobile: string) =>
   one<{ id: number; tenant_code: string; mobile_phone: string }>(
@@ -25,24 +23,26 @@ const memberOf = (mobile: string) =>
   )
 
 describe('demo world', () => {
-  it('has a school and a company with their unit names', () => {
-    expect(all('SELECT code, tenant_type, name FROM tenants ORDER BY tenant_type')).toEqual([
+  it('has a school and a company with their unit names', async () => {
+    expect(await all('SELECT code, tenant_type, name FROM tenants ORDER BY tenant_type')).toEqual([
       { code: 'sunrise', tenant_type: 1, name: '晨光实验学校' },
       { code: 'harbor', tenant_type: 2, name: '海港科技有限公司' },
     ])
     expect(
-      all("SELECT tenant_code, param_value FROM configs WHERE param_key = 'SYS_UNIT' ORDER BY id"),
+      await all(
+        "SELECT tenant_code, param_value FROM configs WHERE param_key = 'SYS_UNIT' ORDER BY id",
+      ),
     ).toEqual([
       { tenant_code: 'sunrise', param_value: '晨光实验学校' },
       { tenant_code: 'harbor', param_value: '海港科技有限公司' },
     ])
   })
 
-  it('seeds every demo account with a member record', () => {
+  it('seeds every demo account with a member record', async () => {
     for (const account of DEMO_ACCOUNTS) {
-      expect(memberOf(account.mobile)?.tenant_code).toBe(account.tenant)
+      expect((await memberOf(account.mobile))?.tenant_code).toBe(account.tenant)
     }
-    const counts = all<{ tenant_code: string; type: number; n: number }>(
+    const counts = await all<{ tenant_code: string; type: number; n: number }>(
       'SELECT tenant_code, type, COUNT(*) AS n FROM members GROUP BY tenant_code, type',
     )
     expect(
@@ -53,8 +53,8 @@ describe('demo world', () => {
     ).toBeGreaterThanOrEqual(20)
   })
 
-  it('nests the company departments three levels deep', () => {
-    const deepest = one<{ depth: number }>(
+  it('nests the company departments three levels deep', async () => {
+    const deepest = await one<{ depth: number }>(
       `WITH RECURSIVE t(id, depth) AS (
          SELECT id, 1 FROM member_groups WHERE parent_id IS NULL AND tenant_code = 'harbor'
          UNION ALL SELECT g.id, t.depth + 1 FROM member_groups g JOIN t ON g.parent_id = t.id)
@@ -63,43 +63,48 @@ describe('demo world', () => {
     expect(deepest.depth).toBe(3)
   })
 
-  it('gives each tenant the nine catalogue menus and students fewer of them than staff', () => {
+  it('gives each tenant the nine catalogue menus and students fewer of them than staff', async () => {
     for (const tenant of ['sunrise', 'harbor']) {
-      const urls = all<{ url: string }>(
+      const urls = await all<{ url: string }>(
         'SELECT url FROM app_menus WHERE tenant_code = ? ORDER BY sort',
         tenant,
       )
       expect(urls.map((u) => u.url)).toEqual(MENU_CATALOGUE.map((m) => m.url))
     }
-    const menusOf = (mobile: string) =>
-      one<{ n: number }>(
-        `SELECT COUNT(DISTINCT rm.menu_id) AS n FROM accounts a
+    const menusOf = async (mobile: string) =>
+      (
+        await one<{ n: number }>(
+          `SELECT COUNT(DISTINCT rm.menu_id) AS n FROM accounts a
            JOIN account_roles ar ON ar.user_id = a.user_id JOIN role_menus rm ON rm.role_id = ar.role_id
           WHERE a.mobile = ?`,
-        mobile,
+          mobile,
+        )
       ).n
     const [schoolAdmin, teacher, student, , staff] = DEMO_ACCOUNTS
-    expect(menusOf(schoolAdmin.mobile)).toBe(9)
-    expect(menusOf(student.mobile)).toBeLessThan(menusOf(teacher.mobile))
-    expect(menusOf(student.mobile)).toBeLessThan(menusOf(staff.mobile))
+    expect(await menusOf(schoolAdmin.mobile)).toBe(9)
+    expect(await menusOf(student.mobile)).toBeLessThan(await menusOf(teacher.mobile))
+    expect(await menusOf(student.mobile)).toBeLessThan(await menusOf(staff.mobile))
   })
 
-  it.each(['sunrise', 'harbor'])("makes today's figures of %s worth showing", (tenant) => {
-    const people = one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM members WHERE tenant_code = ?',
-      tenant,
+  it.each(['sunrise', 'harbor'])("makes today's figures of %s worth showing", async (tenant) => {
+    const people = (
+      await one<{ n: number }>('SELECT COUNT(*) AS n FROM members WHERE tenant_code = ?', tenant)
     ).n
-    const measured = one<{ n: number }>(
-      "SELECT COUNT(DISTINCT member_id) AS n FROM member_events WHERE tenant_code = ? AND member_id IS NOT NULL AND store_time LIKE ? || '%'",
-      tenant,
-      today,
+    const measured = (
+      await one<{ n: number }>(
+        'SELECT COUNT(DISTINCT member_id) AS n FROM member_events WHERE tenant_code = ? AND member_id IS NOT NULL AND substr(store_time, 1, 10) = ?',
+        tenant,
+        today,
+      )
     ).n
-    const abnormal = one<{ n: number }>(
-      "SELECT COUNT(DISTINCT member_id) AS n FROM member_events WHERE tenant_code = ? AND alarm_level <> '正常' AND store_time LIKE ? || '%'",
-      tenant,
-      today,
+    const abnormal = (
+      await one<{ n: number }>(
+        "SELECT COUNT(DISTINCT member_id) AS n FROM member_events WHERE tenant_code = ? AND alarm_level <> '正常' AND substr(store_time, 1, 10) = ?",
+        tenant,
+        today,
+      )
     ).n
-    const byStatus = all<{ status: number; n: number }>(
+    const byStatus = await all<{ status: number; n: number }>(
       'SELECT status, COUNT(*) AS n FROM attend_records WHERE tenant_code = ? AND workday = ? GROUP BY status',
       tenant,
       today,
@@ -112,8 +117,8 @@ describe('demo world', () => {
     expect(count(1)).toBeGreaterThan(people / 2)
   })
 
-  it('covers a month of records up to today', () => {
-    const span = one<{ first: string; last: string; days: number }>(
+  it('covers a month of records up to today', async () => {
+    const span = await one<{ first: string; last: string; days: number }>(
       'SELECT MIN(workday) AS first, MAX(workday) AS last, COUNT(DISTINCT workday) AS days FROM attend_records',
     )
     expect(span.last).toBe(today)
@@ -121,10 +126,10 @@ describe('demo world', () => {
     expect(Date.parse(span.last) - Date.parse(span.first)).toBeGreaterThanOrEqual(27 * 86400_000)
   })
 
-  it('measures the demo student several times today, the highest one abnormal', () => {
-    const student = memberOf(DEMO_ACCOUNTS[2].mobile)
-    const rows = all<{ temperature: number; alarm_level: string }>(
-      "SELECT temperature, alarm_level FROM member_events WHERE member_id = ? AND store_time LIKE ? || '%' ORDER BY store_time",
+  it('measures the demo student several times today, the highest one abnormal', async () => {
+    const student = await memberOf(DEMO_ACCOUNTS[2].mobile)
+    const rows = await all<{ temperature: number; alarm_level: string }>(
+      'SELECT temperature, alarm_level FROM member_events WHERE member_id = ? AND substr(store_time, 1, 10) = ? ORDER BY store_time',
       student.id,
       today,
     )
@@ -134,8 +139,8 @@ describe('demo world', () => {
     expect(rows.some((r) => r.alarm_level === '正常')).toBe(true)
   })
 
-  it('publishes enough notices to page, with and without covers, and one with hostile markup', () => {
-    const notices = all<{ banber: string; content: string }>(
+  it('publishes enough notices to page, with and without covers, and one with hostile markup', async () => {
+    const notices = await all<{ banber: string; content: string }>(
       "SELECT banber, content FROM notices WHERE tenant_code = 'sunrise'",
     )
     expect(notices.length).toBeGreaterThanOrEqual(25)
@@ -146,19 +151,19 @@ describe('demo world', () => {
     )
   })
 
-  it('leaves unread and read messages for every demo account', () => {
+  it('leaves unread and read messages for every demo account', async () => {
     for (const account of DEMO_ACCOUNTS) {
-      const statuses = all<{ status: number }>(
+      const statuses = await all<{ status: number }>(
         'SELECT DISTINCT status FROM messages WHERE member_id = ? ORDER BY status',
-        memberOf(account.mobile).id,
+        (await memberOf(account.mobile)).id,
       )
       expect(statuses.map((s) => s.status)).toEqual([0, 1])
     }
   })
 
-  it("books today's visitors for the demo staff member by id and by mobile, some to be left out", () => {
-    const staff = memberOf(DEMO_ACCOUNTS[4].mobile)
-    const rows = all<{
+  it("books today's visitors for the demo staff member by id and by mobile, some to be left out", async () => {
+    const staff = await memberOf(DEMO_ACCOUNTS[4].mobile)
+    const rows = await all<{
       id: string
       to_visitor_id: string
       finaly_config: string
@@ -186,8 +191,8 @@ describe('demo world', () => {
     }
   })
 
-  it('has every stored picture it names on disk', () => {
-    const paths = all<{ path: string }>(
+  it('has every stored picture it names on disk', async () => {
+    const paths = await all<{ path: string }>(
       `SELECT check_pic01 AS path FROM members WHERE check_pic01 IS NOT NULL
        UNION SELECT banber FROM notices WHERE banber <> ''
        UNION SELECT check_pic FROM member_approvals WHERE check_pic <> ''`,
@@ -200,39 +205,38 @@ describe('demo world', () => {
   it('is the same world when seeded again on the same day, but for the photo names', async () => {
     const again = await startWorld()
     try {
-      const snapshot = (w: TestWorld) => {
-        const db = w.app.kelvo.db
-        return {
-          members: db
-            .prepare(
-              'SELECT id, name, group_id, check_pic01 IS NOT NULL AS has_photo FROM members ORDER BY id',
-            )
-            .all(),
-          events: db
-            .prepare('SELECT member_id, store_time, temperature FROM member_events ORDER BY id')
-            .all(),
-          attendance: db
-            .prepare('SELECT member_id, workday, onduty, status FROM attend_records ORDER BY id')
-            .all(),
-          appointments: db
-            .prepare('SELECT id, name, status FROM member_approvals ORDER BY create_date, id')
-            .all(),
-        }
-      }
+      const snapshot = async (w: TestWorld) => ({
+        members: await allRows(
+          w,
+          'SELECT id, name, group_id, CASE WHEN check_pic01 IS NULL THEN 0 ELSE 1 END AS has_photo FROM members ORDER BY id',
+        ),
+        events: await allRows(
+          w,
+          'SELECT member_id, store_time, temperature FROM member_events ORDER BY id',
+        ),
+        attendance: await allRows(
+          w,
+          'SELECT member_id, workday, onduty, status FROM attend_records ORDER BY id',
+        ),
+        appointments: await allRows(
+          w,
+          'SELECT id, name, status FROM member_approvals ORDER BY create_date, id',
+        ),
+      })
       // the two clocks differ by the seconds between the two starts only
-      expect(snapshot(again)).toEqual(snapshot(world))
+      expect(await snapshot(again)).toEqual(await snapshot(world))
       // a photo's address is not known in advance from another install
-      const photos = (w: TestWorld) =>
-        w.app.kelvo.db
-          .prepare<[], { p: string }>(
+      const photos = async (w: TestWorld) =>
+        (
+          await allRows<{ p: string }>(
+            w,
             `SELECT check_pic01 AS p FROM members WHERE check_pic01 IS NOT NULL
              UNION ALL SELECT banber FROM notices WHERE banber <> ''`,
           )
-          .all()
-          .map((r) => r.p)
-      const mine = new Set(photos(world))
+        ).map((r) => r.p)
+      const mine = new Set(await photos(world))
       expect(mine.size).toBeGreaterThan(10)
-      expect(photos(again).filter((p) => mine.has(p))).toEqual([])
+      expect((await photos(again)).filter((p) => mine.has(p))).toEqual([])
     } finally {
       await again.close()
     }

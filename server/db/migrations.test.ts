@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { all, openTestDatabase, run, type TestDatabase } from '../testing.ts'
+import { migrate } from './index.ts'
+import { MIGRATIONS } from './migrations.ts'
+
+let database: TestDatabase | undefined
+afterEach(async () => {
+  await database?.drop()
+  database = undefined
+})
+
+describe('migrations', () => {
+  it('upgrades a database made by the first step to the newest, its rows kept', async () => {
+    database = await openTestDatabase({ migrated: false })
+    expect(await migrate(database, MIGRATIONS.slice(0, 1))).toEqual([1])
+    const world = { db: database.db }
+    await run(
+      world,
+      "INSERT INTO tenants (code, name, tenant_type, create_date) VALUES ('t1', '一校', 1, '2024-01-01 08:00:00')",
+    )
+    await run(
+      world,
+      `INSERT INTO accounts (tenant_code, mobile, password_hash, role_scope, create_date)
+       VALUES ('t1', '13800000001', 'x', 1, '2024-01-01 08:00:00')`,
+    )
+    await run(
+      world,
+      `INSERT INTO tokens (token_hash, kind, user_id, tenant_code, grant_type, scope, created_at, expires_at)
+       SELECT 'h', 'access', user_id, 't1', 'password', 'read', 1700000000000, 4102444800000 FROM accounts`,
+    )
+
+    const later = MIGRATIONS.slice(1).map((m) => m.id)
+    expect(await migrate(database)).toEqual(later)
+    expect(await migrate(database)).toEqual([])
+    expect(await all(world, 'SELECT code, name FROM tenants')).toEqual([
+      { code: 't1', name: '一校' },
+    ])
+    // epoch milliseconds outgrow 32 bits: they must come back whole
+    expect(await all(world, 'SELECT expires_at FROM tokens')).toEqual([
+      { expires_at: 4102444800000 },
+    ])
+    const recorded = await all<{ id: number }>(
+      world,
+      'SELECT id FROM schema_migrations ORDER BY id',
+    )
+    expect(recorded.map((r) => r.id)).toEqual(MIGRATIONS.map((m) => m.id))
+  })
+
+  it('gives rows written after explicit ids a fresh id', async () => {
+    database = await openTestDatabase()
+    const world = { db: database.db }
+    await run(
+      world,
+      "INSERT INTO tenants (code, name, tenant_type, create_date) VALUES ('t1', '一校', 1, '2024-01-01')",
+    )
+    await run(
+      world,
+      "INSERT INTO member_groups (id, tenant_code, code, group_name, member_type) VALUES (7, 't1', '01', '一年级', 1)",
+    )
+    const { afterExplicitIds } = await import('./engine.ts')
+    await afterExplicitIds(database.db, database.engine, 'member_groups', 'id')
+    const row = await database.db
+      .insertInto('member_groups')
+      .values({ tenant_code: 't1', code: '02', group_name: '二年级', member_type: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(row.id).toBe(8)
+  })
+})

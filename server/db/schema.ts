@@ -1,0 +1,207 @@
+// The tables as the queries see them; `Generated` marks columns the database fills in.
+import type { ColumnType, Generated } from 'kysely'
+
+type Id = Generated<number>
+/** a column with a default: optional on insert */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+export interface Tables {
+  schema_migrations: { id: number; name: string; applied_at: string }
+  tenants: {
+    code: string
+    name: string
+    tenant_type: number
+    status: Defaulted<number>
+    create_date: string
+  }
+  member_groups: {
+    id: Id
+    tenant_code: string
+    parent_id: number | null
+    code: string
+    group_name: string
+    member_type: number
+    sort: Defaulted<number>
+  }
+  roles: {
+    id: Id
+    tenant_code: string
+    role_code: string
+    name: string
+    role_scope: number
+    permissions: Defaulted<string>
+  }
+  accounts: {
+    user_id: Id
+    tenant_code: string
+    mobile: string
+    password_hash: string
+    dept_id: number | null
+    role_scope: number
+    status: Defaulted<number>
+    create_date: string
+  }
+  account_roles: { user_id: number; role_id: number }
+  members: {
+    id: Id
+    tenant_code: string
+    user_id: number | null
+    name: string
+    type: number
+    code: Defaulted<string>
+    mobile_phone: Defaulted<string>
+    sex: number | null
+    group_id: number | null
+    check_pic01: string | null
+    status: Defaulted<number>
+    create_date: string
+  }
+  app_menus: { id: Id; tenant_code: string; name: string; url: string; sort: Defaulted<number> }
+  role_menus: { role_id: number; menu_id: number }
+  configs: {
+    id: Id
+    tenant_code: string
+    param_key: string
+    param_value: string
+    remark: Defaulted<string>
+  }
+  tokens: {
+    id: Id
+    token_hash: string
+    kind: 'access' | 'refresh'
+    user_id: number
+    tenant_code: string
+    grant_type: string
+    scope: string
+    created_at: number
+    expires_at: number
+    used_at: number | null
+  }
+  sms_codes: {
+    id: Id
+    mobile: string
+    code_hash: string
+    salt: string
+    created_at: number
+    expires_at: number
+    attempts: Defaulted<number>
+    spent_at: number | null
+  }
+  wx_sessions: {
+    session_key_hash: string
+    open_id: string
+    /** Base64 of the key that enciphers the session's phone data; never sent to a client */
+    phone_key: Defaulted<string>
+    created_at: number
+    expires_at: number
+  }
+  wx_phone_proofs: { session_key_hash: string; mobile: string; deciphered_at: number }
+  files: {
+    id: Id
+    path: string
+    biz_path: string
+    busi_type: Defaulted<string>
+    mime: string
+    size: number
+    tenant_code: string | null
+    user_id: number | null
+    created_at: string
+  }
+  push_registrations: {
+    client_id: string
+    user_id: number
+    tenant_code: string
+    updated_at: number
+  }
+  push_installations: { client_id: string; secret_hash: string; created_at: number }
+  member_events: {
+    id: Id
+    tenant_code: string
+    member_id: number | null
+    person_type: number
+    store_time: string
+    temperature: number
+    alarm_level: string
+    is_alarm: number
+    device_name: Defaulted<string>
+    check_pic: Defaulted<string>
+  }
+  attend_records: {
+    id: Id
+    tenant_code: string
+    member_id: number
+    workday: string
+    onduty: string | null
+    offduty: string | null
+    onduty_status: number | null
+    offduty_status: number | null
+    standard_onduty: string
+    standard_offduty: string
+    status: number
+    late_time: string | null
+    time_type: string | null
+    check_pic01: string | null
+    attend_group_name: Defaulted<string>
+  }
+  notices: {
+    id: Id
+    tenant_code: string
+    title: string
+    dept_name: Defaulted<string>
+    publish_date: string
+    content: Defaulted<string>
+    banber: Defaulted<string>
+    create_date: string
+  }
+  messages: {
+    id: Id
+    tenant_code: string
+    member_id: number
+    type: number
+    title: string
+    body: string
+    status: Defaulted<number>
+    create_time: string
+  }
+  member_approvals: MemberApprovalTable
+}
+
+type Text = Defaulted<string>
+
+export interface MemberApprovalTable {
+  id: string
+  tenant_code: string
+  type: number
+  approval_type: number | null
+  member_id: number | null
+  name: Text
+  mobile: Text
+  id_card: Text
+  visitor_company: Text
+  check_pic: Text
+  id_card_front: Text
+  id_card_back: Text
+  health_certificate: Text
+  to_visitor_id: Text
+  to_visitor_name: Text
+  to_visitor_mobile: Text
+  to_visitor_dept: Text
+  to_visitor_info_id: Text
+  visit_date: Text
+  visit_reason: Text
+  visit_target: Text
+  register_device: Text
+  register_device_name: Text
+  open_id: Text
+  to_visitor_status: Defaulted<number>
+  to_visitor_date: string | null
+  status: Defaulted<number>
+  finaly_config: Text
+  visit_status: Defaulted<number>
+  visited_date: string | null
+  cause: Text
+  approval_cause_type: Text
+  approvals: Text
+  create_date: string
+  modify_date: string
+}
