@@ -116,17 +116,30 @@ describe('stream', () => {
 })
 
 describe('notifications', () => {
-  it('posts a notification only when permitted', async () => {
+  it('posts a notification only when permitted, and reads the three states', async () => {
     const { webPush } = await loadPush()
     const granted = fakeNotification('granted')
     webPush.createLocalNotification('A')
     expect(granted.shown).toEqual(['A'])
-    await expect(webPush.notificationsEnabled()).resolves.toBe(true)
+    await expect(webPush.notificationPermission()).resolves.toBe('granted')
 
-    const denied = fakeNotification('default')
+    const undecided = fakeNotification('default')
     webPush.createLocalNotification('B')
-    expect(denied.shown).toEqual([])
-    await expect(webPush.notificationsEnabled()).resolves.toBe(false)
+    expect(undecided.shown).toEqual([])
+    await expect(webPush.notificationPermission()).resolves.toBe('undecided')
+    fakeNotification('denied')
+    await expect(webPush.notificationPermission()).resolves.toBe('refused')
+  })
+
+  it('asks with the browser prompt inside the next tap, once', async () => {
+    const { webPush } = await loadPush()
+    const { Fake } = fakeNotification('default')
+    const asked = webPush.askNotificationPermissionOnTap()
+    expect(Fake.requestPermission).not.toHaveBeenCalled()
+    document.body.click()
+    await asked
+    document.body.click()
+    expect(Fake.requestPermission).toHaveBeenCalledTimes(1)
   })
 
   it('asks the browser for permission in place of the settings screen', async () => {
@@ -136,10 +149,10 @@ describe('notifications', () => {
     expect(Fake.requestPermission).toHaveBeenCalledTimes(1)
   })
 
-  it('counts as enabled and notifies nothing where the API is missing', async () => {
+  it('counts as allowed and notifies nothing where the API is missing', async () => {
     const { webPush } = await loadPush()
     vi.stubGlobal('Notification', undefined)
-    await expect(webPush.notificationsEnabled()).resolves.toBe(true)
+    await expect(webPush.notificationPermission()).resolves.toBe('granted')
     expect(() => webPush.createLocalNotification('C')).not.toThrow()
   })
 })
