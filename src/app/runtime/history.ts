@@ -116,7 +116,7 @@ export function createMemoryHistory(initialUrl = '/'): MemoryHistory {
     forward() {
       if (h.index === h.entries.length - 1) return
       h.index++
-      userHandler(h.entries[h.index].state)
+      userHandler(h.entries[h.index]!.state)
     },
   }
   return h
