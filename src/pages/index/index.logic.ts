@@ -211,6 +211,7 @@ export function dealMenuAndRole(
     const at = catalogue.findIndex((c) => c.url === menu.url)
     if (at < 0) continue
     const [entry] = catalogue.splice(at, 1)
+    if (!entry) continue
     if (entry.url === TEMPERATURE_MENU_URL) {
       entries.push({ ...entry, url: isStudent ? STUDENT_TEMPERATURE_URL : STAFF_TEMPERATURE_URL })
     } else {
