@@ -679,6 +679,26 @@ describe('the home page', () => {
       expect(avatar.attributes('src')).toBe('/static/img/missing-face.png')
     })
 
+    it('follows the member record when the start-up refresh replaces it after load', async () => {
+      backEnd()
+      const { wrapper } = await openHome()
+      const src = () => wrapper.get('[data-test="home-avatar"]').attributes('src')
+      const store = useStore()
+      // The refreshed record comes without the page's `defaultAvatar`.
+      store.updataUsrInfo({ ...STAFF, checkPic01: 'https://img.test/face.png' })
+      await nextTick()
+      expect(src()).toBe('https://img.test/face.png')
+      expect(store.userInfo.defaultAvatar).toBe('https://img.test/face.png')
+
+      await wrapper.get('[data-test="home-avatar"]').trigger('error')
+      store.updataUsrInfo({ ...STAFF, checkPic01: 'https://img.test/new-face.png' })
+      await nextTick()
+      expect(src()).toBe('https://img.test/new-face.png')
+      store.updataUsrInfo({ ...STAFF })
+      await nextTick()
+      expect(src()).toBe('/static/img/missing-face.png')
+    })
+
     it('turns solid once scrolled more than 50 px, padded by the status bar', async () => {
       useStore().setStatusBarHeight(30)
       backEnd()
