@@ -128,3 +128,24 @@ describe('no dead ends', () => {
     await context.close()
   })
 })
+
+describe('restart', () => {
+  it("keeps the member's photo in the home title bar once the member record is refreshed", async () => {
+    const { context, page } = await signedIn()
+    const avatar = page.locator('[data-test="home-avatar"]')
+    const photo = await avatar.getAttribute('src')
+    expect(photo).toContain('/api/user/v1/file/view/')
+
+    const refreshed = page.waitForResponse((r) =>
+      r.url().includes('/api/work/v1/member/findUserId'),
+    )
+    await page.reload()
+    await refreshed
+    await page.locator('[data-test="notice-item"]').first().waitFor()
+    await expect.poll(() => avatar.getAttribute('src')).toBe(photo)
+    expect(
+      await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true)
+    await context.close()
+  })
+})

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { forbidden, unauthorized } from './envelope.ts'
 
 const GUARDED = /^\/api\/(work|user)(\/|$)/
@@ -25,28 +25,15 @@ export function installAuthGuard(app: FastifyInstance) {
     const route = request.routeOptions.url
     if (request.is404 || route === undefined || !GUARDED.test(route)) return
     if (request.routeOptions.config.public) return
-    request.auth = await authenticate(app, request)
+    const header = headerValue(request.headers.authorization) ?? ''
+    const match = /^bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i.exec(header)
+    const auth = match ? await app.kelvo.tokens.authenticate(match[1]) : null
+    if (!auth && request.routeOptions.config.tokenOptional) return
+    if (!auth) throw unauthorized()
+    const tenant = headerValue(request.headers['tenant-code'])
+    if (tenant !== undefined && tenant !== '' && tenant !== auth.tenantCode) {
+      throw forbidden('租户与登录信息不一致')
+    }
+    request.auth = auth
   })
-}
-
-async function authenticate(app: FastifyInstance, request: FastifyRequest) {
-  const header = headerValue(request.headers.authorization) ?? ''
-  const match = /^bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i.exec(header)
-  const auth = match ? await app.kelvo.tokens.authenticate(match[1]) : null
-  if (!auth) throw unauthorized()
-  const tenant = headerValue(request.headers['tenant-code'])
-  if (tenant !== undefined && tenant !== '' && tenant !== auth.tenantCode) {
-    throw forbidden('租户与登录信息不一致')
-  }
-  return auth
-}
-
-/**
- * For a public route that also serves members: the caller when a token is sent (checked as
- * the guard checks it), null when none is.
- */
-export async function optionalCaller(app: FastifyInstance, request: FastifyRequest) {
-  if (headerValue(request.headers.authorization) === undefined) return null
-  request.auth = await authenticate(app, request)
-  return request.auth
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { optionalCaller, pathOf } from '../lib/auth-guard.ts'
+import { pathOf } from '../lib/auth-guard.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { ApiError, badRequest, forbidden, notFound, ok, unauthorized } from '../lib/envelope.ts'
 import { createKeyedLimit, DAY_MS, WINDOWS } from '../lib/limits.ts'
@@ -99,9 +99,8 @@ export const fileRoutes: KelvoPlugin = async (app) => {
     return invitation.tenant_code
   }
 
-  app.post('/upload', { config: { public: true } }, async (request) => {
-    const signedIn = await optionalCaller(app, request)
-    const auth = signedIn ? memberCaller(request) : null
+  app.post('/upload', { config: { tokenOptional: true } }, async (request) => {
+    const auth = request.auth ? memberCaller(request) : null
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
     if (auth) {
       await countUpload(request, String(auth.userId))

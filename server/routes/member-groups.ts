@@ -2,7 +2,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { MemberGroupNode } from '../../src/common/types/index.ts'
-import { optionalCaller } from '../lib/auth-guard.ts'
 import type { KelvoPlugin } from '../lib/context.ts'
 import { forbidden, ok, unauthorized } from '../lib/envelope.ts'
 import { perSource, WINDOWS } from '../lib/limits.ts'
@@ -22,8 +21,7 @@ export const memberGroupRoutes: KelvoPlugin = async (app) => {
    * a live invitation that admits members of that kind (the invited registration's class choice).
    */
   async function tenantOf(request: FastifyRequest, memberType: number, invitationCode?: string) {
-    const auth = await optionalCaller(app, request)
-    if (auth) return auth.tenantCode
+    if (request.auth) return request.auth.tenantCode
     const tenant = request.headers['tenant-code']
     if (!invitationCode || typeof tenant !== 'string' || !tenant) throw unauthorized()
     const invitation = await db
@@ -42,10 +40,13 @@ export const memberGroupRoutes: KelvoPlugin = async (app) => {
     '/memberGroups',
     {
       config: {
-        public: true,
+        tokenOptional: true,
         // members' own reads are not counted: many of them may share one address
-        ...perSource('check', config.limits.checkPerSource, WINDOWS.checkPerSource, (request) =>
-          Boolean(request.headers.authorization),
+        ...perSource(
+          'check',
+          config.limits.checkPerSource,
+          WINDOWS.checkPerSource,
+          (request) => request.auth !== null,
         ),
       },
       schema: { querystring: TREE_QUERY },

@@ -116,7 +116,7 @@ describe('disconnectPlusPush', () => {
     signIn()
     const net = installFakeFetch()
     disconnectPlusPush()
-    expect(JSON.parse(String(net.sent[0].body))).toEqual({ clientId: '', userId: 70 })
+    expect(JSON.parse(String(net.sent[0]!.body))).toEqual({ clientId: '', userId: 70 })
   })
 
   it.each([401, 403, 500])('stays silent and signs nothing out on status %i', async (status) => {

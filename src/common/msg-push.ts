@@ -2,7 +2,7 @@ import { settings } from '@/app/settings'
 import { emit } from '@/app/events'
 import { platform, type PushMessage, type PushPort } from '@/platform'
 import { useStore } from '@/store'
-import type { Id } from '@/common/types'
+import type { Id, PushConfigMinted } from '@/common/types'
 import { putPushConfig } from '@/api/push'
 import { formatDateTime } from './dates'
 import { permissionStep } from './notify-permission'
@@ -62,7 +62,7 @@ function mintedSecretOf(answer: unknown): string | undefined {
   const data = (answer as { data?: { data?: unknown } } | null)?.data?.data
   const secret =
     typeof data === 'object' && data !== null
-      ? (data as { clientSecret?: unknown }).clientSecret
+      ? (data as Partial<PushConfigMinted>).clientSecret
       : undefined
   return typeof secret === 'string' && secret !== '' ? secret : undefined
 }

@@ -92,7 +92,7 @@ export function createMemoryHistory(initialUrl = '/'): MemoryHistory {
     entries: [{ url: initialUrl, state: null }],
     index: 0,
     current() {
-      return { ...h.entries[h.index] }
+      return { ...h.entries[h.index]! }
     },
     push(url, state) {
       h.entries.splice(h.index + 1, Infinity, { url, state })
@@ -111,12 +111,12 @@ export function createMemoryHistory(initialUrl = '/'): MemoryHistory {
     back() {
       if (h.index === 0) return
       h.index--
-      userHandler(h.entries[h.index].state)
+      userHandler(h.entries[h.index]!.state)
     },
     forward() {
       if (h.index === h.entries.length - 1) return
       h.index++
-      userHandler(h.entries[h.index].state)
+      userHandler(h.entries[h.index]!.state)
     },
   }
   return h

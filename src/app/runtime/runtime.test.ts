@@ -313,7 +313,7 @@ describe('page stack', () => {
       { url: '/pages/announce/announce_detail', state: { ...old, klvDepth: 2, klvIndex: 2 } },
     ]
     history.index = 2
-    runtime = createRuntime({ loaders, fallback: loaders[PATHS[0]]!, history })
+    runtime = createRuntime({ loaders, fallback: loaders[PATHS[0]!]!, history })
     wrapper = mount(KelvoApp, { props: { runtime }, attachTo: document.body })
     await runtime.start()
     await settle()
@@ -358,7 +358,7 @@ describe('page stack', () => {
     history = createMemoryHistory('/')
     runtime = createRuntime({
       loaders: counting,
-      fallback: loaders[PATHS[0]]!,
+      fallback: loaders[PATHS[0]!]!,
       history,
       firstPage: signedOut,
     })
@@ -462,7 +462,7 @@ describe('page frame', () => {
     history = createMemoryHistory('/')
     runtime = createRuntime({
       loaders,
-      fallback: loaders[PATHS[0]]!,
+      fallback: loaders[PATHS[0]!]!,
       history,
       firstPage: () => '/pages/public/app-login/login',
     })

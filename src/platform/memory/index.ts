@@ -60,7 +60,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     calls.push({ port, method, args: structuredClone(args) })
 
   const mp = {} as MemoryPlatform
-  const pathOf = (url: string) => url.replace(/^\//, '').split('?')[0]
+  const pathOf = (url: string) => url.replace(/^\//, '').split('?')[0] ?? ''
 
   const navigation: NavigationPort = {
     navigateTo(url) {

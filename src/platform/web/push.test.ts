@@ -71,14 +71,16 @@ describe('stream', () => {
     webPush.onReceive(() => {})
     expect(FakeEventSource.opened).toHaveLength(1)
     const { clientid } = await webPush.getClientInfo()
-    expect(FakeEventSource.opened[0].url).toBe(
+    expect(FakeEventSource.opened[0]!.url).toBe(
       settings.apiUrl +
         '/api/work/v1/push/stream?clientId=' +
         encodeURIComponent(clientid) +
         '&clientSecret=' +
         SECRET,
     )
-    FakeEventSource.opened[0].emit(JSON.stringify({ content: 'appPush', payload: '{"title":"T"}' }))
+    FakeEventSource.opened[0]!.emit(
+      JSON.stringify({ content: 'appPush', payload: '{"title":"T"}' }),
+    )
     expect(received).toEqual([{ content: 'appPush', payload: '{"title":"T"}' }])
 
     // the next run opens at once with the kept secret; a new secret opens afresh
@@ -87,8 +89,8 @@ describe('stream', () => {
     expect(FakeEventSource.opened).toHaveLength(2)
     expect(next.installationSecret()).toBe(SECRET)
     next.keepInstallationSecret('b'.repeat(64))
-    expect(FakeEventSource.opened[1].closed).toBe(true)
-    expect(FakeEventSource.opened[2].url).toContain('clientSecret=' + 'b'.repeat(64))
+    expect(FakeEventSource.opened[1]!.closed).toBe(true)
+    expect(FakeEventSource.opened[2]!.url).toContain('clientSecret=' + 'b'.repeat(64))
   })
 
   it('drops a secret that has lost its client id', async () => {
@@ -107,7 +109,7 @@ describe('stream', () => {
       const received: PushMessage[] = []
       webPush.keepInstallationSecret(SECRET)
       webPush.onReceive((m) => received.push(m))
-      FakeEventSource.opened[0].emit(data)
+      FakeEventSource.opened[0]!.emit(data)
       expect(received).toEqual([])
     },
   )
