@@ -1,6 +1,6 @@
 // Visitor appointments (type 3 of the member approvals).
 import { Type } from '@sinclair/typebox'
-import type { VisitorAppointment } from '../../src/common/types/index.ts'
+import type { FacePhotoApproval, VisitorAppointment } from '../../src/common/types/index.ts'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { badRequest, forbidden, notFound, ok, type PageResult } from '../lib/envelope.ts'
@@ -201,7 +201,7 @@ export const memberApprovalRoutes: KelvoPlugin = async (app) => {
     async (request) => {
       const auth = memberCaller(request)
       if (request.params.memberId !== String(auth.memberId)) throw forbidden('只能查看本人的头像')
-      const rows = await db
+      const rows: FacePhotoApproval[] = await db
         .selectFrom('member_approvals')
         .select([
           'id',
