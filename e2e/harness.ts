@@ -54,6 +54,11 @@ export async function startBackEnd(env: Record<string, string> = {}): Promise<Ba
       KELVO_DATA_DIR: dataDir,
       KELVO_STATIC_DIR: join(root, 'dist'),
       KELVO_TEST: '1',
+      // the tests sign the same few accounts in far more often than a person would; the
+      // limits have back-end tests of their own
+      KELVO_LIMIT_TOKEN_PER_SOURCE: '100000',
+      KELVO_LIMIT_SIGNIN_PER_ACCOUNT: '100000',
+      KELVO_LIMIT_UPLOADS_PER_ACCOUNT: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
