@@ -64,6 +64,13 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/common/types/' },
     },
     {
+      name: 'shared-types-type-only',
+      severity: 'error',
+      comment: 'The shared record types are imported as types on both sides: they carry no code.',
+      from: { pathNot: '^src/common/types/' },
+      to: { path: '^src/common/types/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'no-test-helpers-in-product',
       severity: 'error',
       from: { path: '^src/', pathNot: ['\\.test\\.ts$', '^src/testing/'] },
