@@ -190,6 +190,24 @@ describe('push registration', () => {
     for (const stream of streams) stream.close()
   })
 
+  it('withdraws with the secret alone when the sign-out comes with a dead token', async () => {
+    const secret = await newInstallation('student-expired-001')
+    const stream = await openStream('student-expired-001', secret)
+    const dead = { access_token: '0'.repeat(64) } as TokenPair
+    const userId = studentUser.userId
+    for (const payload of [
+      { clientId: 'student-expired-001', clientSecret: secret, userId },
+      { clientId: '', userId },
+    ]) {
+      expect((await register(dead, payload)).statusCode).toBe(401)
+    }
+    const before = await pushToMember(world.app, studentUser.memberId, { title: 'still' })
+    const res = await register(dead, { clientId: '', clientSecret: secret, userId })
+    expect(res.statusCode).toBe(200)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'gone' })).toBe(before - 1)
+    stream.close()
+  })
+
   it.each(['short', 'has space in it 123', 'x'.repeat(129), 'semi;colon;0123456789'])(
     'refuses the client id "%s"',
     async (clientId) => {

@@ -64,7 +64,9 @@ export const pushRoutes: KelvoPlugin = async (app) => {
   app.put(
     '/msgPushConfig',
     {
-      config: { keepEmpty: true },
+      // a sign-out after a refused refresh comes with a dead token: the installation's
+      // secret alone then withdraws its registration, so the device stops receiving
+      config: { keepEmpty: true, tokenOptional: true },
       schema: {
         body: Fields({
           userId: Text(20),
@@ -74,9 +76,21 @@ export const pushRoutes: KelvoPlugin = async (app) => {
       },
     },
     async (request) => {
-      const auth = caller(request)
       const { userId, clientId } = request.body
       const secret = request.body.clientSecret || undefined
+      if (!request.auth && clientId === '' && secret) {
+        await db
+          .deleteFrom('push_registrations')
+          .where('client_id', 'in', (q) =>
+            q
+              .selectFrom('push_installations')
+              .select('client_id')
+              .where('secret_hash', '=', sha256Hex(secret)),
+          )
+          .execute()
+        return ok(true)
+      }
+      const auth = caller(request)
       if (userId !== String(auth.userId)) throw forbidden('只能登记自己的推送')
       if (clientId === '') {
         // a sign-out withdraws the installation it comes from, not the account's other devices
