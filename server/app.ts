@@ -29,6 +29,7 @@ import { authRoutes, wxStandInRoutes } from './routes/auth.ts'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
 import { memberRoutes } from './routes/member.ts'
 import { memberApprovalRoutes } from './routes/member-approvals.ts'
+import { memberGroupRoutes } from './routes/member-groups.ts'
 import { memberEventRoutes } from './routes/member-events.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { noticeRoutes } from './routes/notices.ts'
@@ -226,6 +227,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(memberEventRoutes, { prefix: '/api/work/v1/memberEvent' })
   await app.register(attendanceRoutes, { prefix: '/api/work/v1/attendRecord' })
   await app.register(memberApprovalRoutes, { prefix: '/api/work/v1/memberApproval' })
+  await app.register(memberGroupRoutes, { prefix: '/api/work/v1/memberGroup' })
   await app.register(noticeRoutes, { prefix: '/api/work/v1/notice' })
   await app.register(messageRoutes, { prefix: '/api/work/v1/message' })
   if (config.wxStandIn) await app.register(wxStandInRoutes, { prefix: '/api/auth' })
