@@ -13,6 +13,7 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/user/setting': () => import('@/pages/user/setting.vue'),
   'pages/user/feedback': () => import('@/pages/user/feedback.vue'),
   'pages/user/about': () => import('@/pages/user/about.vue'),
+  'pages/msg/msg': () => import('@/pages/msg/msg.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')
