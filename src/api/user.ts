@@ -1,12 +1,15 @@
 import { message } from '@/app/message'
-import { httpOutcome, refusalText } from '@/common/http'
+import { httpOutcome, refusalText, type HttpRequest } from '@/common/http'
 import type { FacePhotoApproval, MemberGroupNode, MemberRecord, TokenAnswer } from '@/common/types'
 import { clientCredentials, MOBILE_TOKEN_PATH } from './auth'
-import { callApi, isOk, type CallHooks } from './call'
+import { callApi, isOk } from './call'
 import { asRecord, recordsOf } from './decode'
 
 // Accounts before sign-in (registration, invitations, password reset) and the member's own
 // record and face photo.
+
+/** Request hooks a page may add: `complete` ends its loading indicator. */
+type CallHooks = Pick<HttpRequest, 'complete'>
 
 const USER = '/api/user/v1/user'
 export const SEND_SMS_PATH = '/api/user/v1/sms/sendSms'
