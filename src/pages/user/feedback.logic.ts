@@ -1,4 +1,4 @@
-import { uploadedPath } from '@/api/user'
+import { uploadedPath } from '@/api/decode'
 import type { UploadAnswer, UploadRequest } from '@/common/upload'
 
 // The feedback page: a picture goes up at once and into the text where the cursor is; the
