@@ -339,4 +339,21 @@ ALTER TABLE members ADD COLUMN position_name TEXT NOT NULL DEFAULT '';
 CREATE INDEX member_approvals_member ON member_approvals(member_id, approval_type);
 `,
   },
+  {
+    id: 7,
+    name: 'list reads of a large tenant from indexes',
+    sql: `
+-- a tenant's members in scope (tenant, status, group, type) without reading their rows
+CREATE INDEX members_scope ON members(tenant_code, status, group_id, type);
+-- the day's temperature figures read the tenant's day from the index alone
+CREATE INDEX member_events_tenant_day ON member_events(tenant_code, store_time, member_id, is_alarm, alarm_level);
+DROP INDEX member_events_tenant_time;
+-- the same for the day's attendance figures
+CREATE INDEX attend_records_tenant_day_status ON attend_records(tenant_code, workday, member_id, status);
+DROP INDEX attend_records_tenant_day;
+-- a title search tests the titles in the index, reading only the notices that match
+CREATE INDEX notices_tenant_title ON notices(tenant_code, publish_date, title);
+DROP INDEX notices_tenant_date;
+`,
+  },
 ]
