@@ -8,6 +8,7 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/announce/announce': () => import('@/pages/announce/announce.vue'),
   'pages/announce/announce_detail': () => import('@/pages/announce/announce_detail.vue'),
+  'pages/msg/msg': () => import('@/pages/msg/msg.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')
