@@ -13,15 +13,7 @@ import { planPeople, writePeople } from './people.ts'
 import { planRecords, writeRecords } from './records.ts'
 import { planVisitors, writeVisitors } from './visitors.ts'
 
-export {
-  COMPANY,
-  DEMO_ACCOUNTS,
-  MENU_CATALOGUE,
-  ROLES,
-  SCHOOL,
-  type DemoAccount,
-  type RoleSpec,
-} from './catalogue.ts'
+export { DEMO_ACCOUNTS, MENU_CATALOGUE, ROLES } from './catalogue.ts'
 
 export interface SeedSummary {
   tenants: number
