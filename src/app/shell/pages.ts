@@ -8,6 +8,11 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/announce/announce': () => import('@/pages/announce/announce.vue'),
   'pages/announce/announce_detail': () => import('@/pages/announce/announce_detail.vue'),
+  'pages/user/user': () => import('@/pages/user/user.vue'),
+  'pages/user/userinfo': () => import('@/pages/user/userinfo.vue'),
+  'pages/user/setting': () => import('@/pages/user/setting.vue'),
+  'pages/user/feedback': () => import('@/pages/user/feedback.vue'),
+  'pages/user/about': () => import('@/pages/user/about.vue'),
   'pages/msg/msg': () => import('@/pages/msg/msg.vue'),
 }
 
