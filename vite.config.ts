@@ -26,7 +26,7 @@ function staticPictures(): Plugin {
     name: 'kelvo-static',
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
-        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
+        const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/'))
         const file = join(staticDir, rel)
         if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile())
           return next()
@@ -57,7 +57,7 @@ function vantIconFont(): Plugin {
         /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;]*;/.exec(
           code,
         )
-      if (!font) return
+      if (!font?.[1]) return
       const ref = this.emitFile({
         type: 'asset',
         name: 'vant-icon.woff2',

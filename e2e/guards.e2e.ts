@@ -69,3 +69,39 @@ describe('WeChat sign-in', () => {
     await context.close()
   })
 })
+
+describe("the app's page", () => {
+  it('runs under its policy without a violation, and an injected script does not run', async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      )
+    })
+    const violations = () =>
+      page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)
+    const answer = await page.goto('/pages/public/app-login/login')
+    const policy = answer?.headers()['content-security-policy'] ?? ''
+    expect(policy).toContain("frame-ancestors 'none'")
+    await page.locator('[data-test="login-account"] input').fill('13900000002')
+    await page.locator('[data-test="login-password"] input').fill('Harbor_staff1')
+    await page.locator('[data-test="login-submit"]').tap()
+    await page.waitForURL('**/pages/index/index')
+    await page.locator('[data-test="notice-item"]').first().waitFor()
+    await page.locator('[data-test="notice-item"]').first().tap()
+    await page.waitForURL('**/pages/announce/announce_detail')
+    await page.locator('[data-test="announce-detail-title"]').waitFor()
+
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script')
+      script.textContent = 'window.injected = true'
+      document.body.append(script)
+      return (window as unknown as { injected?: boolean }).injected === true
+    })
+    expect(ran).toBe(false)
+    await expect.poll(violations).toEqual([expect.stringMatching(/^script-src/)])
+    await context.close()
+  })
+})

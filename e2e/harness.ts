@@ -66,7 +66,7 @@ export async function startBackEnd(env: Record<string, string> = {}): Promise<Ba
       const ready = READY.exec(output)
       if (ready) {
         clearTimeout(timer)
-        resolve(ready[1])
+        resolve(ready[1]!)
       }
     }
     child.stdout?.on('data', read)

@@ -103,7 +103,7 @@ describe('home page', () => {
       .locator('[data-test="menu-item"]')
       .evaluateAll((items) => items.map((i) => Math.round(i.getBoundingClientRect().top)))
     expect(tops[0]).toBe(tops[2])
-    expect(tops[3]).toBeGreaterThan(tops[2])
+    expect(tops[3]).toBeGreaterThan(tops[2]!)
 
     await page.locator('[data-test="home-visitors"]').waitFor()
     await expect.poll(() => page.locator('[data-test="notice-item"]').count()).toBe(10)
@@ -113,7 +113,7 @@ describe('home page', () => {
   it('opens a notice of the card in its detail', async () => {
     const { page } = phone
     const first = page.locator('[data-test="notice-item"]').first()
-    const title = (await first.innerText()).split('\n')[0].trim()
+    const title = (await first.innerText()).split('\n')[0]!.trim()
     await first.tap()
     await page.waitForURL('**/pages/announce/announce_detail')
     await expect.poll(() => text(page, 'announce-detail-title')).toBe(title)
@@ -158,7 +158,7 @@ describe('home page', () => {
       .locator('[data-test="menu-item"]')
       .evaluateAll((items) => items.map((i) => Math.round(i.getBoundingClientRect().top)))
     expect(tops[0]).toBe(tops[1])
-    expect(tops[2]).toBeGreaterThan(tops[1])
+    expect(tops[2]).toBeGreaterThan(tops[1]!)
     const urls = await page
       .locator('[data-test="menu-item"]')
       .evaluateAll((items) => items.map((i) => i.getAttribute('data-url')))

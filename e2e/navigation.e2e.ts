@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
 
@@ -16,6 +16,34 @@ afterAll(async () => {
   await browser?.close()
   await backEnd?.stop()
 })
+
+const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
+
+async function signedIn() {
+  const phone = await openPhone(browser, backEnd.url)
+  const { page } = phone
+  await page.goto('/')
+  await page.locator('[data-test="login-account"] input').fill(TEACHER.mobile)
+  await page.locator('[data-test="login-password"] input').fill(TEACHER.password)
+  await page.locator('[data-test="login-submit"]').tap()
+  await page.waitForURL('**/pages/index/index')
+  await page.locator('[data-test="notice-item"]').first().waitFor()
+  return phone
+}
+
+/** The one page on screen, by its path, once the address and the screen agree on it. */
+async function expectOnScreen(page: Page, path: string) {
+  await page.waitForURL('**/' + path)
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.klv-page')]
+          .filter((el) => getComputedStyle(el).display !== 'none')
+          .map((el) => el.dataset.page),
+      ),
+    )
+    .toEqual([path])
+}
 
 /** The built files of a page's own chunk and its stylesheets. */
 function builtFilesOf(source: string): string[] {
@@ -42,6 +70,82 @@ describe('first visit', () => {
     expect(fetched.filter((path) => path.startsWith('/api/'))).toEqual([])
     expect(await page.locator('[data-page="pages/index/index"]').count()).toBe(0)
     await expectAccessible(page)
+    await context.close()
+  })
+})
+
+describe('no dead ends', () => {
+  const DETAIL = 'pages/announce/announce_detail'
+  const bar = (page: Page, path: string) => page.locator(`[data-page="${path}"] .klv-title-bar`)
+
+  it('after a reload of a notice, shows the placeholder with a title bar whose arrow leads home', async () => {
+    const { context, page } = await signedIn()
+    await page.locator('[data-test="notice-item"]').first().tap()
+    await expectOnScreen(page, DETAIL)
+    await page.reload()
+    await expectOnScreen(page, DETAIL)
+    await page.locator(`[data-page="${DETAIL}"] [data-test="empty-data"]`).waitFor()
+    expect(await bar(page, DETAIL).locator('[data-test="title-text"]').textContent()).toBe(
+      '公告详情',
+    )
+    await expectAccessible(page)
+    await bar(page, DETAIL).locator('[data-test="title-back"]').tap()
+    await expectOnScreen(page, 'pages/index/index')
+    await page.locator('[data-test="notice-item"]').first().waitFor()
+    await context.close()
+  })
+
+  it('follows the address with the browser back button after a reload three pages deep', async () => {
+    const { context, page } = await signedIn()
+    await page.locator('[data-test="notice-more"]').tap()
+    await expectOnScreen(page, 'pages/announce/announce')
+    await page
+      .locator('[data-page="pages/announce/announce"] [data-test="announce-row"]')
+      .first()
+      .tap()
+    await expectOnScreen(page, DETAIL)
+    await page.reload()
+    await expectOnScreen(page, DETAIL)
+
+    await page.goBack()
+    await expectOnScreen(page, 'pages/announce/announce')
+    await page.goBack()
+    await expectOnScreen(page, 'pages/index/index')
+    await page.locator('[data-test="notice-item"]').first().waitFor()
+    await context.close()
+  })
+
+  it('gives a page not built yet that draws its own bar a title bar with a way back', async () => {
+    const { context, page } = await signedIn()
+    await page.goto('/pages/monitor/index')
+    await expectOnScreen(page, 'pages/monitor/index')
+    expect(
+      await bar(page, 'pages/monitor/index').locator('[data-test="title-text"]').textContent(),
+    ).toBe('数据看板')
+    await expectAccessible(page)
+    await bar(page, 'pages/monitor/index').locator('[data-test="title-back"]').tap()
+    await expectOnScreen(page, 'pages/index/index')
+    await context.close()
+  })
+})
+
+describe('restart', () => {
+  it("keeps the member's photo in the home title bar once the member record is refreshed", async () => {
+    const { context, page } = await signedIn()
+    const avatar = page.locator('[data-test="home-avatar"]')
+    const photo = await avatar.getAttribute('src')
+    expect(photo).toContain('/api/user/v1/file/view/')
+
+    const refreshed = page.waitForResponse((r) =>
+      r.url().includes('/api/work/v1/member/findUserId'),
+    )
+    await page.reload()
+    await refreshed
+    await page.locator('[data-test="notice-item"]').first().waitFor()
+    await expect.poll(() => avatar.getAttribute('src')).toBe(photo)
+    expect(
+      await avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true)
     await context.close()
   })
 })

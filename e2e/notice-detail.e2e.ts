@@ -109,7 +109,7 @@ describe('a notice with hostile layout', () => {
       const table = document.querySelector('[data-test="announce-detail-content"] table tr')!
       const host = document.querySelector('[data-test="announce-detail-content"]')!
       return {
-        covered: points.filter(([x, y]) => !title.contains(document.elementFromPoint(x, y))),
+        covered: points.filter(([x, y]) => !title.contains(document.elementFromPoint(x!, y!))),
         titleRight: box.right,
         sideways,
         tableFill: table.getBoundingClientRect().width / host.clientWidth,
@@ -139,7 +139,7 @@ describe('a notice with hostile layout', () => {
       const { data } = g.getImageData(0, 0, canvas.width, canvas.height)
       let count = 0
       for (let i = 0; i < data.length; i += 4) {
-        const [r, gr, b] = [data[i], data[i + 1], data[i + 2]]
+        const [r, gr, b] = [data[i]!, data[i + 1]!, data[i + 2]!]
         if ((r > 240 && gr < 20 && b > 240) || (r < 20 && gr > 240 && b < 20)) count++
       }
       return count

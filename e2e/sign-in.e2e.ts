@@ -48,7 +48,7 @@ describe('password sign-in', () => {
     // The password left the phone enciphered only.
     expect(tokenRequests).toHaveLength(1)
     expect(tokenRequests[0]).not.toContain(STAFF.password)
-    expect(new URL(tokenRequests[0]).searchParams.get('grant_type')).toBe('password')
+    expect(new URL(tokenRequests[0]!).searchParams.get('grant_type')).toBe('password')
 
     await page.reload()
     await page.waitForURL('**/pages/index/index')

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +8,7 @@ import { buildApp } from './app.ts'
 import { loadConfig } from './config.ts'
 import { DEMO_ACCOUNTS } from './db/seed/index.ts'
 import { encipherCredential } from './lib/crypto.ts'
+import { contentSecurityPolicy } from './routes/app-static.ts'
 import {
   all,
   basicAuth,
@@ -105,6 +107,20 @@ describe('app', () => {
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.body).toContain('<title>Kelvo</title>')
+    const policy = res.headers['content-security-policy'] as string
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('lets through, by hash, only the inline scripts that the page itself ships', () => {
+    const boot = 'window.kelvoFirstPage = "login"'
+    const html = `<script>${boot}</script><script type="module" src="/assets/a.js"></script><script> </script>`
+    const policy = contentSecurityPolicy(html, ['https://api.example.org'])
+    const hash = createHash('sha256').update(boot).digest('base64')
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`)
+    expect(policy).toContain("connect-src 'self' https://api.example.org;")
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/)
   })
 
   it('serves hashed assets with a long cache lifetime, and the pictures', async () => {

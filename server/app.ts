@@ -209,6 +209,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
       : refusalOf(err)
     // a refusal of our own (a 503 when busy) is no fault of the server's
     if (status >= 500 && !(err instanceof ApiError)) request.log.error({ err }, 'request failed')
+    if (err instanceof ApiError) reply.headers(err.headers)
     return reply.status(status).send({ code: status, msg })
   })
 

@@ -70,7 +70,10 @@ export async function lockSchema(trx: Transaction<Tables>, engine: Engine) {
   if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx)
 }
 
-/** The plan of a read as text lines, to check that it uses indexes. */
+/**
+ * The plan of a read as text lines, to check that it uses indexes.
+ * @public kept for the benchmarks that check the plans of list reads
+ */
 export async function queryPlan(
   db: Kysely<Tables>,
   engine: Engine,

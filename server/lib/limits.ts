@@ -28,7 +28,9 @@ export function waitText(ms: number): string {
 }
 
 export const tooMany = (waitMs: number, what = '请求过于频繁') =>
-  new ApiError(429, `${what}，请${waitText(waitMs)}后再试`)
+  new ApiError(429, `${what}，请${waitText(waitMs)}后再试`, {
+    'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))),
+  })
 
 interface Counter {
   current: number
@@ -122,7 +124,9 @@ export function createGate(size: number, queue: number) {
   const waiting: (() => void)[] = []
   async function run<T>(task: () => Promise<T>): Promise<T> {
     if (running >= size) {
-      if (waiting.length >= queue) throw new ApiError(503, '服务繁忙，请稍后再试')
+      if (waiting.length >= queue) {
+        throw new ApiError(503, '服务繁忙，请稍后再试', { 'Retry-After': '1' })
+      }
       await new Promise<void>((resolve) => waiting.push(resolve))
     } else {
       running++

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { appSettings } from '../../scripts/settings.mjs'
 
 /**
  * Serves the built app from `dir`: its files under /assets/ (hashed names, cached for a
@@ -31,11 +33,72 @@ export async function registerAppStatic(app: FastifyInstance, dir: string) {
       index: false,
     })
   }
+  const origins = outsideOrigins()
   return async function sendPage(request: FastifyRequest, reply: FastifyReply) {
     // read at each request, so that a rebuild is served without a restart
     const html = await readFile(index)
-    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(html)
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', contentSecurityPolicy(html.toString('utf8'), origins))
+      .header('X-Frame-Options', 'DENY')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(html)
   }
+}
+
+/** The origins other than its own that the built app talks to: its API and update addresses. */
+function outsideOrigins(): string[] {
+  const { apiUrl, updateUrl } = appSettings()
+  const origins = new Set<string>()
+  for (const url of [apiUrl, updateUrl]) {
+    try {
+      origins.add(new URL(url).origin)
+    } catch {
+      // a path on the app's own origin
+    }
+  }
+  return [...origins]
+}
+
+const INLINE = (tag: string) => new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}>`, 'gi')
+
+/** 'sha256-...' sources of the inline elements of `tag` in the page (scripts without src). */
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const hashes: string[] = []
+  for (const [, attributes, body] of html.matchAll(INLINE(tag))) {
+    if (/\bsrc\s*=/i.test(attributes) || body.trim() === '') continue
+    hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+  }
+  return hashes
+}
+
+/**
+ * The policy of the app's page: scripts, style sheets, fonts and workers only from its own
+ * origin (and the inline ones its own HTML ships, by their hash), requests to its own origin and its
+ * API's, pictures also from data: and blob: addresses (previews of what the member picks, QR
+ * codes), and no framing by anyone.
+ */
+export function contentSecurityPolicy(html: string, origins: string[] = []): string {
+  const outside = origins.map((o) => ' ' + o).join('')
+  return [
+    "default-src 'self'",
+    `script-src 'self'${inlineHashes(html, 'script')
+      .map((h) => ' ' + h)
+      .join('')}`,
+    `style-src 'self'${inlineHashes(html, 'style')
+      .map((h) => ' ' + h)
+      .join('')}`,
+    `img-src 'self' data: blob:${outside}`,
+    "font-src 'self'",
+    `connect-src 'self'${outside}`,
+    "media-src 'self' blob:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
 }
 
 /** A GET for a page of the app: not an API or file path, and a browser that wants HTML. */

@@ -46,6 +46,7 @@ describe('limits per account and per source', () => {
     const locked = await password(newSource(), teacher, teacher.password)
     expect(locked.statusCode).toBe(429)
     expect(locked.json()).toEqual({ code: 429, msg: '该帐号登录尝试次数过多，请15分钟后再试' })
+    expect(locked.headers['retry-after']).toBe(String(15 * 60))
     // another account is not touched
     expect((await password(newSource(), schoolAdmin, schoolAdmin.password)).statusCode).toBe(200)
 

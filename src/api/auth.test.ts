@@ -28,7 +28,7 @@ describe('token requests', () => {
   it('refreshToken posts the refresh grant with the client credentials', async () => {
     const net = installFakeFetch(() => reply(200, TOKEN))
     await expect(refreshToken('r/1+')).resolves.toEqual(TOKEN)
-    const [sent] = net.sent
+    const sent = net.sent[0]!
     expect(sent.method).toBe('POST')
     expect(sent.url).toBe(
       '/api/auth/oauth/token?grant_type=refresh_token&scope=read&refresh_token=r%2F1%2B',
@@ -48,10 +48,10 @@ describe('token requests', () => {
   it('noPasswordLogin posts the wx grant and adds the proof fields', async () => {
     const net = installFakeFetch(() => reply(200, TOKEN))
     await expect(noPasswordLogin('138 0000', { sessionKey: 'k&1' })).resolves.toEqual(TOKEN)
-    expect(net.sent[0].url).toBe(
+    expect(net.sent[0]!.url).toBe(
       '/api/auth/mobile/token?grant_type=wx&scope=read&mobile=138%200000&sessionKey=k%261',
     )
-    expect(net.sent[0].headers.authorization).toBe(BASIC)
+    expect(net.sent[0]!.headers.authorization).toBe(BASIC)
   })
 
   it.each([
@@ -82,8 +82,8 @@ describe('getUserInfo', () => {
   it('gives the account of the given token and stores nothing', async () => {
     const net = installFakeFetch(() => reply(200, { code: 200, data: ACCOUNT }))
     await expect(getUserInfo('bearer acc')).resolves.toEqual(ACCOUNT)
-    expect(net.sent[0].path).toBe('/api/user/v1/user/info')
-    expect(net.sent[0].headers.authorization).toBe('bearer acc')
+    expect(net.sent[0]!.path).toBe('/api/user/v1/user/info')
+    expect(net.sent[0]!.headers.authorization).toBe('bearer acc')
     expect(mp.storageData.size).toBe(0)
   })
 
@@ -102,8 +102,8 @@ describe('getMembersAvatar', () => {
     useStore().updataUsrInfo({ id: 1, roleScope: 2, tenantCode: 't' })
     const net = installFakeFetch(() => reply(200, { code: 200, data: [{ 3: 'p3.png' }] }))
     await expect(getMembersAvatar([3, 7])).resolves.toEqual([{ 3: 'p3.png' }])
-    expect(net.sent[0].url).toBe('/api/work/v1/member/getPic?memberIds=3%2C7')
-    expect(Object.fromEntries(net.sent[0].query)).toEqual({ memberIds: '3,7' })
+    expect(net.sent[0]!.url).toBe('/api/work/v1/member/getPic?memberIds=3%2C7')
+    expect(Object.fromEntries(net.sent[0]!.query)).toEqual({ memberIds: '3,7' })
   })
 
   it('gives no result and no toast on refusal, and sends nothing for no ids', async () => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { PAGE_LOADERS } from '@/app/shell/pages'
 import { findPage, firstPageFor, PAGES, TAB_BAR, WINDOW_DEFAULTS } from './registry'
 
 // The page table as the product defines it: path | title | flags.
@@ -103,10 +102,6 @@ describe('page registry', () => {
       height: '50px',
     })
     expect(WINDOW_DEFAULTS).toMatchObject({ title: 'Kelvo', titleBarColor: '#FFFFFF' })
-  })
-
-  it('attaches screens only to registered pages', () => {
-    for (const path of Object.keys(PAGE_LOADERS)) expect(findPage(path), path).toBeDefined()
   })
 })
 

@@ -120,7 +120,7 @@ const byPath = new Map(PAGES.map((p) => [p.path, p]))
 
 /** The entry of a page path, with or without a leading slash or query. */
 export function findPage(url: string): PageEntry | undefined {
-  return byPath.get(url.replace(/^\/+/, '').split('?')[0])
+  return byPath.get(url.replace(/^\/+/, '').split('?')[0] ?? '')
 }
 
 /** Pages a visitor reaches without a sign-in: sign-in, registration, password reset, guests. */

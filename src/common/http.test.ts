@@ -57,7 +57,7 @@ describe('completing a request', () => {
     signIn()
     const net = installFakeFetch()
     await http({ url: '/api/work/v1/notice/list', data: { pageNum: 1 } })
-    const [sent] = net.sent
+    const sent = net.sent[0]!
     expect(sent.method).toBe('GET')
     expect(sent.path).toBe('/api/work/v1/notice/list')
     expect(sent.headers.authorization).toBe('bearer old')
@@ -74,15 +74,15 @@ describe('completing a request', () => {
     signIn()
     const net = installFakeFetch()
     await http({ url: '/api/x', data })
-    expect(net.sent[0].query.get('memberId')).toBe(memberId)
-    expect(net.sent[0].query.get('roleScope')).toBe('2')
+    expect(net.sent[0]!.query.get('memberId')).toBe(memberId)
+    expect(net.sent[0]!.query.get('roleScope')).toBe('2')
   })
 
   it.each(['GET', 'Get', 'get'])('treats method %s as a read', async (method) => {
     signIn()
     const net = installFakeFetch()
     await http({ url: '/api/x', method })
-    expect(net.sent[0].query.get('memberId')).toBe('7')
+    expect(net.sent[0]!.query.get('memberId')).toBe('7')
   })
 
   it('leaves the member fields out of a read marked isNotMemberId', async () => {
@@ -93,15 +93,15 @@ describe('completing a request', () => {
       data: { memberIds: '3,7' },
       isNotMemberId: true,
     })
-    expect(Object.fromEntries(net.sent[0].query)).toEqual({ memberIds: '3,7' })
-    expect(net.sent[0].headers.authorization).toBe('bearer old')
+    expect(Object.fromEntries(net.sent[0]!.query)).toEqual({ memberIds: '3,7' })
+    expect(net.sent[0]!.headers.authorization).toBe('bearer old')
   })
 
   it.each(['post', 'PUT', 'delete'])('never adds the member fields to a %s', async (method) => {
     signIn()
     const net = installFakeFetch()
     await http({ url: '/api/x', method, data: { name: 'a' } })
-    const [sent] = net.sent
+    const sent = net.sent[0]!
     expect(sent.method).toBe(method.toUpperCase())
     expect(bodyOf(sent)).toEqual({ name: 'a' })
     expect(sent.headers['content-type']).toBe('application/json')
@@ -112,31 +112,31 @@ describe('completing a request', () => {
     signIn()
     const net = installFakeFetch()
     await http({ url: '/api/auth/oauth/token?username=a', method: 'POST' })
-    expect(net.sent[0].body).toBeUndefined()
-    expect(net.sent[0].headers['content-type']).toBeUndefined()
+    expect(net.sent[0]!.body).toBeUndefined()
+    expect(net.sent[0]!.headers['content-type']).toBeUndefined()
   })
 
   it('keeps a given Authorization but always replaces Tenant-Code by the member’s', async () => {
     signIn()
     const net = installFakeFetch()
     await http({ url: '/api/x', header: { Authorization: 'Basic abc', 'tenant-code': 'app' } })
-    expect(net.sent[0].headers.authorization).toBe('Basic abc')
-    expect(net.sent[0].headers['tenant-code']).toBe('t1')
+    expect(net.sent[0]!.headers.authorization).toBe('Basic abc')
+    expect(net.sent[0]!.headers['tenant-code']).toBe('t1')
   })
 
   it('adds nothing of the session before sign-in, and keeps a given tenant code', async () => {
     const net = installFakeFetch()
     await http({ url: '/api/x', header: { 'Tenant-Code': 'app' }, data: { a: 1 } })
-    expect(net.sent[0].headers.authorization).toBeUndefined()
-    expect(net.sent[0].headers['tenant-code']).toBe('app')
-    expect(Object.fromEntries(net.sent[0].query)).toEqual({ a: '1' })
+    expect(net.sent[0]!.headers.authorization).toBeUndefined()
+    expect(net.sent[0]!.headers['tenant-code']).toBe('app')
+    expect(Object.fromEntries(net.sent[0]!.query)).toEqual({ a: '1' })
   })
 
   it('sends unuseDefaultApi requests to the address as given, with nothing of the session', async () => {
     signIn()
     const net = installFakeFetch()
     await http({ url: 'https://updates.example/manifest.json', unuseDefaultApi: true })
-    const [sent] = net.sent
+    const sent = net.sent[0]!
     expect(sent.url).toBe('https://updates.example/manifest.json')
     expect(sent.headers.authorization).toBeUndefined()
     expect(sent.headers['tenant-code']).toBeUndefined()
@@ -149,7 +149,7 @@ describe('completing a request', () => {
       url: '/api/x?fixed=1',
       data: { 'a b': 'x&y=z', zero: 0, empty: '', none: null, gone: undefined, ids: [3, 7] },
     })
-    const { url } = net.sent[0]
+    const { url } = net.sent[0]!
     expect(url).toBe('/api/x?fixed=1&a%20b=x%26y%3Dz&zero=0&empty=&ids=3%2C7')
   })
 
@@ -306,13 +306,13 @@ describe('token refresh', () => {
 
     const refreshes = net.to(REFRESH_PATH)
     expect(refreshes).toHaveLength(1)
-    expect(refreshes[0].method).toBe('POST')
-    expect(Object.fromEntries(refreshes[0].query)).toEqual({
+    expect(refreshes[0]!.method).toBe('POST')
+    expect(Object.fromEntries(refreshes[0]!.query)).toEqual({
       grant_type: 'refresh_token',
       scope: 'read',
       refresh_token: 'r-old',
     })
-    expect(refreshes[0].headers.authorization).toMatch(/^Basic /)
+    expect(refreshes[0]!.headers.authorization).toMatch(/^Basic /)
 
     refresh.resolve(reply(200, NEW))
     await flush()
@@ -333,7 +333,7 @@ describe('token refresh', () => {
       'bearer new',
       'bearer new',
     ])
-    expect(replays[0].query.get('memberId')).toBe('7')
+    expect(replays[0]!.query.get('memberId')).toBe('7')
     expect(calls.map((c) => (c.answer?.data as { data: string }).data)).toEqual(['a', 'b', 'c'])
     expect(calls.map((c) => c.completes)).toEqual([2, 2, 2])
     expect(toasts()).toEqual([])

@@ -48,37 +48,6 @@ describe('connectPlusPush', () => {
     expect(mp.callsOf('push', 'onClick')).toHaveLength(1)
   })
 
-  it('asks for the permission when notifications are off; confirming opens the settings', async () => {
-    signIn()
-    installFakeFetch()
-    mp.pushNotificationsEnabled = false
-    connectPlusPush()
-    await flush()
-    expect(mp.callsOf('ui', 'showModal')).toEqual([
-      [{ title: '提示', content: '请先打开APP通知权限', showCancel: false }],
-    ])
-    expect(mp.callsOf('push', 'openNotificationSettings')).toEqual([
-      [
-        'android.settings.APP_NOTIFICATION_SETTINGS',
-        { 'android.provider.extra.APP_PACKAGE': settings.packageName },
-      ],
-    ])
-  })
-
-  it('opens no settings when the dialog is dismissed, and asks nothing when allowed', async () => {
-    signIn()
-    installFakeFetch()
-    mp.pushNotificationsEnabled = false
-    mp.modalAnswers.push({ confirm: false, cancel: true })
-    connectPlusPush()
-    await flush()
-    expect(mp.callsOf('push', 'openNotificationSettings')).toEqual([])
-    mp.pushNotificationsEnabled = true
-    connectPlusPush()
-    await flush()
-    expect(mp.callsOf('ui', 'showModal')).toHaveLength(1)
-  })
-
   it('keeps the secret minted at the first registration and presents it from then on', async () => {
     signIn()
     const secret = 'c'.repeat(64)
@@ -147,7 +116,7 @@ describe('disconnectPlusPush', () => {
     signIn()
     const net = installFakeFetch()
     disconnectPlusPush()
-    expect(JSON.parse(String(net.sent[0].body))).toEqual({ clientId: '', userId: 70 })
+    expect(JSON.parse(String(net.sent[0]!.body))).toEqual({ clientId: '', userId: 70 })
   })
 
   it.each([401, 403, 500])('stays silent and signs nothing out on status %i', async (status) => {
@@ -167,5 +136,102 @@ describe('disconnectPlusPush', () => {
     disconnectPlusPush()
     await flush()
     expect(mp.callsOf('ui', 'showToast')).toEqual([])
+  })
+})
+
+describe('notification permission', () => {
+  const DIALOG = [{ title: '提示', content: '请先打开APP通知权限', showCancel: false }]
+
+  function start() {
+    signIn()
+    installFakeFetch()
+    connectPlusPush()
+  }
+
+  it('while undecided, asks with the prompt at the next tap, not with the dialog, once a day', async () => {
+    vi.setSystemTime(new Date(2026, 2, 9, 8, 0))
+    mp.notifyPermission = 'undecided'
+    mp.notifyPromptAnswer = 'undecided'
+    start()
+    await flush()
+    expect(mp.callsOf('ui', 'showModal')).toEqual([])
+    expect(mp.callsOf('push', 'permissionPrompt')).toEqual([])
+    mp.tap()
+    await flush()
+    expect(mp.callsOf('push', 'permissionPrompt')).toHaveLength(1)
+
+    // The member let it pass: later starts that day do not ask again, the next day does.
+    start()
+    await flush()
+    mp.tap()
+    await flush()
+    expect(mp.callsOf('push', 'permissionPrompt')).toHaveLength(1)
+    vi.setSystemTime(new Date(2026, 2, 10, 8, 0))
+    start()
+    await flush()
+    mp.tap()
+    await flush()
+    expect(mp.callsOf('push', 'permissionPrompt')).toHaveLength(2)
+    expect(mp.callsOf('ui', 'showModal')).toEqual([])
+  })
+
+  it('after the prompt was refused, reminds with the dialog from the next day on', async () => {
+    vi.setSystemTime(new Date(2026, 2, 9, 8, 0))
+    mp.notifyPermission = 'undecided'
+    mp.notifyPromptAnswer = 'refused'
+    start()
+    await flush()
+    mp.tap()
+    await flush()
+    start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mp.callsOf('ui', 'showModal')).toEqual([])
+    vi.setSystemTime(new Date(2026, 2, 10, 8, 0))
+    start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mp.callsOf('ui', 'showModal')).toEqual([DIALOG])
+  })
+
+  it('when refused, shows the dialog once a day, only after the toast on screen is gone', async () => {
+    vi.setSystemTime(new Date(2026, 2, 9, 8, 0))
+    mp.notifyPermission = 'refused'
+    mp.ui.showToast({ title: '登录成功' })
+    start()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(mp.callsOf('ui', 'showModal')).toEqual([])
+    await vi.advanceTimersByTimeAsync(300)
+    expect(mp.callsOf('ui', 'showModal')).toEqual([DIALOG])
+    expect(mp.callsOf('push', 'openNotificationSettings')).toEqual([
+      [
+        'android.settings.APP_NOTIFICATION_SETTINGS',
+        { 'android.provider.extra.APP_PACKAGE': settings.packageName },
+      ],
+    ])
+
+    start()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(mp.callsOf('ui', 'showModal')).toHaveLength(1)
+    vi.setSystemTime(new Date(2026, 2, 10, 8, 0))
+    start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mp.callsOf('ui', 'showModal')).toEqual([DIALOG, DIALOG])
+    expect(mp.callsOf('push', 'askNotificationPermissionOnTap')).toEqual([])
+  })
+
+  it('opens no settings when the dialog is dismissed, and asks nothing when allowed', async () => {
+    mp.notifyPermission = 'refused'
+    mp.modalAnswers.push({ confirm: false, cancel: true })
+    start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mp.callsOf('ui', 'showModal')).toHaveLength(1)
+    expect(mp.callsOf('push', 'openNotificationSettings')).toEqual([])
+
+    mp.reset()
+    start()
+    await vi.advanceTimersByTimeAsync(0)
+    mp.tap()
+    expect(
+      mp.calls.filter((c) => c.method === 'showModal' || c.method === 'permissionPrompt'),
+    ).toEqual([])
   })
 })

@@ -2,8 +2,11 @@ import { settings } from '@/app/settings'
 import { emit } from '@/app/events'
 import { platform, type PushMessage, type PushPort } from '@/platform'
 import { useStore } from '@/store'
-import type { Id } from '@/common/types'
+import type { Id, PushConfigMinted } from '@/common/types'
 import { putPushConfig } from '@/api/push'
+import { formatDateTime } from './dates'
+import { permissionStep } from './notify-permission'
+import { getNotifyPermissionDays, setNotifyPermissionDays } from './storage'
 
 // The push registration follows the sign-in: made at every start with a stored sign-in and at
 // every sign-in, withdrawn at every ordinary sign-out. Pushed messages of the app's own kind
@@ -16,6 +19,7 @@ const EXTRA_APP_PACKAGE = 'android.provider.extra.APP_PACKAGE'
 // Listeners go on once per run and push client; a later sign-in reuses them.
 let listenersOn: PushPort | undefined
 let permissionDialogOpen = false
+let permissionPromptArmed = false
 
 function isGiven(value: unknown): value is Id {
   return value !== undefined && value !== null && value !== ''
@@ -58,15 +62,30 @@ function mintedSecretOf(answer: unknown): string | undefined {
   const data = (answer as { data?: { data?: unknown } } | null)?.data?.data
   const secret =
     typeof data === 'object' && data !== null
-      ? (data as { clientSecret?: unknown }).clientSecret
+      ? (data as Partial<PushConfigMinted>).clientSecret
       : undefined
   return typeof secret === 'string' && secret !== '' ? secret : undefined
 }
 
-async function checkPermission(): Promise<void> {
-  if (permissionDialogOpen || (await platform.push.notificationsEnabled())) return
+const today = () => formatDateTime('yyyy-MM-dd')
+
+function armPermissionPrompt(): void {
+  if (permissionPromptArmed) return
+  permissionPromptArmed = true
+  platform.push
+    .askNotificationPermissionOnTap()
+    .then(() => setNotifyPermissionDays({ ...getNotifyPermissionDays(), asked: today() }))
+    .finally(() => (permissionPromptArmed = false))
+    .catch((error: unknown) => console.debug('push: permission prompt failed', error))
+}
+
+async function showPermissionDialog(): Promise<void> {
+  if (permissionDialogOpen) return
   permissionDialogOpen = true
   try {
+    // Not over a toast: "登录成功" and the like are read first.
+    await platform.ui.toastsDone()
+    setNotifyPermissionDays({ ...getNotifyPermissionDays(), warned: today() })
     const { confirm } = await platform.ui.showModal({
       title: '提示',
       content: '请先打开APP通知权限',
@@ -80,6 +99,13 @@ async function checkPermission(): Promise<void> {
   } finally {
     permissionDialogOpen = false
   }
+}
+
+async function checkPermission(): Promise<void> {
+  const permission = await platform.push.notificationPermission()
+  const step = permissionStep(permission, getNotifyPermissionDays(), today())
+  if (step === 'prompt') armPermissionPrompt()
+  if (step === 'dialog') await showPermissionDialog()
 }
 
 /** Starts push for the signed-in member: listeners, registration, permission check. */

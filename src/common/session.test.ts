@@ -32,7 +32,7 @@ describe('getPersonInfo', () => {
   it('makes the member record, stores it and commits it', async () => {
     const net = installFakeFetch(answer({ checkPic01: 'a/b.png', groupName: ',一年级,二班' }))
     const record = await getPersonInfo(70, 3, 2, 1)
-    expect(net.sent[0].url).toBe('/api/work/v1/member/findUserId?userId=70')
+    expect(net.sent[0]!.url).toBe('/api/work/v1/member/findUserId?userId=70')
     expect(record).toEqual({
       id: 7,
       userId: 70,
@@ -112,7 +112,7 @@ describe('completeSignIn', () => {
     expect(registration.map((r) => JSON.parse(String(r.body)))).toEqual([
       { clientId: 'memory-client-id', userId: 70 },
     ])
-    expect(registration[0].headers['tenant-code']).toBe('t1')
+    expect(registration[0]!.headers['tenant-code']).toBe('t1')
   })
 
   it('without a phone neither stores a number nor greets', async () => {

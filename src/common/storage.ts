@@ -23,6 +23,7 @@ export const KLV_HISTORY_SEARCH_ATTENDANCE = 'KLV_HISTORY_SEARCH_ATTENDANCE'
 export const KLV_HISTORY_SEARCH_HEALTH = 'KLV_HISTORY_SEARCH_HEALTH'
 export const KLV_VISITOR_FORM_ID = 'KLV_VISITOR_FORM_ID'
 export const KLV_LAST_LOGIN_PHONE_NUMBER = 'KLV_LAST_LOGIN_PHONE_NUMBER'
+export const KLV_NOTIFY_PERMISSION_DAYS = 'KLV_NOTIFY_PERMISSION_DAYS'
 export const INVITE_CODE_1 = 'inviteCode1'
 export const INVITE_CODE_2 = 'inviteCode2'
 
@@ -280,4 +281,24 @@ export function setHealthHistorySearch(list: string[]): void {
 
 export function getHealthHistorySearch(): string[] {
   return readList<string>(memberKey(KLV_HISTORY_SEARCH_HEALTH))
+}
+
+// --- notification permission (the device's, not a member's) ---
+
+/** The last days ("yyyy-MM-dd") the permission prompt and the reminder dialog came up. */
+export interface NotifyPermissionDays {
+  asked?: string
+  warned?: string
+}
+
+export function setNotifyPermissionDays(days: NotifyPermissionDays): void {
+  write(KLV_NOTIFY_PERMISSION_DAYS, days)
+}
+
+export function getNotifyPermissionDays(): NotifyPermissionDays {
+  const { asked, warned } = readRecord<PlainRecord>(KLV_NOTIFY_PERMISSION_DAYS)
+  return {
+    ...(typeof asked === 'string' ? { asked } : {}),
+    ...(typeof warned === 'string' ? { warned } : {}),
+  }
 }

@@ -32,7 +32,7 @@ describe('uploadFile', () => {
     })
     expect(answer.statusCode).toBe(200)
     expect(JSON.parse(answer.data)).toEqual({ code: 200, data: 'avatar/x.jpg' })
-    const [sent] = net.sent
+    const sent = net.sent[0]!
     expect(sent.url).toBe(settings.uploadUrl)
     expect(sent.method).toBe('POST')
     expect(sent.headers.authorization).toBe('bearer a')
@@ -49,9 +49,9 @@ describe('uploadFile', () => {
   it('keeps the given tenant code when no member is signed in (invited registration)', async () => {
     const net = installFakeFetch(() => reply(200, {}))
     await uploadFile({ filePath: picture(), name: 'photo', header: { 'Tenant-Code': 'inv' } })
-    expect(net.sent[0].headers['tenant-code']).toBe('inv')
-    expect(net.sent[0].headers.authorization).toBeUndefined()
-    expect((net.sent[0].body as FormData).get('photo')).toBeInstanceOf(File)
+    expect(net.sent[0]!.headers['tenant-code']).toBe('inv')
+    expect(net.sent[0]!.headers.authorization).toBeUndefined()
+    expect((net.sent[0]!.body as FormData).get('photo')).toBeInstanceOf(File)
   })
 
   it('reads a picture given by address before sending it', async () => {
@@ -61,7 +61,7 @@ describe('uploadFile', () => {
         : reply(200, {}),
     )
     await uploadFile({ filePath: 'blob:picked' })
-    const file = (net.sent[1].body as FormData).get('file') as File
+    const file = (net.sent[1]!.body as FormData).get('file') as File
     expect(file.size).toBe(8)
   })
 

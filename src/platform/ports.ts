@@ -49,6 +49,8 @@ export interface UiPort {
   showModal(options: ModalOptions): Promise<ModalResult>
   showLoading(options: LoadingOptions): void
   hideLoading(): void
+  /** Resolves once no toast or loading indicator is on screen. */
+  toastsDone(): Promise<void>
 }
 
 /** Persistent key-value storage. Values go in and come out unchanged (objects stay objects). */
@@ -78,6 +80,9 @@ export interface PushMessage {
 /** What the push client reports about itself; the back end needs its `clientid`. */
 export type PushClientIdentity = { clientid: string } & Record<string, unknown>
 
+/** Whether the app may post notifications: allowed, refused, or not asked about yet. */
+export type NotifyPermission = 'granted' | 'refused' | 'undecided'
+
 /** The push client and local notifications. */
 export interface PushPort {
   getClientInfo(): Promise<PushClientIdentity>
@@ -89,7 +94,12 @@ export interface PushPort {
   /** A tap on a notification; the app is opened by the platform either way. */
   onClick(handler: (message: PushMessage) => void): void
   createLocalNotification(text: string): void
-  notificationsEnabled(): Promise<boolean>
+  notificationPermission(): Promise<NotifyPermission>
+  /**
+   * Lets the platform's own permission prompt come up at the user's next tap (a browser asks
+   * only from a gesture). Resolves once the prompt has been asked for.
+   */
+  askNotificationPermissionOnTap(): Promise<void>
   /** Opens the system's notification settings of the app (a system intent with its extras). */
   openNotificationSettings(action: string, extras: Record<string, string>): void
 }

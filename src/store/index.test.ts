@@ -86,7 +86,7 @@ describe('message list', () => {
   it('marks one unread record read, writes back and recounts', () => {
     const store = useStore()
     store.setMsgPageList([msg('audit', true), msg('temp', true)])
-    store.setMsgPageRead(store.msgPageList[0])
+    store.setMsgPageRead(store.msgPageList[0]!)
     expect(store.msgPageList.map((m) => m.unread)).toEqual([false, true])
     expect(mp.storageData.get('KLV_MSG_PAGE_LIST')).toEqual([
       msg('audit', false),
@@ -99,7 +99,7 @@ describe('message list', () => {
   it('leaves a read record alone', () => {
     const store = useStore()
     store.setMsgPageList([msg('audit', false)])
-    store.setMsgPageRead(store.msgPageList[0])
+    store.setMsgPageRead(store.msgPageList[0]!)
     expect(mp.callsOf('storage', 'set')).toEqual([])
   })
 
@@ -109,7 +109,7 @@ describe('message list', () => {
     store.setMsgPageList([msg('audit', true, 'same'), msg('temp', true), twin])
     store.deleteMsg(twin)
     expect(store.msgPageList).toHaveLength(2)
-    expect(store.msgPageList[1].type).toBe('temp')
+    expect(store.msgPageList[1]!.type).toBe('temp')
     store.deleteMsg(msg('temp', true))
     expect(store.msgPageList).toHaveLength(2)
     expect(mp.storageData.get('KLV_MSG_PAGE_LIST')).toEqual([
@@ -157,7 +157,7 @@ describe('logout', () => {
     const store = signedInStore()
     store.logout()
     expect(net.sent.map((r) => JSON.parse(String(r.body)))).toEqual([{ clientId: '', userId: 10 }])
-    expect(net.sent[0].headers.authorization).toBe('bearer a')
+    expect(net.sent[0]!.headers.authorization).toBe('bearer a')
     expect(mp.stack).toEqual(['pages/public/app-login/login'])
     expect(store.hasLogin).toBe(false)
     expect(store.tokenJson).toBe('')

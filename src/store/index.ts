@@ -141,8 +141,9 @@ export const useSessionStore = defineStore('session', () => {
 
   function setMsgPageRead(record: MsgPageRecord) {
     const at = indexOfRecord(record)
-    if (at < 0 || msgPageList.value[at].unread !== true) return
-    msgPageList.value[at].unread = false
+    const entry = msgPageList.value[at]
+    if (!entry || entry.unread !== true) return
+    entry.unread = false
     writeBack()
     setMsgPageTypeCountObj(msgPageList.value)
   }

@@ -60,7 +60,7 @@ export function installFakeFetch(route: Route = () => reply(200, { code: 200, da
       method: (init.method ?? 'GET').toUpperCase(),
       headers: readHeaders(init.headers),
       body: init.body,
-      path: url.split('?')[0],
+      path: url.split('?')[0] ?? '',
       query: parsed.searchParams,
     }
     sent.push(request)

@@ -1,7 +1,13 @@
 // The runtime keeps the browser's history in step with its page stack: every entry records
 // the depth in the stack of the page it shows, so a back press can be turned into closing pages.
+// Depths restart at every load of the app, so an entry also names the run that wrote it and its
+// place in the history: after a reload, an older entry is told from a forward one by its place.
 export interface HistoryState {
   klvDepth: number
+  /** The run of the app that wrote the entry. */
+  klvRun?: string
+  /** Position in the history, counted by the app; lower is further back. */
+  klvIndex?: number
 }
 
 export interface HistoryAdapter {
@@ -72,11 +78,12 @@ export function createBrowserHistory(): HistoryAdapter {
   }
 }
 
-/** History for tests: a list of entries and a cursor; `back()` plays a user's back press. */
+/** History for tests: a list of entries and a cursor; `back()` and `forward()` play a user's presses. */
 export interface MemoryHistory extends HistoryAdapter {
   entries: { url: string; state: HistoryState | null }[]
   index: number
   back(): void
+  forward(): void
 }
 
 export function createMemoryHistory(initialUrl = '/'): MemoryHistory {
@@ -85,7 +92,7 @@ export function createMemoryHistory(initialUrl = '/'): MemoryHistory {
     entries: [{ url: initialUrl, state: null }],
     index: 0,
     current() {
-      return { ...h.entries[h.index] }
+      return { ...h.entries[h.index]! }
     },
     push(url, state) {
       h.entries.splice(h.index + 1, Infinity, { url, state })
@@ -104,7 +111,12 @@ export function createMemoryHistory(initialUrl = '/'): MemoryHistory {
     back() {
       if (h.index === 0) return
       h.index--
-      userHandler(h.entries[h.index].state)
+      userHandler(h.entries[h.index]!.state)
+    },
+    forward() {
+      if (h.index === h.entries.length - 1) return
+      h.index++
+      userHandler(h.entries[h.index]!.state)
     },
   }
   return h

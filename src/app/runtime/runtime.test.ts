@@ -249,7 +249,7 @@ describe('page stack', () => {
     await boot('/')
     expect(stackPaths()).toEqual(['index/index'])
     expect(log).toEqual(['index/index:load', 'index/index:show'])
-    expect(history.current()).toEqual({ url: '/pages/index/index', state: { klvDepth: 0 } })
+    expect(history.current()).toMatchObject({ url: '/pages/index/index', state: { klvDepth: 0 } })
   })
 
   it('opens the page the address names, with its query, alone', async () => {
@@ -277,7 +277,7 @@ describe('page stack', () => {
     await boot()
     runtime.navigateTo('/pages/announce/announce?k=1')
     await settle()
-    expect(history.current()).toEqual({
+    expect(history.current()).toMatchObject({
       url: '/pages/announce/announce?k=1',
       state: { klvDepth: 1 },
     })
@@ -287,7 +287,7 @@ describe('page stack', () => {
     runtime.navigateTo('/pages/announce/announce')
     runtime.switchTab('/pages/user/user')
     await settle()
-    expect(history.current()).toEqual({ url: '/pages/user/user', state: { klvDepth: 0 } })
+    expect(history.current()).toMatchObject({ url: '/pages/user/user', state: { klvDepth: 0 } })
   })
 
   it('turns the browser back button into go back', async () => {
@@ -302,16 +302,50 @@ describe('page stack', () => {
     expect(log).toEqual(['announce/announce_detail:unload', 'announce/announce:show'])
   })
 
-  it('a back press onto an entry from before a reload opens that page alone', async () => {
-    await boot('/pages/public/agreement')
-    // What a reload leaves: an older entry of the app below the current one.
-    history.entries.unshift({ url: '/pages/index/index', state: { klvDepth: 0 } })
-    history.index = 1
-    log.length = 0
+  it('after a reload three pages deep, each back press opens the page the address shows', async () => {
+    // What the browser keeps over a reload: the entries of the run before, the reloaded one
+    // with its old state.
+    const old = { klvRun: 'before' }
+    history = createMemoryHistory()
+    history.entries = [
+      { url: '/pages/index/index', state: { ...old, klvDepth: 0, klvIndex: 0 } },
+      { url: '/pages/announce/announce', state: { ...old, klvDepth: 1, klvIndex: 1 } },
+      { url: '/pages/announce/announce_detail', state: { ...old, klvDepth: 2, klvIndex: 2 } },
+    ]
+    history.index = 2
+    runtime = createRuntime({ loaders, fallback: loaders[PATHS[0]!]!, history })
+    wrapper = mount(KelvoApp, { props: { runtime }, attachTo: document.body })
+    await runtime.start()
+    await settle()
+    expect(stackPaths()).toEqual(['announce/announce_detail'])
+
+    const shown = () =>
+      wrapper
+        .findAll('.klv-page')
+        .filter((w) => w.isVisible())
+        .map((w) => w.attributes('data-page'))
+    for (const [url, path] of [
+      ['/pages/announce/announce', 'pages/announce/announce'],
+      ['/pages/index/index', 'pages/index/index'],
+    ]) {
+      history.back()
+      await settle()
+      expect(history.current().url).toBe(url)
+      expect(runtime.stack.map((p) => p.path)).toEqual([path])
+      expect(shown()).toEqual([path])
+    }
+  })
+
+  it('stays on the page when forward would bring back a closed one', async () => {
+    await boot()
+    runtime.navigateTo('/pages/announce/announce')
+    await settle()
     history.back()
     await settle()
+    history.forward()
+    await settle()
     expect(stackPaths()).toEqual(['index/index'])
-    expect(log).toEqual(['public/agreement:unload', 'index/index:load', 'index/index:show'])
+    expect(history.current().url).toBe('/pages/index/index')
   })
 
   it('asks which page to open before loading any, at a start and on an entry from before it', async () => {
@@ -324,7 +358,7 @@ describe('page stack', () => {
     history = createMemoryHistory('/')
     runtime = createRuntime({
       loaders: counting,
-      fallback: loaders[PATHS[0]]!,
+      fallback: loaders[PATHS[0]!]!,
       history,
       firstPage: signedOut,
     })
@@ -332,7 +366,7 @@ describe('page stack', () => {
     await runtime.start()
     await settle()
     expect(stackPaths()).toEqual(['public/app-login/login'])
-    expect(history.current()).toEqual({
+    expect(history.current()).toMatchObject({
       url: '/pages/public/app-login/login',
       state: { klvDepth: 0 },
     })
@@ -409,6 +443,45 @@ describe('page frame', () => {
     runtime.navigateTo('/pages/public/agreement')
     await settle()
     expect(wrapper.find('.klv-tab-bar').exists()).toBe(false)
+  })
+
+  it('gives a page opened alone a back arrow home, but not a tab or the sign-in page of a visitor', async () => {
+    const back = (path: string) => wrapper.find(`[data-page="${path}"] [data-test="title-back"]`)
+    await boot('/pages/public/agreement')
+    await back('pages/public/agreement').trigger('click')
+    await settle()
+    expect(stackPaths()).toEqual(['index/index'])
+    expect(history.current()).toMatchObject({ url: '/pages/index/index', state: { klvDepth: 0 } })
+
+    wrapper.unmount()
+    await boot('/pages/msg/msg')
+    expect(wrapper.find('[data-page="pages/msg/msg"] .klv-title-bar').exists()).toBe(true)
+    expect(back('pages/msg/msg').exists()).toBe(false)
+
+    wrapper.unmount()
+    history = createMemoryHistory('/')
+    runtime = createRuntime({
+      loaders,
+      fallback: loaders[PATHS[0]!]!,
+      history,
+      firstPage: () => '/pages/public/app-login/login',
+    })
+    wrapper = mount(KelvoApp, { props: { runtime }, attachTo: document.body })
+    await runtime.start()
+    await settle()
+    expect(stackPaths()).toEqual(['public/app-login/login'])
+    expect(back('pages/public/app-login/login').exists()).toBe(false)
+  })
+
+  it('gives a page not built yet a title bar with a way back, own-bar pages included', async () => {
+    await boot()
+    runtime.navigateTo('/pages/monitor/index')
+    await settle()
+    const host = '[data-page="pages/monitor/index"]'
+    expect(wrapper.find(`${host} [data-test="title-text"]`).text()).toBe('数据看板')
+    await wrapper.find(`${host} [data-test="title-back"]`).trigger('click')
+    await settle()
+    expect(stackPaths()).toEqual(['index/index'])
   })
 
   it('shows the in-development page for a registered page without a screen', async () => {

@@ -23,6 +23,8 @@ export interface PageInstance {
   query: Record<string, string>
   url: string
   component: Component
+  /** Shows the stand-in of a page not built yet, which always gets a title bar with a way back. */
+  placeholder: boolean
   hooks: PageHooks
   /** What the page's host renders from. */
   state: { title: string; refreshing: boolean }
@@ -58,6 +60,13 @@ export interface Runtime extends NavigationPort {
     hook: H,
     ...args: Parameters<PageHooks[H][number]>
   ): void
+  /** Whether the title bar's back arrow of `page` leads anywhere: the page below, or home. */
+  canLeave(page: PageInstance): boolean
+  /**
+   * The back arrow: closes the top page, or, on a page alone that is not a tab (as after a
+   * reload or from a shared link), opens home in its place.
+   */
+  leave(): void
 }
 
 /** Calls a page's hooks of one kind; a failing hook is logged and does not stop the others. */
@@ -82,6 +91,7 @@ export function newPageInstance(
   query: Record<string, string>,
   url: string,
   component: Component,
+  placeholder = false,
 ): PageInstance {
   let markMounted = () => {}
   const mounted = new Promise<void>((resolve) => (markMounted = resolve))
@@ -92,6 +102,7 @@ export function newPageInstance(
     query,
     url,
     component: markRaw(component),
+    placeholder,
     hooks: {
       load: [],
       show: [],
@@ -127,6 +138,24 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   })
   let nextId = 1
   let queue: Promise<void> = Promise.resolve()
+  // Names the entries this run writes; a reload starts a new run.
+  const run = Math.random().toString(36).slice(2, 10)
+  // Where the current entry stands in the history; kept across a reload by the entry itself.
+  let index = history.current().state?.klvIndex ?? 0
+
+  function push(url: string, depth: number): void {
+    index++
+    history.push(url, { klvDepth: depth, klvRun: run, klvIndex: index })
+  }
+
+  function replace(url: string, depth: number): void {
+    history.replace(url, { klvDepth: depth, klvRun: run, klvIndex: index })
+  }
+
+  async function goBack(count: number): Promise<void> {
+    await history.go(-count)
+    index -= count
+  }
 
   /** Runs navigations one after another: each waits for the page it opens and the history move it makes. */
   function enqueue(task: () => Promise<void>): void {
@@ -140,8 +169,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       console.warn('no such page:', url)
       return undefined
     }
-    const component = unwrap(await (loaders[path] ?? fallback)())
-    return newPageInstance(nextId++, entry, query, pageUrl(path, search), component)
+    const loader = loaders[path]
+    const component = unwrap(await (loader ?? fallback)())
+    return newPageInstance(nextId++, entry, query, pageUrl(path, search), component, !loader)
   }
 
   async function open(page: PageInstance): Promise<void> {
@@ -169,8 +199,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   /** Shows a page as the only one of the stack at history depth 0. */
   async function resetTo(page: PageInstance): Promise<void> {
-    await history.go(-depth())
-    history.replace(page.url, { klvDepth: 0 })
+    await goBack(depth())
+    replace(page.url, 0)
   }
 
   async function doSwitchTab(url: string): Promise<void> {
@@ -201,7 +231,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     if (!page) return
     const previous = top.value
     stack.push(page)
-    history.push(page.url, { klvDepth: depth() })
+    push(page.url, depth())
     if (previous) firePageHook(previous, 'hide')
     syncTitle()
     await open(page)
@@ -212,7 +242,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const page = await createPage(url)
     if (!page) return
     const previous = stack.splice(stack.length - 1, 1, page)
-    history.replace(page.url, { klvDepth: depth() })
+    replace(page.url, depth())
     close(previous)
     syncTitle()
     await open(page)
@@ -235,33 +265,40 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), depth())
     // On a quit page nothing lies below.
     if (count <= 0) return
-    if (moveHistory) await history.go(-count)
+    if (moveHistory) await goBack(count)
     const closing = stack.splice(stack.length - count, count)
     close(closing)
     syncTitle()
     if (top.value) firePageHook(top.value, 'show')
   }
 
+  /** Shows the page an entry from another run names, alone (an entry from before a reload). */
+  async function openAlone(url: string): Promise<void> {
+    const page = await createPage(firstPage(url))
+    if (!page) return
+    const closing = alive.value.filter((p) => p !== page)
+    replace(page.url, 0)
+    stack.splice(0, stack.length, page)
+    tabs.clear()
+    if (page.entry.tab) tabs.set(page.path, page)
+    close(closing)
+    syncTitle()
+    await open(page)
+  }
+
   history.listen((state) => {
     enqueue(async () => {
-      if (state && state.klvDepth < depth()) return doNavigateBack(depth() - state.klvDepth, false)
-      if (state && state.klvDepth > depth()) {
+      const at = state?.klvIndex
+      if (at !== undefined && at > index) {
         // A forward press cannot bring back a closed page: stay where we are.
-        await history.go(depth() - state.klvDepth)
+        await history.go(index - at)
         return
       }
-      // An entry from before the last re-launch or reload: open what it shows, alone.
-      const { url } = history.current()
-      const page = await createPage(firstPage(url))
-      if (!page) return
-      const closing = alive.value.filter((p) => p !== page)
-      history.replace(page.url, { klvDepth: 0 })
-      stack.splice(0, stack.length, page)
-      tabs.clear()
-      if (page.entry.tab) tabs.set(page.path, page)
-      close(closing)
-      syncTitle()
-      await open(page)
+      if (at !== undefined) index = at
+      if (state && state.klvRun === run && state.klvDepth < depth())
+        return doNavigateBack(depth() - state.klvDepth, false)
+      // An entry from before the last reload (or not the app's): open what it shows, alone.
+      await openAlone(history.current().url)
     })
   })
 
@@ -283,7 +320,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       enqueue(async () => {
         const page = await createPage(first)
         if (!page) return
-        history.replace(page.url, { klvDepth: 0 })
+        replace(page.url, 0)
         stack.push(page)
         if (page.entry.tab) tabs.set(page.path, page)
         syncTitle()
@@ -293,6 +330,19 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     },
     idle() {
       return queue
+    },
+    canLeave(page) {
+      if (stack.indexOf(page) > 0) return true
+      // Home of a visitor who is not signed in is the sign-in page: nothing to leave it for.
+      return !page.entry.tab && parseUrl(firstPage(ENTRY_PAGE)).path !== page.path
+    },
+    leave() {
+      enqueue(async () => {
+        const page = top.value
+        if (!page) return
+        if (depth() > 0) return doNavigateBack(1, true)
+        if (runtime.canLeave(page)) await doReLaunch(firstPage(ENTRY_PAGE))
+      })
     },
     navigateTo(url) {
       enqueue(() => doNavigateTo(url))

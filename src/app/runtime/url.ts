@@ -21,7 +21,7 @@ function decodeOnce(text: string): string {
 export function parseUrl(url: string): ParsedUrl {
   const cut = url.indexOf('?')
   const rawPath = cut < 0 ? url : url.slice(0, cut)
-  const search = cut < 0 ? '' : url.slice(cut + 1).split('#')[0]
+  const search = cut < 0 ? '' : (url.slice(cut + 1).split('#')[0] ?? '')
   const query: Record<string, string> = {}
   for (const pair of search.split('&')) {
     if (!pair) continue

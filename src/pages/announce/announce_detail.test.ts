@@ -44,11 +44,12 @@ describe('the notice detail', () => {
     expect(net.sent).toEqual([])
   })
 
-  it('shows nothing and asks for nothing without a hand-off', async () => {
+  it('shows the empty-data placeholder and asks for nothing without a hand-off', async () => {
     const net = installFakeFetch()
     const { wrapper } = openPage()
     await wrapper.vm.$nextTick()
     expect(wrapper.find('[data-test="announce-detail"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="empty-data"]').exists()).toBe(true)
     expect(net.sent).toEqual([])
   })
 })

@@ -211,6 +211,7 @@ export function dealMenuAndRole(
     const at = catalogue.findIndex((c) => c.url === menu.url)
     if (at < 0) continue
     const [entry] = catalogue.splice(at, 1)
+    if (!entry) continue
     if (entry.url === TEMPERATURE_MENU_URL) {
       entries.push({ ...entry, url: isStudent ? STUDENT_TEMPERATURE_URL : STAFF_TEMPERATURE_URL })
     } else {
@@ -333,10 +334,12 @@ export function createIndexPage(deps: IndexPageDeps) {
   const unitName = ref(UNIT_NAME_DEFAULT)
   const menuSettled = ref(false)
   const isSolid = ref(false)
-  const avatarFailed = ref(false)
-  const avatar = computed(() =>
-    avatarFailed.value ? MISSING_FACE : deps.member().defaultAvatar || MISSING_FACE,
-  )
+  // Drawn from the record itself, not from a copy taken at load: the start-up refresh replaces
+  // the record after the page has read it.
+  const photo = computed(() => defaultAvatarOf(deps.member()))
+  /** The photo address that failed to load; another one is tried again. */
+  const failedPhoto = ref<string>()
+  const avatar = computed(() => (failedPhoto.value === photo.value ? MISSING_FACE : photo.value))
   let armTimer: unknown
 
   async function getUnreadCount(member: UserInfo) {
@@ -367,6 +370,15 @@ export function createIndexPage(deps: IndexPageDeps) {
     armTimer = deps.setTimeout(() => (context.refreshArmed.value = true), REFRESH_ARM_MS)
   }
 
+  /** A new member record (the start-up refresh, a profile edit) gets its `defaultAvatar` too. */
+  function memberChanged(): void {
+    if (!context.signedIn.value) return
+    const member = deps.member()
+    if (Object.keys(member).length === 0) return
+    const defaultAvatar = defaultAvatarOf(member)
+    if (member.defaultAvatar !== defaultAvatar) deps.updataUsrInfo({ ...member, defaultAvatar })
+  }
+
   return {
     context,
     unitName,
@@ -379,8 +391,8 @@ export function createIndexPage(deps: IndexPageDeps) {
       isSolid.value = scrollTop > SOLID_BAR_SCROLL
     },
     /** The photo failed to load: the stand-in face until the photo changes. */
-    avatarError: () => (avatarFailed.value = true),
-    avatarChanged: () => (avatarFailed.value = false),
+    avatarError: () => (failedPhoto.value = photo.value),
+    memberChanged,
     /** The menu has its final height: what lies below it may show. */
     settleMenu: () => (menuSettled.value = true),
   }

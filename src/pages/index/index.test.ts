@@ -105,7 +105,7 @@ describe('dealMenuAndRole', () => {
     [true, STUDENT_TEMPERATURE_URL],
     [false, STAFF_TEMPERATURE_URL],
   ])('the temperature entry for a student=%s opens %s', (isStudent, url) => {
-    const [[entry]] = dealMenuAndRole([menu(1, TEMPERATURE)], [1], isStudent)
+    const entry = dealMenuAndRole([menu(1, TEMPERATURE)], [1], isStudent)[0]![0]!
     expect(entry).toEqual({ icon: '/static/img/icon-temp@3x.png', url, title: '体温测量' })
   })
 
@@ -411,18 +411,18 @@ describe('the home page', () => {
           P.notices,
         ].sort(),
       )
-      const [unread] = net.to(P.messages)
+      const unread = net.to(P.messages)[0]!
       expect(Object.fromEntries(unread.query)).toMatchObject({
         pageNum: '1',
         pageSize: '1',
         userId: '7',
         status: '0',
       })
-      expect(Object.fromEntries(net.to(P.tempStats)[0].query)).toMatchObject({
+      expect(Object.fromEntries(net.to(P.tempStats)[0]!.query)).toMatchObject({
         endTime: '2024-02-20 23:59:59',
         startTime: '2024-02-20 00:00:00',
       })
-      const [byId, byMobile] = net.to(P.approvals)
+      const [byId, byMobile] = net.to(P.approvals) as [SentRequest, SentRequest]
       expect(Object.fromEntries(byId.query)).toEqual({
         visitDate: '2024-02-20',
         type: '3',
@@ -476,11 +476,11 @@ describe('the home page', () => {
       const { wrapper } = await openHome()
       expect(net.to(P.approvals)).toEqual([])
       expect(net.to(P.tempStats)).toEqual([])
-      expect(Object.fromEntries(net.to(P.tempDetails)[0].query)).toMatchObject({
+      expect(Object.fromEntries(net.to(P.tempDetails)[0]!.query)).toMatchObject({
         memberId: '8',
         startTime: '2024-02-20',
       })
-      expect(Object.fromEntries(net.to(P.attendMonth)[0].query)).toMatchObject({
+      expect(Object.fromEntries(net.to(P.attendMonth)[0]!.query)).toMatchObject({
         pageSize: '50',
         pageNum: '1',
         month: '2024-02',
@@ -651,7 +651,7 @@ describe('the home page', () => {
     it('a menu entry opens its screen', async () => {
       backEnd()
       const { wrapper } = await openHome()
-      await wrapper.findAll('[data-test="menu-item"]')[0].trigger('click')
+      await wrapper.findAll('[data-test="menu-item"]')[0]!.trigger('click')
       expect(mp.callsOf('navigation', 'navigateTo')).toEqual([['/pages/temperture/work-index']])
     })
 
@@ -677,6 +677,26 @@ describe('the home page', () => {
       expect(avatar.attributes('src')).toBe('https://img.test/face.png')
       await avatar.trigger('error')
       expect(avatar.attributes('src')).toBe('/static/img/missing-face.png')
+    })
+
+    it('follows the member record when the start-up refresh replaces it after load', async () => {
+      backEnd()
+      const { wrapper } = await openHome()
+      const src = () => wrapper.get('[data-test="home-avatar"]').attributes('src')
+      const store = useStore()
+      // The refreshed record comes without the page's `defaultAvatar`.
+      store.updataUsrInfo({ ...STAFF, checkPic01: 'https://img.test/face.png' })
+      await nextTick()
+      expect(src()).toBe('https://img.test/face.png')
+      expect(store.userInfo.defaultAvatar).toBe('https://img.test/face.png')
+
+      await wrapper.get('[data-test="home-avatar"]').trigger('error')
+      store.updataUsrInfo({ ...STAFF, checkPic01: 'https://img.test/new-face.png' })
+      await nextTick()
+      expect(src()).toBe('https://img.test/new-face.png')
+      store.updataUsrInfo({ ...STAFF })
+      await nextTick()
+      expect(src()).toBe('/static/img/missing-face.png')
     })
 
     it('turns solid once scrolled more than 50 px, padded by the status bar', async () => {

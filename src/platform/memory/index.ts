@@ -1,5 +1,7 @@
+import { createToastClock } from '../toast-clock'
 import type {
   ModalOptions,
+  NotifyPermission,
   ModalResult,
   NavigationPort,
   Platform,
@@ -35,8 +37,12 @@ export interface MemoryPlatform extends Platform {
   pushClientInfo: PushClientIdentity
   /** The installation secret the push client keeps. */
   pushSecret: string | undefined
-  /** Whether the system allows the app's notifications. */
-  pushNotificationsEnabled: boolean
+  /** What the system says about the app's notifications. */
+  notifyPermission: NotifyPermission
+  /** What the user answers the permission prompt at the next tap. */
+  notifyPromptAnswer: NotifyPermission
+  /** A tap on the screen, as the user makes one: it brings up an armed permission prompt. */
+  tap(): void
   /** Texts of the local notifications posted, oldest first. */
   notifications: string[]
   /** Hands a message to the receive listeners, as the push service would. */
@@ -54,7 +60,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     calls.push({ port, method, args: structuredClone(args) })
 
   const mp = {} as MemoryPlatform
-  const pathOf = (url: string) => url.replace(/^\//, '').split('?')[0]
+  const pathOf = (url: string) => url.replace(/^\//, '').split('?')[0] ?? ''
 
   const navigation: NavigationPort = {
     navigateTo(url) {
@@ -94,9 +100,12 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
   }
 
+  // Toasts last as long as on a phone, so a test with fake timers can wait one out.
+  const toasts = createToastClock()
   const ui: UiPort = {
     showToast(options) {
       record('ui', 'showToast', [options])
+      toasts.shown(options.duration ?? 1500)
     },
     showModal(options: ModalOptions) {
       record('ui', 'showModal', [options])
@@ -104,9 +113,14 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
     showLoading(options) {
       record('ui', 'showLoading', [options])
+      toasts.shown(Infinity)
     },
     hideLoading() {
       record('ui', 'hideLoading', [])
+      toasts.hidden()
+    },
+    toastsDone() {
+      return toasts.done()
     },
   }
 
@@ -133,6 +147,7 @@ export function createMemoryPlatform(): MemoryPlatform {
   const receiveHandlers: ((message: PushMessage) => void)[] = []
   const clickHandlers: ((message: PushMessage) => void)[] = []
   const notifications: string[] = []
+  let armedPrompts: (() => void)[] = []
 
   const push: PushPort = {
     getClientInfo() {
@@ -158,9 +173,13 @@ export function createMemoryPlatform(): MemoryPlatform {
       record('push', 'createLocalNotification', [text])
       notifications.push(text)
     },
-    notificationsEnabled() {
-      record('push', 'notificationsEnabled', [])
-      return Promise.resolve(mp.pushNotificationsEnabled)
+    notificationPermission() {
+      record('push', 'notificationPermission', [])
+      return Promise.resolve(mp.notifyPermission)
+    },
+    askNotificationPermissionOnTap() {
+      record('push', 'askNotificationPermissionOnTap', [])
+      return new Promise((resolve) => armedPrompts.push(resolve))
     },
     openNotificationSettings(action, extras) {
       record('push', 'openNotificationSettings', [action, extras])
@@ -176,7 +195,17 @@ export function createMemoryPlatform(): MemoryPlatform {
     notifications,
     pushClientInfo: { clientid: 'memory-client-id' },
     pushSecret: undefined,
-    pushNotificationsEnabled: true,
+    notifyPermission: 'granted',
+    notifyPromptAnswer: 'granted',
+    tap() {
+      const prompts = armedPrompts
+      armedPrompts = []
+      if (prompts.length && mp.notifyPermission === 'undecided') {
+        record('push', 'permissionPrompt', [])
+        mp.notifyPermission = mp.notifyPromptAnswer
+      }
+      for (const resolve of prompts) resolve()
+    },
     deliverPush(message: PushMessage) {
       for (const handler of [...receiveHandlers]) handler(message)
     },
@@ -204,7 +233,9 @@ export function createMemoryPlatform(): MemoryPlatform {
       notifications.length = 0
       mp.pushClientInfo = { clientid: 'memory-client-id' }
       mp.pushSecret = undefined
-      mp.pushNotificationsEnabled = true
+      mp.notifyPermission = 'granted'
+      mp.notifyPromptAnswer = 'granted'
+      armedPrompts = []
     },
   })
   return mp

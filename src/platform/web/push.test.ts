@@ -71,14 +71,16 @@ describe('stream', () => {
     webPush.onReceive(() => {})
     expect(FakeEventSource.opened).toHaveLength(1)
     const { clientid } = await webPush.getClientInfo()
-    expect(FakeEventSource.opened[0].url).toBe(
+    expect(FakeEventSource.opened[0]!.url).toBe(
       settings.apiUrl +
         '/api/work/v1/push/stream?clientId=' +
         encodeURIComponent(clientid) +
         '&clientSecret=' +
         SECRET,
     )
-    FakeEventSource.opened[0].emit(JSON.stringify({ content: 'appPush', payload: '{"title":"T"}' }))
+    FakeEventSource.opened[0]!.emit(
+      JSON.stringify({ content: 'appPush', payload: '{"title":"T"}' }),
+    )
     expect(received).toEqual([{ content: 'appPush', payload: '{"title":"T"}' }])
 
     // the next run opens at once with the kept secret; a new secret opens afresh
@@ -87,8 +89,8 @@ describe('stream', () => {
     expect(FakeEventSource.opened).toHaveLength(2)
     expect(next.installationSecret()).toBe(SECRET)
     next.keepInstallationSecret('b'.repeat(64))
-    expect(FakeEventSource.opened[1].closed).toBe(true)
-    expect(FakeEventSource.opened[2].url).toContain('clientSecret=' + 'b'.repeat(64))
+    expect(FakeEventSource.opened[1]!.closed).toBe(true)
+    expect(FakeEventSource.opened[2]!.url).toContain('clientSecret=' + 'b'.repeat(64))
   })
 
   it('drops a secret that has lost its client id', async () => {
@@ -107,24 +109,37 @@ describe('stream', () => {
       const received: PushMessage[] = []
       webPush.keepInstallationSecret(SECRET)
       webPush.onReceive((m) => received.push(m))
-      FakeEventSource.opened[0].emit(data)
+      FakeEventSource.opened[0]!.emit(data)
       expect(received).toEqual([])
     },
   )
 })
 
 describe('notifications', () => {
-  it('posts a notification only when permitted', async () => {
+  it('posts a notification only when permitted, and reads the three states', async () => {
     const { webPush } = await loadPush()
     const granted = fakeNotification('granted')
     webPush.createLocalNotification('A')
     expect(granted.shown).toEqual(['A'])
-    await expect(webPush.notificationsEnabled()).resolves.toBe(true)
+    await expect(webPush.notificationPermission()).resolves.toBe('granted')
 
-    const denied = fakeNotification('default')
+    const undecided = fakeNotification('default')
     webPush.createLocalNotification('B')
-    expect(denied.shown).toEqual([])
-    await expect(webPush.notificationsEnabled()).resolves.toBe(false)
+    expect(undecided.shown).toEqual([])
+    await expect(webPush.notificationPermission()).resolves.toBe('undecided')
+    fakeNotification('denied')
+    await expect(webPush.notificationPermission()).resolves.toBe('refused')
+  })
+
+  it('asks with the browser prompt inside the next tap, once', async () => {
+    const { webPush } = await loadPush()
+    const { Fake } = fakeNotification('default')
+    const asked = webPush.askNotificationPermissionOnTap()
+    expect(Fake.requestPermission).not.toHaveBeenCalled()
+    document.body.click()
+    await asked
+    document.body.click()
+    expect(Fake.requestPermission).toHaveBeenCalledTimes(1)
   })
 
   it('asks the browser for permission in place of the settings screen', async () => {
@@ -134,10 +149,10 @@ describe('notifications', () => {
     expect(Fake.requestPermission).toHaveBeenCalledTimes(1)
   })
 
-  it('counts as enabled and notifies nothing where the API is missing', async () => {
+  it('counts as allowed and notifies nothing where the API is missing', async () => {
     const { webPush } = await loadPush()
     vi.stubGlobal('Notification', undefined)
-    await expect(webPush.notificationsEnabled()).resolves.toBe(true)
+    await expect(webPush.notificationPermission()).resolves.toBe('granted')
     expect(() => webPush.createLocalNotification('C')).not.toThrow()
   })
 })

@@ -125,8 +125,29 @@ export const webPush: PushPort = {
     if (!hasNotifications() || Notification.permission !== 'granted') return
     notify(text)
   },
-  notificationsEnabled() {
-    return Promise.resolve(!hasNotifications() || Notification.permission === 'granted')
+  notificationPermission() {
+    // A browser without notifications has nothing to ask about.
+    if (!hasNotifications()) return Promise.resolve('granted')
+    const state = Notification.permission
+    return Promise.resolve(
+      state === 'granted' ? 'granted' : state === 'denied' ? 'refused' : 'undecided',
+    )
+  },
+  askNotificationPermissionOnTap() {
+    return new Promise<void>((resolve) => {
+      if (!hasNotifications()) return resolve()
+      // Inside the tap's own handler: a browser shows the prompt only for a user's gesture.
+      const ask = () => {
+        document.removeEventListener('click', ask, true)
+        if (Notification.permission === 'default') {
+          Promise.resolve(Notification.requestPermission()).catch((error: unknown) =>
+            console.debug('push: permission request failed', error),
+          )
+        }
+        resolve()
+      }
+      document.addEventListener('click', ask, true)
+    })
   },
   openNotificationSettings() {
     // A browser has no settings screen to open; it can only ask.

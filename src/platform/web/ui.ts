@@ -2,8 +2,10 @@ import { nextTick } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import type { UiPort } from '../ports'
+import { createToastClock } from '../toast-clock'
 
 const TOAST_DURATION = 1500
+const toasts = createToastClock()
 
 // A toast is a message read out as it appears, not a dialog to be named; out of the Tab order.
 // Vant passes these on to the toast's element.
@@ -23,6 +25,7 @@ const dialogs = () =>
 
 export const webUi: UiPort = {
   showToast({ title, image, duration }) {
+    toasts.shown(duration ?? TOAST_DURATION)
     showToast({
       message: title,
       icon: image,
@@ -58,9 +61,14 @@ export const webUi: UiPort = {
     )
   },
   showLoading({ title, mask = false }) {
+    toasts.shown(Infinity)
     showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...TOAST_ATTRS })
   },
   hideLoading() {
+    toasts.hidden()
     closeToast()
+  },
+  toastsDone() {
+    return toasts.done()
   },
 }

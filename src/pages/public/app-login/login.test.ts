@@ -89,7 +89,7 @@ describe('loginReq', () => {
     form.password.value = 'pa ss&word=密'
     form.loginReq()
     await flush()
-    const [sent] = net.sent
+    const sent = net.sent[0]!
     const cipherText = enciphered('pa ss&word=密')
     expect(sent.method).toBe('POST')
     expect(sent.url).toBe(
