@@ -120,7 +120,9 @@ export async function getDayFigures(
     recordOf<Partial<TemperatureStatistics>>,
   )
   if (!data) return undefined
-  const [abnormal, normal, unknown] = [data.abnormal, data.normal, data.unknown].map(Number)
+  const abnormal = Number(data.abnormal)
+  const normal = Number(data.normal)
+  const unknown = Number(data.unknown)
   return { abnormal, normal, unknown, total: abnormal + normal + unknown }
 }
 

@@ -78,7 +78,7 @@ function harness(
   groups: GroupNodeLike[],
   opts: { members?: (q: Record<string, unknown>) => Promise<Row[] | undefined> } = {},
 ) {
-  const calls: { name: string; query: Record<string, unknown> }[] = []
+  const calls: { name: string; query: object }[] = []
   const opened: string[] = []
   const config: GroupDrillConfig<Row> = {
     memberType: 2,
@@ -124,7 +124,8 @@ function harness(
     navigation: { navigateTo: (url) => opened.push(url) },
     today: () => '2024-03-05',
   })
-  const names = (name: string) => calls.filter((c) => c.name === name).map((c) => c.query)
+  const names = (name: string) =>
+    calls.filter((c) => c.name === name).map((c) => c.query as Record<string, unknown>)
   return { drill, calls, names, opened }
 }
 

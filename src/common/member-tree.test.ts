@@ -63,9 +63,9 @@ describe('formatTree', () => {
   })
 
   it('drops entries that are not records', () => {
-    expect(shape(formatTree([null, 'x', group(1, 'g', { memberList: [member(1), 7] })]))).toEqual([
-      ['g', ['m1']],
-    ])
+    expect(
+      shape(formatTree([null, 'x', group(1, 'g', { memberList: [member(1), 7 as never] })])),
+    ).toEqual([['g', ['m1']]])
   })
 })
 
