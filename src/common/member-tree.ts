@@ -162,5 +162,3 @@ export function createMemberSelection(deps: MemberSelectionDeps = {}) {
     },
   }
 }
-
-export type MemberSelection = ReturnType<typeof createMemberSelection>

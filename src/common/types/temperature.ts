@@ -50,12 +50,6 @@ export interface TempPushConfig {
   onEventTime3: string
 }
 
-/** An element of `/api/work/v1/memberEvent/statisticsByGroups`, one per code asked for. */
-export interface GroupBadge {
-  code: string
-  abnormal: number
-}
-
 /** A node of `/api/work/v1/memberGroup/memberGroups`. */
 export interface GroupNode {
   id: Id
