@@ -10,6 +10,7 @@ import { afterExplicitIds, lockSchema } from '../engine.ts'
 import { isEmpty, type Database } from '../index.ts'
 import { coverPicture, facePicture } from '../pictures.ts'
 import type { MemberApprovalTable } from '../schema.ts'
+import { seedTemperature } from './temperature.ts'
 import { insertAll } from './write.ts'
 
 export interface DemoAccount {
@@ -468,6 +469,13 @@ export async function seedDemoWorld(
   members.forEach((m, i) => {
     if (m.photo) m.checkPic01 = storePicture('avatar', m.tenant, facePicture((i * 47) % 360))
   })
+  // what the gates' cameras took at the measurements: one capture per member
+  const captures = new Map(
+    members.map((m, i) => [
+      m.id,
+      storePicture('capture', m.tenant, facePicture((i * 47 + 9) % 360)),
+    ]),
+  )
   const visitorFaces = Array.from({ length: 8 }, (_, i) =>
     storePicture('avatar', c, facePicture((i * 83 + 20) % 360)),
   )
@@ -498,6 +506,7 @@ export async function seedDemoWorld(
     at: Date
     temperature: number
     device: string
+    picture: string
   }
   interface Attend {
     tenant: string
@@ -576,6 +585,7 @@ export async function seedDemoWorld(
           at,
           temperature: t,
           device: pick(devices[m.tenant]),
+          picture: captures.get(m.id) ?? '',
         })
       })
       // attendance
@@ -647,6 +657,7 @@ export async function seedDemoWorld(
         at: atTime(today, 8, 10 + k * 13),
         temperature: k === 0 ? 37.4 : normalTemp(),
         device: devices[tenant][0],
+        picture: '',
       })
     }
   }
@@ -1081,6 +1092,7 @@ export async function seedDemoWorld(
           alarm_level: fever ? '异常' : '正常',
           is_alarm: fever ? 1 : 0,
           device_name: e.device,
+          check_pic: e.picture,
         }
       }),
     )
@@ -1129,6 +1141,7 @@ export async function seedDemoWorld(
       })),
     )
     await insertAll(trx, 'member_approvals', appointments)
+    await seedTemperature(trx, [s, c])
     return true
   })
   if (!written) return null
