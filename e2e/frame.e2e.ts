@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { afterTwoFrames, launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
 
 let backEnd: BackEnd
 let browser: Browser
@@ -58,7 +58,7 @@ describe('app frame', () => {
     await page.locator('[data-page="pages/public/agreement"]').waitFor({ state: 'detached' })
     // The history moved back with the stack: forward finds no page to bring back.
     await page.goForward()
-    await page.waitForTimeout(300)
+    await afterTwoFrames(page)
     expect(new URL(page.url()).pathname).toBe('/pages/public/app-login/login')
     expect(await page.locator('[data-page="pages/public/agreement"]').count()).toBe(0)
     await context.close()

@@ -54,6 +54,11 @@ export async function startBackEnd(env: Record<string, string> = {}): Promise<Ba
       KELVO_DATA_DIR: dataDir,
       KELVO_STATIC_DIR: join(root, 'dist'),
       KELVO_TEST: '1',
+      // the tests sign the same few accounts in far more often than a person would; the
+      // limits have back-end tests of their own
+      KELVO_LIMIT_TOKEN_PER_SOURCE: '100000',
+      KELVO_LIMIT_SIGNIN_PER_ACCOUNT: '100000',
+      KELVO_LIMIT_UPLOADS_PER_ACCOUNT: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -121,4 +126,35 @@ export async function openPhone(
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   return { context, page }
+}
+
+/**
+ * The moment the browser's clock starts at in tests whose figures depend on the day: today at
+ * 10:00, so that the app, the test and the back end's seeded month agree on one day whatever
+ * the hour the run starts at. Time flows on from there.
+ */
+export const PINNED_NOW = (() => {
+  const now = new Date()
+  now.setHours(10, 0, 0, 0)
+  return now
+})()
+
+/** The pinned day as the back end writes dates: yyyy-MM-dd. */
+export function pinnedDay(): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  const d = PINNED_NOW
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+/**
+ * Resolves once the page has handled what was dispatched so far and painted twice: the
+ * condition to wait for before checking that an action changed nothing.
+ */
+export function afterTwoFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  )
 }

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import {
+  afterTwoFrames,
+  launchBrowser,
+  openPhone,
+  PINNED_NOW,
+  pinnedDay,
+  startBackEnd,
+  type BackEnd,
+} from './harness'
 
 const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
 const STUDENT = { mobile: '13800001001', password: 'Sunrise_study1' }
@@ -32,6 +40,8 @@ afterAll(async () => {
 
 async function signedIn(account: { mobile: string; password: string }) {
   const phone = await openPhone(browser, backEnd.url)
+  // Today's figures are asked for by the browser's date: it starts at the pinned moment.
+  await phone.context.clock.install({ time: PINNED_NOW })
   const { page } = phone
   await page.goto('/pages/public/app-login/login')
   await page.locator('[data-test="login-account"] input').fill(account.mobile)
@@ -65,11 +75,7 @@ function api(page: Page, path: string, query: Record<string, string | number> = 
   )
 }
 
-const today = () => {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
+const today = pinnedDay
 
 const text = (page: Page, test: string) => page.locator(`[data-test="${test}"]`).first().innerText()
 
@@ -166,8 +172,9 @@ describe('home page', () => {
     expect(await page.locator('[data-test="home-visitors"]').count()).toBe(0)
     await expect.poll(() => text(page, 'stat-temperature')).not.toBe('-')
     await page.locator('[data-test="stat-temperature"]').tap()
-    await page.waitForTimeout(300)
+    await afterTwoFrames(page)
     expect(page.url()).toContain('/pages/index/index')
+    expect(await page.locator('[data-page]').count()).toBe(1)
     await context.close()
   })
 })
@@ -237,7 +244,15 @@ describe('notices', () => {
     await page.waitForURL('**/pages/announce/announce_detail')
     const content = page.locator('[data-test="announce-detail-content"]')
     await expect.poll(() => content.innerText()).toContain('本条公告用于检查富文本的安全显示')
-    await page.waitForTimeout(500)
+    // Whatever the markup could run would run while its pictures load or fail.
+    await expect
+      .poll(() =>
+        content
+          .locator('img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+      )
+      .toBe(true)
+    await afterTwoFrames(page)
     expect(dialogs).toEqual([])
     expect(await page.evaluate(() => document.scripts.length)).toBe(scriptsBefore)
     expect(await content.locator('script, [onerror], a[href^="javascript"]').count()).toBe(0)

@@ -53,7 +53,9 @@ describe('password sign-in', () => {
     await page.reload()
     await page.waitForURL('**/pages/index/index')
     await page.locator('[data-page="pages/index/index"]').waitFor()
-    await page.waitForTimeout(500)
+    // The restored session has loaded the home page's figures: no sign-in page came instead.
+    await expect.poll(() => page.locator('[data-test="home-name"]').innerText()).toBe(STAFF.name)
+    await expect.poll(() => page.locator('[data-test="menu-item"]').count()).toBeGreaterThan(0)
     expect(await page.locator('[data-page="pages/public/app-login/login"]').count()).toBe(0)
     await context.close()
   })
@@ -167,8 +169,18 @@ describe('an expired access token', () => {
     await signIn(page, STAFF.mobile, STAFF.password)
     await page.waitForURL('**/pages/index/index')
     await expect.poll(() => stored(page, 'KLV_USER_INFO').then((u) => u?.name)).toBe(STAFF.name)
-    const before = (await stored(page, 'KLV_HTTP_TOKEN')).access_token
-    await page.waitForTimeout(3500)
+    const token = await stored(page, 'KLV_HTTP_TOKEN')
+    const before = token.access_token
+    // Until the back end itself refuses the token (its lifetime is 3 s here).
+    await expect
+      .poll(
+        () =>
+          fetch(`${backEnd.url}/api/user/v1/user/info`, {
+            headers: { Authorization: `${token.token_type} ${before}` },
+          }).then((r) => r.status),
+        { timeout: 15_000, interval: 250 },
+      )
+      .toBe(401)
 
     const refreshes: string[] = []
     const answers: { path: string; status: number }[] = []

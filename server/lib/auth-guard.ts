@@ -28,6 +28,7 @@ export function installAuthGuard(app: FastifyInstance) {
     const header = headerValue(request.headers.authorization) ?? ''
     const match = /^bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i.exec(header)
     const auth = match ? await app.kelvo.tokens.authenticate(match[1]) : null
+    if (!auth && request.routeOptions.config.tokenOptional) return
     if (!auth) throw unauthorized()
     const tenant = headerValue(request.headers['tenant-code'])
     if (tenant !== undefined && tenant !== '' && tenant !== auth.tenantCode) {

@@ -41,6 +41,11 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** an /api/user or /api/work route that answers without a bearer token */
     public?: boolean
+    /**
+     * a route that answers some requests without a live token: the caller is set when the
+     * token is good and left null otherwise, for the route to decide
+     */
+    tokenOptional?: boolean
     /** the route tells an empty text from a field not sent */
     keepEmpty?: boolean
   }

@@ -1,37 +1,71 @@
+import type {
+  MessageContent,
+  MessageKindName,
+  MessageKindNumber,
+} from '../../src/common/types/index.ts'
 import type { Db } from '../db/index.ts'
 import { formatDateTime } from './dates.ts'
 import type { PushHub } from './push-hub.ts'
 
+/** The kind number a content record's kind name is stored under. */
+export const KIND_NUMBER: Readonly<Record<MessageKindName, MessageKindNumber>> = Object.freeze({
+  审批: 1,
+  体温预警: 2,
+  考勤: 3,
+  汇报: 4,
+  其他: 5,
+})
+
 export interface NewMessage {
   tenantCode: string
+  /** the member the message is for: only that member lists, marks and deletes it */
   memberId: number
-  /** kind number: 1 audit, 2 temp, 3 attendance, 4 report, 5 other */
-  type: number
-  title: string
-  /** the content record (type name, title, msg, submitTime...) */
-  content: Record<string, unknown>
+  /** the kind number; taken from the content's kind name when absent */
+  type?: MessageKindNumber
+  /** the list's title; the content's when absent */
+  title?: string
+  content: MessageContent
 }
 
-/** Stores a message for a member and pushes its content to the member's open streams. */
+/**
+ * The one way the back end creates a message: it is stored for its member and its content
+ * goes to the member's registered clients as an "appPush" message. Every event that tells a
+ * member something (a new run for its approver, a decision for its starter, a report for its
+ * receivers, a temperature alarm) comes through here.
+ */
 export function createMessageService(db: Db, push: PushHub, now: () => number) {
   async function create(message: NewMessage): Promise<number> {
-    const body = JSON.stringify(message.content)
+    const createTime = formatDateTime(now())
+    const content: MessageContent = { ...message.content }
+    if (!content.submitTime) content.submitTime = createTime
+    const body = JSON.stringify(content)
     const row = await db
       .insertInto('messages')
       .values({
         tenant_code: message.tenantCode,
         member_id: message.memberId,
-        type: message.type,
-        title: message.title,
+        type: message.type ?? KIND_NUMBER[content.type] ?? KIND_NUMBER.其他,
+        title: message.title ?? content.title,
         body,
-        create_time: formatDateTime(now()),
+        create_time: createTime,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await push.pushToMember({ memberId: message.memberId }, body)
+    // stored first: a push that reaches nobody (or fails) leaves the message in the list
+    await push
+      .pushToMember({ memberId: message.memberId }, body, { eventId: row.id })
+      .catch((err: unknown) => console.error(`message ${row.id} not pushed: ${String(err)}`))
     return row.id
   }
-  return { create }
+
+  /** Several messages, e.g. one report for each of its receivers; in the order given. */
+  async function createAll(messages: NewMessage[]): Promise<number[]> {
+    const ids: number[] = []
+    for (const m of messages) ids.push(await create(m))
+    return ids
+  }
+
+  return { create, createAll }
 }
 
 export type MessageService = ReturnType<typeof createMessageService>

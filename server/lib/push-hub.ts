@@ -19,6 +19,14 @@ interface Notice {
   from: string
   userId: number
   payload: string
+  /** the message's id, sent as the event's id */
+  eventId?: number
+}
+
+/** An "appPush" event; its id lets a client that reconnects tell what it has seen. */
+export function pushEvent(payload: string, eventId?: number): string {
+  const id = eventId === undefined ? '' : `id: ${eventId}\n`
+  return `${id}data: ${JSON.stringify({ content: 'appPush', payload })}\n\n`
 }
 
 /**
@@ -76,8 +84,8 @@ export function createPushHub(
     })
   }
 
-  async function deliverHere(userId: number, payload: string): Promise<number> {
-    const event = `data: ${JSON.stringify({ content: 'appPush', payload })}\n\n`
+  async function deliverHere(userId: number, payload: string, eventId?: number): Promise<number> {
+    const event = pushEvent(payload, eventId)
     if (streams.size === 0) return 0
     const clients = await db
       .selectFrom('push_registrations')
@@ -107,7 +115,13 @@ export function createPushHub(
         }
         if (notice.from === instance || typeof notice.userId !== 'number') return
         delivering = delivering
-          .then(() => deliverHere(notice.userId, String(notice.payload)))
+          .then(() =>
+            deliverHere(
+              notice.userId,
+              String(notice.payload),
+              typeof notice.eventId === 'number' ? notice.eventId : undefined,
+            ),
+          )
           .catch((err: unknown) => opts.log?.(`push delivery failed: ${String(err)}`))
       })
     : Promise.resolve()
@@ -116,7 +130,11 @@ export function createPushHub(
    * Sends `record` as an "appPush" message; returns the number of streams of this instance
    * it reached (other instances deliver theirs when the notice arrives).
    */
-  async function pushToMember(target: PushTarget, record: unknown): Promise<number> {
+  async function pushToMember(
+    target: PushTarget,
+    record: unknown,
+    event: { eventId?: number } = {},
+  ): Promise<number> {
     let userId: number | null | undefined
     if (typeof target === 'object' && 'userId' in target) userId = target.userId
     else {
@@ -131,9 +149,9 @@ export function createPushHub(
     }
     if (userId === undefined || userId === null) return 0
     const payload = typeof record === 'string' ? record : JSON.stringify(record)
-    const reached = await deliverHere(userId, payload)
+    const reached = await deliverHere(userId, payload, event.eventId)
     if (bus) {
-      const notice: Notice = { from: instance, userId, payload }
+      const notice: Notice = { from: instance, userId, payload, eventId: event.eventId }
       await bus.publish(CHANNEL, JSON.stringify(notice)).catch((err: unknown) =>
         // NOTIFY refuses payloads near 8 kB; the message itself is stored all the same
         opts.log?.(`push notice not sent to other instances: ${String(err)}`),

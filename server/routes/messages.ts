@@ -1,23 +1,24 @@
-// A member's messages. Only the caller's own: a `userId` naming anyone else is refused.
+// A member's messages. Only the caller's own: a `userId`, `memberId` or message id that
+// names someone else's is refused.
 import { Type } from '@sinclair/typebox'
+import { sql } from 'kysely'
+import type { MeasuringReminder, MessageRecord } from '../../src/common/types/index.ts'
+import { containsText } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
-import { forbidden, ok, type PageResult } from '../lib/envelope.ts'
+import { dayStart, formatDateTime } from '../lib/dates.ts'
+import { forbidden, notFound, ok, type PageResult } from '../lib/envelope.ts'
 import { Fields, Int, pageFields, pageOf, Text } from '../lib/schema.ts'
 
-interface MessageRow {
-  id: number
-  userId: number
-  /** kind number: 1 audit, 2 temp, 3 attendance, 4 report, 5 other */
-  type: number
-  title: string
-  /** JSON text of the content record, as stored; the app parses it in a guard */
-  body: string
-  status: number
-  createTime: string
-}
+const MESSAGE_ID = Text(15, { pattern: /^\d{1,15}$/, title: 'id' })
+const MEMBER_ID = Text(20, { pattern: /^\d{1,20}$/ })
 
 export const messageRoutes: KelvoPlugin = async (app) => {
-  const { db } = app.kelvo
+  const { db, engine, now } = app.kelvo
+
+  /** Refuses a member id that is not the caller's; ids compare as text. */
+  function ownMember(named: string | number | undefined, own: number, what: string) {
+    if (named !== undefined && String(named) !== String(own)) throw forbidden(what)
+  }
 
   app.get(
     '/messageList',
@@ -28,26 +29,29 @@ export const messageRoutes: KelvoPlugin = async (app) => {
           userId: Type.Optional(Text(20)),
           status: Type.Optional(Int(0, 1)),
           type: Type.Optional(Int(1, 5)),
+          body: Type.Optional(Text(100, { title: '关键字' })),
         }),
       },
     },
     async (request) => {
       const auth = memberCaller(request)
-      const { userId, status, type } = request.query
+      const { userId, status, type, body } = request.query
       const { pageSize, offset } = pageOf(request.query)
-      // the app sends the member id here; ids compare as text
-      if (userId !== undefined && userId !== String(auth.memberId))
-        throw forbidden('只能查看自己的消息')
+      ownMember(userId, auth.memberId, '只能查看自己的消息')
+      // the body is stored as JSON text: a keyword is looked for as JSON writes it there, so
+      // that a quote or a backslash finds the texts holding one
+      const keyword = body === undefined ? undefined : JSON.stringify(body).slice(1, -1)
       const matching = db
         .selectFrom('messages')
         .where('member_id', '=', auth.memberId)
         .where('tenant_code', '=', auth.tenantCode)
         .$if(status !== undefined, (q) => q.where('status', '=', status!))
         .$if(type !== undefined, (q) => q.where('type', '=', type!))
+        .$if(keyword !== undefined, (q) => q.where(containsText(engine, sql.ref('body'), keyword!)))
       const total = await matching
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirst()
-      const list: MessageRow[] = await matching
+      const list: MessageRecord[] = await matching
         .select([
           'id',
           'member_id as userId',
@@ -62,8 +66,78 @@ export const messageRoutes: KelvoPlugin = async (app) => {
         .limit(pageSize)
         .offset(offset)
         .execute()
-      const result: PageResult<MessageRow> = { list, total: Number(total?.n ?? 0) }
+      const result: PageResult<MessageRecord> = { list, total: Number(total?.n ?? 0) }
       return ok(result)
+    },
+  )
+
+  // One message by `id`, or every message of the caller by `userId`.
+  app.put(
+    '/',
+    {
+      schema: {
+        body: Fields({
+          id: Type.Optional(Type.Union([MESSAGE_ID, Int(1, 999_999_999_999_999)])),
+          userId: Type.Optional(Type.Union([MEMBER_ID, Int(1)])),
+          status: Int(0, 1, { title: 'status' }),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const { id, userId, status } = request.body
+      const own = db
+        .updateTable('messages')
+        .set({ status })
+        .where('member_id', '=', auth.memberId)
+        .where('tenant_code', '=', auth.tenantCode)
+      if (id !== undefined) {
+        const changed = await own.where('id', '=', Number(id)).executeTakeFirst()
+        if (Number(changed.numUpdatedRows) === 0) throw notFound('消息不存在')
+        return ok(true)
+      }
+      if (userId === undefined) throw forbidden('请指定消息')
+      ownMember(userId, auth.memberId, '只能标记自己的消息')
+      await own.where('status', '<>', status).execute()
+      return ok(true)
+    },
+  )
+
+  app.delete('/:id', { schema: { params: Fields({ id: MESSAGE_ID }) } }, async (request) => {
+    const auth = memberCaller(request)
+    const gone = await db
+      .deleteFrom('messages')
+      .where('id', '=', Number(request.params.id))
+      .where('member_id', '=', auth.memberId)
+      .where('tenant_code', '=', auth.tenantCode)
+      .executeTakeFirst()
+    if (Number(gone.numDeletedRows) === 0) throw notFound('消息不存在')
+    return ok(true)
+  })
+
+  // What the "测温提醒" message leads to: how the caller stands with today's measuring.
+  app.get(
+    '/remind',
+    { schema: { querystring: Fields({ memberId: Type.Optional(MEMBER_ID) }) } },
+    async (request) => {
+      const auth = memberCaller(request)
+      ownMember(request.query.memberId, auth.memberId, '只能查看自己的测温提醒')
+      const today = dayStart(now())
+      const latest = await db
+        .selectFrom('member_events')
+        .select(['store_time', 'temperature', 'alarm_level'])
+        .where('member_id', '=', auth.memberId)
+        .where('tenant_code', '=', auth.tenantCode)
+        .where('store_time', '>=', formatDateTime(today))
+        .where('store_time', '<', formatDateTime(dayStart(today, 1)))
+        .orderBy('store_time', 'desc')
+        .executeTakeFirst()
+      const reminder: MeasuringReminder = {
+        tips: latest
+          ? `您今日已测量体温，最近一次为${latest.temperature.toFixed(1)}℃（${latest.store_time.slice(11, 16)}，${latest.alarm_level}）`
+          : '您今日还未测量体温，请尽快到测温点完成测量',
+      }
+      return ok(reminder)
     },
   )
 }

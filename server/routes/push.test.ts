@@ -54,9 +54,13 @@ function openStream(
   clientSecret = '',
   pair: TokenPair | null = null,
   at = base,
+  lastEventId?: string,
 ): Promise<OpenStream> {
   return new Promise((resolve, reject) => {
-    const headers = pair ? bearer(pair) : {}
+    const headers = {
+      ...(pair ? bearer(pair) : {}),
+      ...(lastEventId ? { 'Last-Event-ID': lastEventId } : {}),
+    }
     const query = new URLSearchParams({ clientId, clientSecret })
     const req = get(`${at}/api/work/v1/push/stream?${query}`, { headers }, (res) => {
       let received = ''
@@ -76,11 +80,27 @@ async function eventually(check: () => boolean, ms = 1000) {
   }
 }
 
+/** The stream's events with their ids (undefined for a push without a stored message). */
 const events = (text: string) =>
   text
     .split('\n\n')
-    .filter((block) => block.startsWith('data: '))
-    .map((block) => JSON.parse(block.slice(6)) as { content: string; payload: string })
+    .map((block) => {
+      const field = (name: string) =>
+        block
+          .split('\n')
+          .find((line) => line.startsWith(name + ': '))
+          ?.slice(name.length + 2)
+      return { data: field('data'), id: field('id') }
+    })
+    .filter((e) => e.data !== undefined)
+    .map(
+      (e) =>
+        ({ ...JSON.parse(e.data!), id: e.id }) as {
+          content: string
+          payload: string
+          id?: string
+        },
+    )
 
 /** Registers a new installation for the student and returns its minted secret. */
 async function newInstallation(clientId: string, pair = studentPair, userId = studentUser.userId) {
@@ -170,6 +190,24 @@ describe('push registration', () => {
     for (const stream of streams) stream.close()
   })
 
+  it('withdraws with the secret alone when the sign-out comes with a dead token', async () => {
+    const secret = await newInstallation('student-expired-001')
+    const stream = await openStream('student-expired-001', secret)
+    const dead = { access_token: '0'.repeat(64) } as TokenPair
+    const userId = studentUser.userId
+    for (const payload of [
+      { clientId: 'student-expired-001', clientSecret: secret, userId },
+      { clientId: '', userId },
+    ]) {
+      expect((await register(dead, payload)).statusCode).toBe(401)
+    }
+    const before = await pushToMember(world.app, studentUser.memberId, { title: 'still' })
+    const res = await register(dead, { clientId: '', clientSecret: secret, userId })
+    expect(res.statusCode).toBe(200)
+    expect(await pushToMember(world.app, studentUser.memberId, { title: 'gone' })).toBe(before - 1)
+    stream.close()
+  })
+
   it.each(['short', 'has space in it 123', 'x'.repeat(129), 'semi;colon;0123456789'])(
     'refuses the client id "%s"',
     async (clientId) => {
@@ -248,6 +286,74 @@ describe('push stream', () => {
     const stream = await openStream(clientId, 'f'.repeat(64))
     expect(stream.res.statusCode).toBe(status)
     stream.close()
+  })
+})
+
+describe('messages created for a member', () => {
+  const create = (title: string, memberId = studentUser.memberId) =>
+    world.app.kelvo.messages.create({
+      tenantCode: 'sunrise',
+      memberId,
+      content: { type: '考勤', title, msg: '打卡记录缺失' },
+    })
+
+  it('stores the message and pushes its content with the message id as the event id', async () => {
+    const secret = await newInstallation('student-device-0101')
+    const stream = await openStream('student-device-0101', secret)
+    const id = await create('补卡提醒')
+    await eventually(() => events(stream.text()).length === 1)
+    const [event] = events(stream.text())
+    expect(event.id).toBe(String(id))
+    const stored = await world.db
+      .selectFrom('messages')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    // the kind number follows the content's kind name; the creation time fills submitTime
+    expect(stored).toMatchObject({ type: 3, title: '补卡提醒', status: 0 })
+    expect(JSON.parse(event.payload)).toEqual(JSON.parse(stored.body))
+    expect(JSON.parse(stored.body)).toMatchObject({
+      type: '考勤',
+      title: '补卡提醒',
+      submitTime: stored.create_time,
+    })
+    stream.close()
+  })
+
+  it('gives a stream that reconnects what it missed, once, and nothing of another account', async () => {
+    const secret = await newInstallation('student-device-0102')
+    const first = await openStream('student-device-0102', secret)
+    const seen = await create('断线前')
+    await eventually(() => events(first.text()).length === 1)
+    first.close()
+    const missed = [await create('断线中一'), await create('断线中二')]
+    // a colleague's message in the same gap is not this installation's
+    const teacherMember = await world.db
+      .selectFrom('members')
+      .select('id')
+      .where('tenant_code', '=', 'sunrise')
+      .where('id', '<>', studentUser.memberId)
+      .executeTakeFirstOrThrow()
+    await create('别人的', teacherMember.id)
+
+    const again = await openStream('student-device-0102', secret, null, base, String(seen))
+    await eventually(() => events(again.text()).length >= 2)
+    expect(events(again.text()).map((e) => [e.id, JSON.parse(e.payload).title])).toEqual([
+      [String(missed[0]), '断线中一'],
+      [String(missed[1]), '断线中二'],
+    ])
+    const live = await create('重连后')
+    await eventually(() => events(again.text()).length === 3)
+    expect(events(again.text())[2].id).toBe(String(live))
+    again.close()
+
+    // an old id replays only the recent past, not the member's whole history
+    world.clock.advance(11 * 60_000)
+    const late = await openStream('student-device-0102', secret, null, base, String(seen))
+    const recent = await create('很久以后')
+    await eventually(() => events(late.text()).length >= 1)
+    expect(events(late.text()).map((e) => e.id)).toEqual([String(recent)])
+    late.close()
   })
 })
 

@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox'
+import type { ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
 import { caller, type KelvoPlugin } from '../lib/context.ts'
 import type { Db } from '../db/index.ts'
 import { randomToken, safeEqual, sha256Hex } from '../lib/crypto.ts'
 import { ApiError, forbidden, ok } from '../lib/envelope.ts'
 import type { AuthContext } from '../lib/tokens.ts'
-import { CLIENT_ID, type PushTarget } from '../lib/push-hub.ts'
+import { CLIENT_ID, pushEvent, type PushTarget } from '../lib/push-hub.ts'
+import { formatDateTime } from '../lib/dates.ts'
 import { Fields, Text } from '../lib/schema.ts'
 
 /**
@@ -20,6 +22,10 @@ export function pushToMember(app: FastifyInstance, target: PushTarget, record: u
 
 const CLIENT_ID_FIELD = Text(128, { pattern: CLIENT_ID })
 const SECRET_FIELD = Text(128, { pattern: /^[0-9a-f]{64}$/ })
+const EVENT_ID = /^\d{1,15}$/
+/** How far back a reconnecting stream is given what it missed. */
+export const REPLAY_WINDOW_MS = 10 * 60_000
+const REPLAY_MAX = 20
 
 export const pushRoutes: KelvoPlugin = async (app) => {
   const { db, push, now } = app.kelvo
@@ -58,7 +64,9 @@ export const pushRoutes: KelvoPlugin = async (app) => {
   app.put(
     '/msgPushConfig',
     {
-      config: { keepEmpty: true },
+      // a sign-out after a refused refresh comes with a dead token: the installation's
+      // secret alone then withdraws its registration, so the device stops receiving
+      config: { keepEmpty: true, tokenOptional: true },
       schema: {
         body: Fields({
           userId: Text(20),
@@ -68,9 +76,21 @@ export const pushRoutes: KelvoPlugin = async (app) => {
       },
     },
     async (request) => {
-      const auth = caller(request)
       const { userId, clientId } = request.body
       const secret = request.body.clientSecret || undefined
+      if (!request.auth && clientId === '' && secret) {
+        await db
+          .deleteFrom('push_registrations')
+          .where('client_id', 'in', (q) =>
+            q
+              .selectFrom('push_installations')
+              .select('client_id')
+              .where('secret_hash', '=', sha256Hex(secret)),
+          )
+          .execute()
+        return ok(true)
+      }
+      const auth = caller(request)
       if (userId !== String(auth.userId)) throw forbidden('只能登记自己的推送')
       if (clientId === '') {
         // a sign-out withdraws the installation it comes from, not the account's other devices
@@ -122,11 +142,17 @@ export const pushRoutes: KelvoPlugin = async (app) => {
         querystring: Fields({
           clientId: CLIENT_ID_FIELD,
           clientSecret: Type.Optional(SECRET_FIELD),
+          lastEventId: Type.Optional(Text(15, { pattern: EVENT_ID })),
         }),
       },
     },
     async (request, reply) => {
       const { clientId, clientSecret } = request.query
+      // a browser's own reconnection sends the header; a client that opens a new stream
+      // after giving up on the old one sends the field
+      const header = request.headers['last-event-id']
+      const lastEventId =
+        typeof header === 'string' && EVENT_ID.test(header) ? header : request.query.lastEventId
       if (!(await holds(clientId, clientSecret))) throw forbidden('推送客户端校验失败')
       if (!push.admits(request.ip)) throw new ApiError(429, '推送连接过多，请稍后再试')
       reply.hijack()
@@ -139,6 +165,28 @@ export const pushRoutes: KelvoPlugin = async (app) => {
       })
       res.write('retry: 5000\n: connected\n\n')
       push.open(clientId, res, request.ip)
+      if (lastEventId !== undefined)
+        await replay(clientId, Number(lastEventId), res).catch((err: unknown) =>
+          request.log.warn({ err }, 'push replay failed'),
+        )
     },
   )
+
+  // What the account that the installation is registered to was sent while the stream was
+  // down, oldest first. The client drops the ids it has seen already, so an overlap with
+  // what arrives live at the same moment shows once.
+  async function replay(clientId: string, after: number, res: ServerResponse) {
+    const missed = await db
+      .selectFrom('messages')
+      .innerJoin('members', 'members.id', 'messages.member_id')
+      .innerJoin('push_registrations', 'push_registrations.user_id', 'members.user_id')
+      .select(['messages.id', 'messages.body'])
+      .where('push_registrations.client_id', '=', clientId)
+      .where('messages.id', '>', after)
+      .where('messages.create_time', '>=', formatDateTime(now() - REPLAY_WINDOW_MS))
+      .orderBy('messages.id', 'asc')
+      .limit(REPLAY_MAX)
+      .execute()
+    for (const m of missed) if (!res.writableEnded) res.write(pushEvent(m.body, m.id))
+  }
 }

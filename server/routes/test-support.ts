@@ -7,8 +7,12 @@ import { Fields, Int, MOBILE, Text } from '../lib/schema.ts'
 
 const MOBILE_FIELD = Text(11, { pattern: MOBILE })
 
+const KIND_NAME = Type.Union(
+  (['审批', '体温预警', '考勤', '汇报', '其他'] as const).map((name) => Type.Literal(name)),
+)
+
 export const testSupportRoutes: KelvoPlugin = async (app) => {
-  const { sms, push, db, now } = app.kelvo
+  const { sms, push, db, now, messages } = app.kelvo
 
   app.get(
     '/sms-code',
@@ -25,6 +29,36 @@ export const testSupportRoutes: KelvoPlugin = async (app) => {
     { schema: { body: Fields({ userId: Int(1), payload: Type.Optional(Type.Unknown()) }) } },
     async (request) =>
       ok(await push.pushToMember({ userId: request.body.userId }, request.body.payload ?? {})),
+  )
+
+  // a message as any event of the back end creates one: stored, then pushed
+  app.post(
+    '/message',
+    {
+      schema: {
+        body: Fields({
+          memberId: Int(1),
+          content: Type.Object(
+            { type: KIND_NAME, title: Text(200), msg: Text(2000) },
+            { additionalProperties: true },
+          ),
+        }),
+      },
+    },
+    async (request) => {
+      const member = await db
+        .selectFrom('members')
+        .select('tenant_code')
+        .where('id', '=', request.body.memberId)
+        .executeTakeFirst()
+      if (!member) throw notFound('成员不存在')
+      const id = await messages.create({
+        tenantCode: member.tenant_code,
+        memberId: request.body.memberId,
+        content: request.body.content,
+      })
+      return ok(id)
+    },
   )
 
   // publishes a notice as the organisation's back office would, markup unchecked

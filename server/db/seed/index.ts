@@ -96,7 +96,7 @@ const EVERYDAY: MenuUrl[] = [
 const WORK: MenuUrl[] = [...EVERYDAY, '/pages/flowrun/flowrun', '/pages/report/index']
 const ALL_MENUS = MENU_CATALOGUE.map((m) => m.url)
 
-interface RoleSpec {
+export interface RoleSpec {
   roleCode: string
   name: string
   scope: 1 | 2 | 3
@@ -104,7 +104,7 @@ interface RoleSpec {
   permissions: string[]
 }
 
-const ROLES: Record<string, RoleSpec> = {
+export const ROLES: Record<string, RoleSpec> = {
   SCHOOL_ADMIN: {
     roleCode: 'SCHOOL_ADMIN',
     name: '学校管理员',
@@ -787,6 +787,9 @@ export async function seedDemoWorld(
         type: '审批',
         title: `${feverish.name}的请假申请`,
         msg: '请假类型 : 事假/n请假时长 : 1天',
+        // the run this stands for; the approval area's seed ties it to a stored run
+        runId: 9000 + m.id,
+        formId: 1,
         runStatus: 0,
         sn: 'LV' + formatDate(today).replace(/-/g, '') + String(m.id).padStart(3, '0'),
         groupName: groupPath(feverish.groupId).slice(1),
@@ -804,6 +807,8 @@ export async function seedDemoWorld(
         type: '审批',
         title: '报销申请',
         msg: '报销类型 : ',
+        runId: 9500 + m.id,
+        formId: 2,
         runStatus: 1,
         beginUserName: m.name,
         runName: '报销',
@@ -831,9 +836,29 @@ export async function seedDemoWorld(
           type: '汇报',
           title: `${m === demoStaff ? staff[3].name : teachers[1].name}提交了日报`,
           msg: '今日完成：需求评审/n明日计划：联调测试',
+          runId: 7000 + m.id,
         },
         0,
         60 * 3,
+      )
+      message(
+        m,
+        4,
+        { type: '汇报', title: '上周工作周报', msg: '汇报类型 ： ', runId: 7500 + m.id },
+        1,
+        60 * 24 * 3,
+      )
+      message(
+        m,
+        2,
+        {
+          type: '体温预警',
+          title: `${feverish.name}的体温复测`,
+          msg: '37.4℃',
+          userIds: String(feverish.id),
+        },
+        1,
+        60 * 24 * 2,
       )
     }
   }
