@@ -1,69 +1,122 @@
-// The organisation's groups: as a tree for the drill-down lists, and with their members for
-// the member picker.
+// The group trees (classes, departments), and the groups with their members for the member
+// picker.
 import { Type } from '@sinclair/typebox'
-import type { GroupNode, MemberTreeMember, MemberTreeNode } from '../../src/common/types/index.ts'
+import type { FastifyRequest } from 'fastify'
+import type {
+  MemberGroupNode,
+  MemberTreeMember,
+  MemberTreeNode,
+} from '../../src/common/types/index.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
-import { tenantGroups, type GroupInfo } from '../lib/group-paths.ts'
-import { Fields, Int } from '../lib/schema.ts'
-import { ok } from '../lib/envelope.ts'
+import { forbidden, ok, unauthorized } from '../lib/envelope.ts'
+import { tenantGroups } from '../lib/group-paths.ts'
+import { perSource, WINDOWS } from '../lib/limits.ts'
+import { Fields, Int, Text } from '../lib/schema.ts'
+import type { AuthContext } from '../lib/tokens.ts'
 
-/** The groups in `list` as trees, each group under its parent, in their order. */
-function treeOf<T extends { children?: T[] }>(
-  list: readonly GroupInfo[],
-  make: (g: GroupInfo) => T,
-  roots: (g: GroupInfo) => boolean,
-): T[] {
-  const made = new Map(list.map((g) => [g.id, make(g)]))
-  const top: T[] = []
-  for (const g of list) {
-    const node = made.get(g.id)!
-    const parent = g.parentId === null ? undefined : made.get(g.parentId)
-    if (roots(g) || !parent) top.push(node)
-    else (parent.children ??= []).push(node)
+const TREE_QUERY = Fields({
+  memberTypeId: Int(1, 2, { title: 'memberTypeId' }),
+  groupType: Type.Optional(Int(0, 9)),
+  invitationCode: Type.Optional(Text(32, { pattern: /^[A-Za-z0-9]+$/ })),
+  roleScope: Type.Optional(Int(1, 3)),
+})
+
+/** The node of `id` anywhere in `nodes`. */
+function findNode(nodes: readonly MemberGroupNode[], id: number): MemberGroupNode | undefined {
+  for (const node of nodes) {
+    if (node.id === id) return node
+    const below = findNode(node.children, id)
+    if (below) return below
   }
-  return top
+  return undefined
+}
+
+/**
+ * What a signed-in member's drill-down starts from: one who sees a group and those below it
+ * gets that group alone when it is of this kind; everyone else the whole tree (the figures
+ * and lists are scoped by the member's reach anyway).
+ */
+function withinReach(
+  top: MemberGroupNode[],
+  auth: AuthContext | null,
+  roleScope?: number,
+): MemberGroupNode[] {
+  if (!auth || auth.deptId === null) return top
+  const reach = Math.max(auth.roleScope, roleScope ?? auth.roleScope)
+  if (reach !== 2) return top
+  const own = findNode(top, auth.deptId)
+  return own ? [own] : top
 }
 
 export const memberGroupRoutes: KelvoPlugin = async (app) => {
-  const { db } = app.kelvo
+  const { db, now, config } = app.kelvo
 
-  // The groups of one member type. A caller who sees only a part of the organisation gets
-  // the group of the account and those below it; one who sees only themself, no groups.
+  /**
+   * The tenant whose tree the caller may read: a member's own, or, before sign-in, the one of
+   * a live invitation that admits members of that kind (the invited registration's class choice).
+   */
+  async function tenantOf(request: FastifyRequest, memberType: number, invitationCode?: string) {
+    if (request.auth) return request.auth.tenantCode
+    const tenant = request.headers['tenant-code']
+    if (!invitationCode || typeof tenant !== 'string' || !tenant) throw unauthorized()
+    const invitation = await db
+      .selectFrom('invitation_codes')
+      .select(['tenant_code', 'member_type'])
+      .where('code', '=', invitationCode.toUpperCase())
+      .where('expires_at', '>', now())
+      .executeTakeFirst()
+    if (!invitation || invitation.tenant_code !== tenant || invitation.member_type !== memberType) {
+      throw forbidden('邀请码无效或已过期')
+    }
+    return tenant
+  }
+
   app.get(
     '/memberGroups',
     {
-      schema: {
-        querystring: Fields({
-          memberTypeId: Type.Optional(Int(1, 2)),
-          groupType: Type.Optional(Int(0, 9)),
-          roleScope: Type.Optional(Int(1, 3)),
-        }),
+      config: {
+        tokenOptional: true,
+        // members' own reads are not counted: many of them may share one address
+        ...perSource(
+          'check',
+          config.limits.checkPerSource,
+          WINDOWS.checkPerSource,
+          (request) => request.auth !== null,
+        ),
       },
+      schema: { querystring: TREE_QUERY },
     },
     async (request) => {
-      const auth = memberCaller(request)
-      const reach = Math.max(auth.roleScope, request.query.roleScope ?? auth.roleScope)
-      if (reach >= 3 || (reach === 2 && auth.deptId === null)) return ok([] as GroupNode[])
-      const groups = [...(await tenantGroups(db, auth.tenantCode)).values()]
-      const type = request.query.memberTypeId
-      const byId = new Map(groups.map((g) => [g.id, g]))
-      const isBelowDept = (g: GroupInfo): boolean => {
-        for (let at: GroupInfo | undefined = g, n = 0; at && n < 50; n++) {
-          if (at.id === auth.deptId) return true
-          at = at.parentId === null ? undefined : byId.get(at.parentId)
-        }
-        return false
+      const { memberTypeId, invitationCode } = request.query
+      const tenantCode = await tenantOf(request, memberTypeId, invitationCode)
+      const rows = await db
+        .selectFrom('member_groups')
+        .select(['id', 'parent_id', 'code', 'group_name'])
+        .where('tenant_code', '=', tenantCode)
+        .where('member_type', '=', memberTypeId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      const nodes = new Map<number, MemberGroupNode>()
+      for (const r of rows) {
+        nodes.set(r.id, {
+          id: r.id,
+          groupName: r.group_name,
+          code: r.code,
+          parentName: '',
+          children: [],
+        })
       }
-      const shown = groups.filter(
-        (g) => (type === undefined || g.memberType === type) && (reach === 1 || isBelowDept(g)),
-      )
-      const ids = new Set(shown.map((g) => g.id))
-      const tree = treeOf<GroupNode>(
-        shown,
-        (g) => ({ id: g.id, groupName: g.name, code: g.code, children: [] }),
-        (g) => g.parentId === null || !ids.has(g.parentId),
-      )
-      return ok(tree)
+      const top: MemberGroupNode[] = []
+      for (const r of rows) {
+        const node = nodes.get(r.id)!
+        const parent = r.parent_id === null ? undefined : nodes.get(r.parent_id)
+        if (parent) {
+          node.parentName = parent.groupName
+          parent.children.push(node)
+        } else top.push(node)
+      }
+      return ok(withinReach(top, request.auth, request.query.roleScope))
     },
   )
 
@@ -99,11 +152,18 @@ export const memberGroupRoutes: KelvoPlugin = async (app) => {
         list.push({ ...m, userId: m.userId ?? '' })
         byGroup.set(group_id, list)
       }
-      const tree = treeOf<MemberTreeNode>(
-        groups,
-        (g) => ({ id: g.id, groupName: g.name, children: [], memberList: byGroup.get(g.id) ?? [] }),
-        (g) => g.parentId === null,
+      const made = new Map<number, MemberTreeNode>(
+        groups.map((g) => [
+          g.id,
+          { id: g.id, groupName: g.name, children: [], memberList: byGroup.get(g.id) ?? [] },
+        ]),
       )
+      const tree: MemberTreeNode[] = []
+      for (const g of groups) {
+        const parent = g.parentId === null ? undefined : made.get(g.parentId)
+        if (parent) parent.children!.push(made.get(g.id)!)
+        else tree.push(made.get(g.id)!)
+      }
       return ok(tree)
     },
   )

@@ -236,12 +236,15 @@ describe('memberGroups', () => {
         ['二年级', ['1班', '2班']],
       ],
     ],
-    ['a staff member: nothing', staff, 2, []],
+    ['a staff member: the whole tree, the figures being only their own', staff, 2, undefined],
   ])('gives %s', async (_case, account, memberTypeId, tree) => {
     const res = await getAs(world, s[account.mobile], `${V1}/memberGroup/memberGroups`, {
       memberTypeId,
     })
-    expect(names(res.json().data)).toEqual(tree)
+    const whole = await getAs(world, s[companyAdmin.mobile], `${V1}/memberGroup/memberGroups`, {
+      memberTypeId,
+    })
+    expect(names(res.json().data)).toEqual(tree ?? names(whole.json().data))
   })
 })
 
