@@ -3,7 +3,7 @@ import type {
   AttendanceDayStatistics,
   AttendanceMonthRow,
   AttendRecord,
-  GroupNode,
+  MemberGroupNode,
   Id,
 } from '@/common/types'
 import { callApi } from './call'
@@ -51,10 +51,10 @@ export function getAttendDetailed(query: {
 }
 
 /** The groups of a member type for the attendance lists. */
-export function getAttendGroups(memberTypeId: 1 | 2): Promise<GroupNode[] | undefined> {
+export function getAttendGroups(memberTypeId: 1 | 2): Promise<MemberGroupNode[] | undefined> {
   return callApi(
     { url: ATTEND_GROUPS_PATH, data: { memberTypeId, groupType: 0 } },
-    (data) => (Array.isArray(data) ? recordsOf<GroupNode>(data) : undefined),
+    (data) => (Array.isArray(data) ? recordsOf<MemberGroupNode>(data) : undefined),
     { warnOnRefusal: true },
   )
 }

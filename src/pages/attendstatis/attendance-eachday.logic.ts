@@ -37,6 +37,7 @@ export function createAttendanceEachday(
       memberName.value = query.memberName ?? ''
       groupName.value = query.groupName ?? ''
       checkPic.value = pictureOf(query.checkPic, deps.imgBaseUrl)
+      void month.resume()
     },
   }
 }

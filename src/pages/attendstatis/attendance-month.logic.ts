@@ -25,6 +25,8 @@ export function createAttendanceMonth(deps: AttendanceMonthDeps) {
   const abnormalDay = ref<number | '-'>('-')
   // the answer for a month left behind must not replace the month shown
   let generation = 0
+  // a month asked for before the member is known; the page's query comes after it is shown
+  let waiting: string | undefined
 
   function lookUp(): void {
     const found = markDays.value.find((d) => d.date === curDate.value)
@@ -34,8 +36,14 @@ export function createAttendanceMonth(deps: AttendanceMonthDeps) {
   async function getDataList(value: string): Promise<void> {
     const range = getDateTimeRange(value)
     if (!range) return
+    const memberId = deps.memberId()
+    if (memberId === '' || memberId === undefined || memberId === null) {
+      waiting = value
+      return
+    }
+    waiting = undefined
     const gen = ++generation
-    const records = await deps.getAttendDetailed({ ...range, memberId: deps.memberId() })
+    const records = await deps.getAttendDetailed({ ...range, memberId })
     if (gen !== generation) return
     if (!records) {
       normalDay.value = '-'
@@ -65,6 +73,8 @@ export function createAttendanceMonth(deps: AttendanceMonthDeps) {
       return getDataList(today)
     },
     handleChangeDate: (monthText: string) => getDataList(monthText),
+    /** The member is known now: ask for the month that waited for it. */
+    resume: (): Promise<void> => (waiting === undefined ? Promise.resolve() : getDataList(waiting)),
     onDayClick(day: { date: string }): void {
       curDate.value = day.date
       lookUp()
