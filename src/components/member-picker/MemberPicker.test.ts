@@ -22,7 +22,7 @@ const tree = () =>
     },
   ])
 
-function open(props: Record<string, unknown>) {
+function open(props: { range: TreeEntry[]; multiple?: boolean; groupSelectable?: boolean }) {
   return mount(MemberPicker, {
     props: { show: true, title: '选择', ...props },
     attachTo: document.body,
