@@ -146,6 +146,20 @@ describe('createPagedList', () => {
     expect(list.isLoadAllData.value).toBe(false)
   })
 
+  it.each([
+    ['an answer', 3],
+    ['a refusal', undefined],
+  ])('pull-down: reload settles once page 1 has ended with %s', async (_, rows) => {
+    const { list, asked } = scripted()
+    let settled = false
+    void list.reload().then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await asked[0]!.answer(rows)
+    expect(settled).toBe(true)
+    expect(list.loading.value).toBe(false)
+  })
+
   describe('the keyword', () => {
     it('reloads once, 500 ms after the last edit, with the text as it is then', () => {
       const { list, asked, timers, fireTimers } = scripted()

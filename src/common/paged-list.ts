@@ -28,7 +28,10 @@ export interface PagedList<T> {
   isEmpty: Readonly<Ref<boolean>>
   /** The next page, unless all are loaded or this generation's request is still open. */
   loadMore(): Promise<void>
-  /** Back to page 1 with the current keyword; older answers are dropped. */
+  /**
+   * Back to page 1; older answers are dropped. Settles when page 1 has ended, answered or
+   * refused: a pull-down stops then.
+   */
   reload(): Promise<void>
   /** Back to page 1 without asking for it; older answers are dropped. */
   reset(): void
