@@ -237,7 +237,7 @@ function offsetBackEnd(total = 8, pageSize = 3) {
       stored = stored.filter((n) => n !== id)
       list.remove(id)
     },
-    arrive: (id: number) => (stored = [id, ...stored]),
+    arrive: (id: number) => void (stored = [id, ...stored]),
   }
   const loadAll = async () => {
     for (let i = 0; i < 20 && !list.isLoadAllData.value; i++) {

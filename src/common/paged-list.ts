@@ -140,7 +140,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function reset(): void {
     cancelSearch()
     generation++
-    nextPage = 1
+    removed.clear()
+    consumed = 0
     rows.value = []
     isLoadAllData.value = false
     // the dropped request would never end the loading state now
