@@ -14,6 +14,11 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/temperture/work-search': () => import('@/pages/temperture/work-search.vue'),
   'pages/temperture/temperture_eachday': () => import('@/pages/temperture/temperture_eachday.vue'),
   'pages/temperture/temperture-report': () => import('@/pages/temperture/temperture-report.vue'),
+  'pages/user/user': () => import('@/pages/user/user.vue'),
+  'pages/user/userinfo': () => import('@/pages/user/userinfo.vue'),
+  'pages/user/setting': () => import('@/pages/user/setting.vue'),
+  'pages/user/feedback': () => import('@/pages/user/feedback.vue'),
+  'pages/user/about': () => import('@/pages/user/about.vue'),
   'pages/msg/msg': () => import('@/pages/msg/msg.vue'),
 }
 

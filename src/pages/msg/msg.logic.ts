@@ -333,7 +333,17 @@ export function createMsgPage(deps: MsgPageDeps) {
     },
   })
 
-  const rows = computed(() => list.rows.value.filter((r) => !removed.value.has(String(r.id))))
+  // A message that came in between two pages moves the older ones down by one: the row at the
+  // border comes again on the next page, and shows once.
+  const rows = computed(() => {
+    const shown = new Set<string>()
+    return list.rows.value.filter((r) => {
+      const key = String(r.id)
+      if (removed.value.has(key) || shown.has(key)) return false
+      shown.add(key)
+      return true
+    })
+  })
   const filterTitle = computed(() => FILTERS[filterIndex.value]?.title ?? '全部')
 
   function setBadge(): void {

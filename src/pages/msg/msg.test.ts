@@ -254,6 +254,18 @@ describe('the message centre', () => {
     expect(h.badge()).toBe('')
   })
 
+  it('shows a row once when a new message pushed it onto the next page as well', async () => {
+    const first = rows(20)
+    const h = harness({ pages: [first, [first[19]!, ...rows(5, (i) => ({ id: 100 + i }))]] })
+    h.page.show()
+    await flush()
+    h.page.reachBottom()
+    await flush()
+    const ids = h.page.rows.value.map((r) => r.id)
+    expect(ids).toHaveLength(25)
+    expect(new Set(ids).size).toBe(25)
+  })
+
   it('sends a signed-out member to sign-in without asking for anything', async () => {
     const h = harness()
     h.deps.getToken = () => ''
