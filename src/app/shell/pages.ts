@@ -19,6 +19,16 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
     import('@/pages/public/mp-login/forget-password.vue'),
   'pages/public/mp-login/forget-password-complete': () =>
     import('@/pages/public/mp-login/forget-password-complete.vue'),
+  'pages/attendstatis/index': () => import('@/pages/attendstatis/index.vue'),
+  'pages/attendstatis/attendance-eachday': () =>
+    import('@/pages/attendstatis/attendance-eachday.vue'),
+  'pages/attendstatis/search': () => import('@/pages/attendstatis/search.vue'),
+  'pages/temperture/index': () => import('@/pages/temperture/index.vue'),
+  'pages/temperture/student-index': () => import('@/pages/temperture/student-index.vue'),
+  'pages/temperture/work-index': () => import('@/pages/temperture/work-index.vue'),
+  'pages/temperture/work-search': () => import('@/pages/temperture/work-search.vue'),
+  'pages/temperture/temperture_eachday': () => import('@/pages/temperture/temperture_eachday.vue'),
+  'pages/temperture/temperture-report': () => import('@/pages/temperture/temperture-report.vue'),
   'pages/user/user': () => import('@/pages/user/user.vue'),
   'pages/user/userinfo': () => import('@/pages/user/userinfo.vue'),
   'pages/user/setting': () => import('@/pages/user/setting.vue'),
