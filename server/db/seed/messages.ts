@@ -1,6 +1,8 @@
 // Messages to the demo accounts: unread and read, of every kind, and one that is not JSON.
 import type { Kysely } from 'kysely'
+import type { MessageContent } from '../../../src/common/types/index.ts'
 import { formatDate, formatDateTime } from '../../lib/dates.ts'
+import { KIND_NUMBER } from '../../lib/messages.ts'
 import type { Tables } from '../schema.ts'
 import { SCHOOL, type SeedContext, type SeedMember } from './catalogue.ts'
 import type { People } from './people.ts'
@@ -27,14 +29,10 @@ export function planMessages(
     status: number
     createTime: string
   }[] = []
-  function message(
-    m: SeedMember,
-    type: number,
-    body: Record<string, unknown> | string,
-    status: number,
-    ago: number,
-  ) {
-    const title = typeof body === 'string' ? '系统消息' : String(body.title)
+  // the kind number follows the content's kind name, as for every message the back end creates
+  function message(m: SeedMember, body: MessageContent | string, status: number, ago: number) {
+    const type = typeof body === 'string' ? KIND_NUMBER.其他 : KIND_NUMBER[body.type]
+    const title = typeof body === 'string' ? '系统消息' : body.title
     const text =
       typeof body === 'string' ? body : JSON.stringify({ submitTime: minutesAgo(ago), ...body })
     messages.push({
@@ -51,24 +49,21 @@ export function planMessages(
   const demoStaff = staff[0]
   for (const m of [schoolAdmin, teachers[0], demoStudent, companyAdmin, demoStaff]) {
     const feverish = m.tenant === s ? students[5] : staff[4]
-    message(m, 5, { type: '其他', title: '测温提醒', msg: '请在 08:30 前完成今日体温测量' }, 0, 35)
+    message(m, { type: '其他', title: '测温提醒', msg: '请在 08:30 前完成今日体温测量' }, 0, 35)
     message(
       m,
-      3,
       { type: '考勤', title: '考勤提醒', msg: '您昨天的下班打卡记录缺失，请及时补卡' },
       0,
       60 * 5,
     )
     message(
       m,
-      5,
       { type: '其他', title: '系统通知', msg: '<b>欢迎</b>使用&nbsp;Kelvo 移动端' },
       1,
       60 * 30,
     )
     message(
       m,
-      1,
       {
         type: '审批',
         title: `${feverish.name}的请假申请`,
@@ -88,7 +83,6 @@ export function planMessages(
     )
     message(
       m,
-      1,
       {
         type: '审批',
         title: '报销申请',
@@ -105,7 +99,6 @@ export function planMessages(
     if (m.type === 2) {
       message(
         m,
-        2,
         {
           type: '体温预警',
           title: `${feverish.name}的体温异常`,
@@ -117,7 +110,6 @@ export function planMessages(
       )
       message(
         m,
-        4,
         {
           type: '汇报',
           title: `${m === demoStaff ? staff[3].name : teachers[1].name}提交了日报`,
@@ -129,14 +121,12 @@ export function planMessages(
       )
       message(
         m,
-        4,
         { type: '汇报', title: '上周工作周报', msg: '汇报类型 ： ', runId: 7500 + m.id },
         1,
         60 * 24 * 3,
       )
       message(
         m,
-        2,
         {
           type: '体温预警',
           title: `${feverish.name}的体温复测`,
@@ -149,7 +139,7 @@ export function planMessages(
     }
   }
   // a body that is not JSON: the app has to survive it
-  message(companyAdmin, 5, '{"type":"其他","title":"截断的消息', 1, 60 * 72)
+  message(companyAdmin, '{"type":"其他","title":"截断的消息', 1, 60 * 72)
 
   return messages
 }

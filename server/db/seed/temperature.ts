@@ -29,10 +29,14 @@ export async function writeTemperature(
   trx: Kysely<Tables>,
   plan: ReturnType<typeof planTemperature>,
 ) {
-  for (const [memberId, path] of plan.captures)
+  for (const [memberId, path] of plan.captures) {
     await sql`UPDATE member_events SET check_pic = ${path} WHERE member_id = ${memberId}`.execute(
       trx,
     )
+    // the same camera took the punch-ins
+    await sql`UPDATE attend_records SET check_pic01 = ${path}
+               WHERE member_id = ${memberId} AND onduty IS NOT NULL`.execute(trx)
+  }
   await trx
     .insertInto('temp_push_configs')
     .values(

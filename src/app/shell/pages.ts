@@ -8,6 +8,10 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/announce/announce': () => import('@/pages/announce/announce.vue'),
   'pages/announce/announce_detail': () => import('@/pages/announce/announce_detail.vue'),
+  'pages/attendstatis/index': () => import('@/pages/attendstatis/index.vue'),
+  'pages/attendstatis/attendance-eachday': () =>
+    import('@/pages/attendstatis/attendance-eachday.vue'),
+  'pages/attendstatis/search': () => import('@/pages/attendstatis/search.vue'),
   'pages/temperture/index': () => import('@/pages/temperture/index.vue'),
   'pages/temperture/student-index': () => import('@/pages/temperture/student-index.vue'),
   'pages/temperture/work-index': () => import('@/pages/temperture/work-index.vue'),
