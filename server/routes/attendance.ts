@@ -2,6 +2,7 @@
 // 4 left early, 5 absent; late, left early and absent days are the exceptions, and so is a day
 // with a measured temperature shown as abnormal.
 import { Type } from '@sinclair/typebox'
+import type { AttendanceDayStatistics, AttendanceMonthRow } from '../../src/common/types/index.ts'
 import { sql } from 'kysely'
 import { groupColumn } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
@@ -11,25 +12,8 @@ import { timeRange } from '../lib/ranges.ts'
 import { Fields, Int, Month, pageFields, pageOf, rangeFields, scopeFields } from '../lib/schema.ts'
 import { memberScope } from '../lib/scope.ts'
 
-interface DayStatistics {
-  userTotal: number
-  normal: number
-  beLate: number
-  earlyOut: number
-  absence: number
-  leave: number
-}
-
-interface MonthRow {
-  memberId: number
-  name: string
-  abnormal: number
-  absence: number
-  leave: number
-  beLate: number
-  earlyOut: number
-  normal: number
-}
+type DayStatistics = AttendanceDayStatistics
+type MonthRow = AttendanceMonthRow
 
 function lastDayOf(yearMonth: string): string {
   const [y, m] = yearMonth.split('-').map(Number)

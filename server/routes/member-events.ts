@@ -1,6 +1,7 @@
 // Temperature measurements: the day's figures over the members a caller sees, and one
 // member's measurements of a day.
 import { Type } from '@sinclair/typebox'
+import type { TemperatureMeasurement, TemperatureStatistics } from '../../src/common/types/index.ts'
 import { sql } from 'kysely'
 import { groupColumn } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
@@ -10,12 +11,7 @@ import { timeRange } from '../lib/ranges.ts'
 import { DayTime, Fields, Int, rangeFields, scopeFields } from '../lib/schema.ts'
 import { memberScope, type MemberAuth } from '../lib/scope.ts'
 
-interface Statistics {
-  abnormal: number
-  unknown: number
-  normal: number
-  total: number
-}
+type Statistics = TemperatureStatistics
 
 export const memberEventRoutes: KelvoPlugin = async (app) => {
   const { db, engine, now } = app.kelvo
@@ -78,7 +74,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const memberId = request.query.memberId ?? auth.memberId
       const day = (request.query.startTime ?? formatDate(now())).slice(0, 10)
       if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
-      const list = await db
+      const list: TemperatureMeasurement[] = await db
         .selectFrom('member_events')
         .select([
           'id',
