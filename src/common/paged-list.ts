@@ -33,6 +33,8 @@ export interface PagedList<T> {
    * refused: a pull-down stops then.
    */
   reload(): Promise<void>
+  /** Back to page 1 without asking for it; older answers are dropped. */
+  reset(): void
   /** The keyword was edited; reloads after the quiet time. Text being composed is not final. */
   input(isComposing?: boolean): void
   /** The search key: reloads at once. */
@@ -87,6 +89,19 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     nextPage++
   }
 
+  function reset(): void {
+    cancelSearch()
+    generation++
+    nextPage = 1
+    rows.value = []
+    isLoadAllData.value = false
+    // the dropped request would never end the loading state now
+    if (loading.value) {
+      loading.value = false
+      options.onLoading?.(false)
+    }
+  }
+
   function reload(): Promise<void> {
     cancelSearch()
     generation++
@@ -109,6 +124,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     isEmpty: computed(() => rows.value.length === 0 && !loading.value),
     loadMore,
     reload,
+    reset,
     input(isComposing = false) {
       if (isComposing) return
       cancelSearch()

@@ -11,6 +11,7 @@ import { planMessages, writeMessages } from './messages.ts'
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
 import { planRecords, writeRecords } from './records.ts'
+import { planTemperature, writeTemperature } from './temperature.ts'
 import { planVisitors, writeVisitors } from './visitors.ts'
 
 export { DEMO_ACCOUNTS, MENU_CATALOGUE, ROLES } from './catalogue.ts'
@@ -44,6 +45,7 @@ export async function seedDemoWorld(
   const notices = planNotices(ctx, people)
   const messages = planMessages(ctx, people, records)
   const appointments = planVisitors(ctx, people)
+  const temperature = planTemperature(people)
 
   // written once: instances starting together on one database seed one world
   const written = await database.db.transaction().execute(async (trx) => {
@@ -54,6 +56,7 @@ export async function seedDemoWorld(
     await writeNotices(trx, notices)
     await writeMessages(trx, messages)
     await writeVisitors(trx, appointments)
+    await writeTemperature(trx, temperature)
     return true
   })
   if (!written) return null

@@ -8,7 +8,7 @@ import { insertAll } from './write.ts'
 
 export function planRecords(ctx: SeedContext, people: People) {
   const { random, pick, today } = ctx
-  const { members, students, teachers, staff } = people
+  const { members, students, teachers, staff, groups } = people
   const s = SCHOOL.code
   const c = COMPANY.code
   // ---- records: a month of working days up to today
@@ -39,13 +39,28 @@ export function planRecords(ctx: SeedContext, people: People) {
     lateTime: string | null
     standard: [string, string]
     groupName: string
+    timeType: string | null
   }
   const events: Event[] = []
   const attendance: Attend[] = []
   const devices = { [s]: ['东门测温机', '西门测温机'], [c]: ['大厅测温门', '北门测温机'] }
-  const schedule = {
-    [s]: { on: [7, 50], off: [16, 30], name: '学生作息' },
-    [c]: { on: [9, 0], off: [18, 0], name: '标准班次' },
+  // one schedule per top-level group: the tenant's own, and a second for every other group
+  const schedules = {
+    [s]: [
+      { on: [7, 50], off: [16, 30], name: '学生作息' },
+      { on: [7, 30], off: [17, 0], name: '教师作息' },
+    ],
+    [c]: [
+      { on: [9, 0], off: [18, 0], name: '标准班次' },
+      { on: [8, 30], off: [17, 30], name: '早班' },
+    ],
+  }
+  const scheduleOf = (m: { tenant: string; groupId: number }) => {
+    let g = groups.find((x) => x.id === m.groupId)
+    while (g?.parentId) g = groups.find((x) => x.id === g?.parentId)
+    const tops = groups.filter((x) => x.tenant === m.tenant && x.parentId === null)
+    const at = g ? tops.indexOf(g) : 0
+    return schedules[m.tenant][at % 2 === 0 ? 0 : 1]
   }
   const normalTemp = () => Math.round((36.1 + random() * 0.8) * 10) / 10
   const feverTemp = () => Math.round((37.3 + random() * 1.0) * 10) / 10
@@ -71,7 +86,7 @@ export function planRecords(ctx: SeedContext, people: People) {
   todayPlan.set(staff[13].id, { temps: [], attend: 'leave' })
 
   for (const m of members) {
-    const sched = schedule[m.tenant]
+    const sched = scheduleOf(m)
     const [onH, onM] = sched.on
     const [offH, offM] = sched.off
     for (const day of days) {
@@ -100,7 +115,7 @@ export function planRecords(ctx: SeedContext, people: People) {
         })
       })
       // attendance
-      let kind: 'normal' | 'late' | 'early' | 'leave' | 'absent' = 'normal'
+      let kind: 'normal' | 'late' | 'early' | 'leave' | 'absent' | 'missing' = 'normal'
       if (plan?.attend) kind = plan.attend
       else if (!isToday) {
         const r = random()
@@ -113,7 +128,9 @@ export function planRecords(ctx: SeedContext, people: People) {
                 ? 'leave'
                 : r < 0.12
                   ? 'absent'
-                  : 'normal'
+                  : r < 0.15
+                    ? 'missing'
+                    : 'normal'
       }
       const standardOn = atTime(day, onH, onM)
       const standardOff = atTime(day, offH, offM)
@@ -133,6 +150,7 @@ export function planRecords(ctx: SeedContext, people: People) {
       }
       if (kind === 'early')
         offduty = new Date(standardOff.getTime() - (10 + Math.floor(random() * 50)) * 60_000)
+      if (kind === 'missing') offduty = null
       if (kind === 'leave' || kind === 'absent') {
         onduty = null
         offduty = null
@@ -145,7 +163,9 @@ export function planRecords(ctx: SeedContext, people: People) {
         offduty,
         ondutyStatus: onduty ? (kind === 'late' ? 0 : 1) : null,
         offdutyStatus: offduty ? (kind === 'early' ? 0 : 1) : null,
-        status: { normal: 1, late: 2, leave: 3, early: 4, absent: 5 }[kind],
+        // a day without its punch-out counts with the early ones
+        status: { normal: 1, late: 2, leave: 3, early: 4, absent: 5, missing: 4 }[kind],
+        timeType: kind === 'leave' ? '请假' : null,
         lateTime,
         standard: [
           `${String(onH).padStart(2, '0')}:${String(onM).padStart(2, '0')}`,
@@ -209,6 +229,7 @@ export async function writeRecords(trx: Kysely<Tables>, records: ReturnType<type
       standard_offduty: a.standard[1],
       status: a.status,
       late_time: a.lateTime,
+      time_type: a.timeType,
       attend_group_name: a.groupName,
     })),
   )
