@@ -122,7 +122,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const memberId = request.query.memberId ?? auth.memberId
       const day = (request.query.startTime ?? formatDate(now())).slice(0, 10)
       if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
-      const list: TemperatureMeasurement[] = await db
+      const list = await db
         .selectFrom('member_events')
         .select([
           'id',
@@ -143,7 +143,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         .orderBy('id')
         .execute()
       // the capture travels as Base64 data, as the measuring devices deliver it
-      const withPictures = await Promise.all(
+      const withPictures: TemperatureMeasurement[] = await Promise.all(
         list.map(async ({ picture, ...m }) => ({ ...m, checkPic: await inline(picture) })),
       )
       return ok(withPictures)
