@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { applyBadges } from '@/common/group-drill'
+import { describe, expect, it, vi } from 'vitest'
+import { applyBadges, createGroupDrill } from '@/common/group-drill'
 import type { AttendRecord } from '@/common/types'
+import { pictureOf } from './attendance-eachday.logic'
+import { attendanceDrillConfig } from './components/drill'
 import { dayRecord, eachdayUrl, getDateTimeRange, monthDays, rowStatus } from './attendance'
 
 describe('getDateTimeRange', () => {
@@ -190,4 +192,45 @@ it('eachdayUrl carries the row and needs a member id', () => {
     '/pages/attendstatis/attendance-eachday?memberId=3&memberName=%E6%9D%8E%20%E5%9B%9B%26&groupName=%E4%B8%80%2F%E4%BA%8C&checkPic=%2Fp.png',
   )
   expect(eachdayUrl({ memberName: 'x' })).toBeUndefined()
+})
+
+describe('the attendance drill-down', () => {
+  it('asks for the status of a figure, and for everyone again after a back action', async () => {
+    const asked: Record<string, string | number>[] = []
+    const config = {
+      ...attendanceDrillConfig(2, '2021-03-10', '/view/'),
+      getGroups: async () => [
+        { id: 1, groupName: '研发', code: '01' },
+        { id: 2, groupName: '市场', code: '02' },
+      ],
+      getFigures: async () => ({ userTotal: 3, beLate: 1, absence: 1, earlyOut: 0, normal: 1 }),
+      getBadges: async () => [{ COUNT: 2 }, { COUNT: 1 }],
+      getMembers: async (query: Record<string, string | number>) => {
+        asked.push(query)
+        return []
+      },
+    }
+    const ui = { showLoading: () => {}, hideLoading: () => {} }
+    const drill = createGroupDrill(config, { ui, navigation: { navigateTo: () => {} } })
+    await drill.getWorkerGroupList()
+    expect(drill.workerGroupList.value.map((r) => r.abnormal)).toEqual([3, 2, 1])
+    drill.handleChangeBtn(1)
+    await vi.waitFor(() => expect(asked).toHaveLength(1))
+    expect(asked[0]).toMatchObject({ status: 2, groupCode: '', type: 2 })
+    drill.handleBackAll()
+    drill.handleChangeGroup(drill.workerGroupList.value[1]!)
+    await vi.waitFor(() => expect(asked).toHaveLength(2))
+    expect(asked[1]).toMatchObject({ status: '', groupCode: '01' })
+  })
+})
+
+it.each([
+  ['/api/user/v1/file/view/capture/a.png', '/api/user/v1/file/view/capture/a.png'],
+  ['/static/img/missing-face.png', '/static/img/missing-face.png'],
+  ['https://elsewhere.example/x.png', '/static/img/missing-face.png'],
+  ['//elsewhere.example/x.png', '/static/img/missing-face.png'],
+  ['javascript:alert(1)', '/static/img/missing-face.png'],
+  [undefined, '/static/img/missing-face.png'],
+])('a member month shows the picture %s as %s', (given, shown) => {
+  expect(pictureOf(given, '/api/user/v1/file/view/')).toBe(shown)
 })
