@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { applyBadges, createGroupDrill } from '@/common/group-drill'
 import type { AttendRecord } from '@/common/types'
 import { pictureOf } from './attendance-eachday.logic'
+import { attendanceTabs } from './index.logic'
 import { attendanceDrillConfig } from './components/drill'
 import { dayRecord, eachdayUrl, getDateTimeRange, monthDays, rowStatus } from './attendance'
 
@@ -233,4 +234,13 @@ it.each([
   [undefined, '/static/img/missing-face.png'],
 ])('a member month shows the picture %s as %s', (given, shown) => {
   expect(pictureOf(given, '/api/user/v1/file/view/')).toBe(shown)
+})
+
+it.each([
+  ['a student', { type: 1, tenantType: 1 }, []],
+  ['staff of a company', { type: 2, tenantType: 2 }, ['我的', '员工']],
+  ['staff of a school', { type: 2, tenantType: 1 }, ['我的', '员工', '学生']],
+  ['a member record not read yet', {}, ['我的', '员工', '学生']],
+])('the tabs of %s', (_case, member, captions) => {
+  expect(attendanceTabs(member).map((t) => t.caption)).toEqual(captions)
 })
