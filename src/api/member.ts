@@ -32,3 +32,14 @@ export async function getMembersAvatar(memberIds: Id[]): Promise<MemberPictures 
   const body = answer?.data
   return isOk(body) && Array.isArray(body.data) ? (body.data as MemberPictures) : undefined
 }
+
+export const MEMBER_TREE_PATH = '/api/work/v1/memberGroup/groupMeberTree'
+
+/**
+ * The groups of one member type (1 students, 2 staff) with their members, as sent: the
+ * envelope's code is not looked at, and a failed request gives undefined.
+ */
+export async function getTreeDataList(type: 1 | 2): Promise<unknown> {
+  const answer = await httpOutcome<unknown>({ url: `${MEMBER_TREE_PATH}?type=${type}` })
+  return asRecord(answer?.data)?.data
+}

@@ -30,6 +30,8 @@ export interface PagedList<T> {
   loadMore(): Promise<void>
   /** Back to page 1 with the current keyword; older answers are dropped. */
   reload(): Promise<void>
+  /** Back to page 1 without asking for it; older answers are dropped. */
+  reset(): void
   /** The keyword was edited; reloads after the quiet time. Text being composed is not final. */
   input(isComposing?: boolean): void
   /** The search key: reloads at once. */
@@ -84,6 +86,19 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     nextPage++
   }
 
+  function reset(): void {
+    cancelSearch()
+    generation++
+    nextPage = 1
+    rows.value = []
+    isLoadAllData.value = false
+    // the dropped request would never end the loading state now
+    if (loading.value) {
+      loading.value = false
+      options.onLoading?.(false)
+    }
+  }
+
   function reload(): Promise<void> {
     cancelSearch()
     generation++
@@ -106,6 +121,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     isEmpty: computed(() => rows.value.length === 0 && !loading.value),
     loadMore,
     reload,
+    reset,
     input(isComposing = false) {
       if (isComposing) return
       cancelSearch()

@@ -8,6 +8,12 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/announce/announce': () => import('@/pages/announce/announce.vue'),
   'pages/announce/announce_detail': () => import('@/pages/announce/announce_detail.vue'),
+  'pages/temperture/index': () => import('@/pages/temperture/index.vue'),
+  'pages/temperture/student-index': () => import('@/pages/temperture/student-index.vue'),
+  'pages/temperture/work-index': () => import('@/pages/temperture/work-index.vue'),
+  'pages/temperture/work-search': () => import('@/pages/temperture/work-search.vue'),
+  'pages/temperture/temperture_eachday': () => import('@/pages/temperture/temperture_eachday.vue'),
+  'pages/temperture/temperture-report': () => import('@/pages/temperture/temperture-report.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')
