@@ -71,6 +71,18 @@ module.exports = {
       to: { path: '^src/common/types/', dependencyTypesNot: ['type-only'] },
     },
     {
+      name: 'page-logic-is-given-its-world',
+      severity: 'error',
+      comment:
+        'A page logic module reaches requests, the platform, storage and the store only through ' +
+        'what its page gives it, so that a test can give it something else; types are free.',
+      from: { path: '\\.logic\\.ts$' },
+      to: {
+        path: '(^|/)node_modules/vant/|^src/(platform/|store/|common/(http|upload|storage|session|msg-push)\\.ts$|api/(?!decode\\.ts$))',
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
       name: 'no-test-helpers-in-product',
       severity: 'error',
       from: { path: '^src/', pathNot: ['\\.test\\.ts$', '^src/testing/'] },

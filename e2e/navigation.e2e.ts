@@ -59,10 +59,17 @@ describe('first visit', () => {
   it('sends a visitor who is not signed in to sign-in without loading anything of the home page', async () => {
     const { context, page } = await openPhone(browser, backEnd.url)
     const fetched: string[] = []
+    const failed: string[] = []
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
+    })
     await page.goto('/')
     await page.waitForURL('**/pages/public/app-login/login')
     await page.locator('[data-test="login-submit"]').waitFor()
+    await page.waitForLoadState('networkidle')
+    // the favicon included
+    expect(failed).toEqual([])
 
     const home = builtFilesOf('src/pages/index/index.vue')
     expect(fetched.filter((path) => home.includes(path))).toEqual([])

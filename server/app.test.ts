@@ -113,6 +113,16 @@ describe('app', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
+  it.each([['*/*'], ['application/json'], [undefined]])(
+    'serves the page at / whatever the Accept header (%s)',
+    async (accept) => {
+      const res = await world.app.inject({ url: '/', headers: accept ? { accept } : {} })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.body).toContain('<title>Kelvo</title>')
+    },
+  )
+
   it('lets through, by hash, only the inline scripts that the page itself ships', () => {
     const boot = 'window.kelvoFirstPage = "login"'
     const html = `<script>${boot}</script><script type="module" src="/assets/a.js"></script><script> </script>`

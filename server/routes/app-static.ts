@@ -101,7 +101,7 @@ export function contentSecurityPolicy(html: string, origins: string[] = []): str
   ].join('; ')
 }
 
-/** A GET for a page of the app: not an API or file path, and a browser that wants HTML. */
+/** A GET for a page of the app: its root, or a path that is no API or file and a browser that wants HTML. */
 export function wantsPage(request: FastifyRequest, path: string) {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false
   if (
@@ -111,5 +111,7 @@ export function wantsPage(request: FastifyRequest, path: string) {
     path.startsWith('/static/')
   )
     return false
+  // The app's own address is its page for any client (a plain curl sends */*).
+  if (path === '/') return true
   return (request.headers.accept ?? '').includes('text/html')
 }

@@ -38,6 +38,20 @@ function attend(memberId: number, workday: string, kind: keyof typeof STATUS, te
   )
 }
 
+function measure(memberId: number, storeTime: string, temperature: number, tenant = 'sunrise') {
+  return run(
+    world,
+    `INSERT INTO member_events (tenant_code, member_id, person_type, store_time, temperature,
+       alarm_level, is_alarm) VALUES (?, ?, 1, ?, ?, ?, ?)`,
+    tenant,
+    memberId,
+    storeTime,
+    temperature,
+    temperature >= 37.3 ? '异常' : '正常',
+    temperature >= 37.3 ? 1 : 0,
+  )
+}
+
 beforeAll(async () => {
   world = await startWorld()
   today = formatDate(world.clock.now)
@@ -63,6 +77,14 @@ beforeAll(async () => {
   await attend(me, '2000-02-28', 'early', 'sunrise')
   await attend(me, '2000-02-29', 'absent', 'sunrise')
   await attend(me, '2000-03-01', 'absent', 'sunrise')
+  // a fever makes a day abnormal: a normal day, a day without a record, one already late (once)
+  await measure(me, '2000-02-11 07:40:00', 37.6)
+  await measure(me, '2000-02-20 12:00:00', 37.9)
+  await measure(me, '2000-02-01 07:45:00', 38.1)
+  await measure(me, '2000-02-29 23:59:59', 37.5)
+  await measure(me, '2000-02-12 07:40:00', 36.6)
+  await measure(me, '2000-01-31 23:59:59', 37.8)
+  await measure(me, '2000-03-01 00:00:00', 37.8)
 })
 afterAll(() => world.close())
 
@@ -127,7 +149,7 @@ describe('toDayStatistics', () => {
 })
 
 describe('attendStatisticsList', () => {
-  it("sums the student's own month, its first and last day included", async () => {
+  it("sums the student's own month, its first and last day included, fever days among the abnormal", async () => {
     const session = s[student.mobile]
     const res = await getAs(world, session, MONTHLY, {
       pageSize: 50,
@@ -142,7 +164,7 @@ describe('attendStatisticsList', () => {
         {
           memberId: session.memberId,
           name: student.name,
-          abnormal: 3,
+          abnormal: 5,
           absence: 1,
           leave: 1,
           beLate: 1,
@@ -154,18 +176,29 @@ describe('attendStatisticsList', () => {
     })
   })
 
-  it("gives this month's figures of the seeded records", async () => {
+  it("gives this month's figures of the seeded records, today's red 37.6 an abnormal day", async () => {
     const session = s[student.mobile]
     const month = today.slice(0, 7)
     const res = await getAs(world, session, MONTHLY, { month, memberId: session.memberId })
-    const rows = await all<{ status: number }>(
-      'SELECT status FROM attend_records WHERE member_id = ? AND workday LIKE ?',
+    const rows = await all<{ workday: string; status: number }>(
+      'SELECT workday, status FROM attend_records WHERE member_id = ? AND workday LIKE ?',
       session.memberId,
       `${month}-%`,
     )
+    const fevers = await all<{ store_time: string; temperature: number }>(
+      "SELECT store_time, temperature FROM member_events WHERE member_id = ? AND store_time LIKE ? AND alarm_level <> '正常'",
+      session.memberId,
+      `${month}-%`,
+    )
+    expect(fevers).toContainEqual(expect.objectContaining({ temperature: 37.6 }))
     const count = (...statuses: number[]) => rows.filter((r) => statuses.includes(r.status)).length
+    const abnormalDays = new Set([
+      ...rows.filter((r) => [2, 4, 5].includes(r.status)).map((r) => r.workday),
+      ...fevers.map((f) => f.store_time.slice(0, 10)),
+    ])
+    expect(abnormalDays.has(today)).toBe(true)
     expect(res.json().data.list[0]).toMatchObject({
-      abnormal: count(2, 4, 5),
+      abnormal: abnormalDays.size,
       absence: count(5),
       leave: count(3),
       beLate: count(2),

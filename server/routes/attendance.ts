@@ -1,5 +1,6 @@
 // Attendance figures. A record's status is the day's outcome: 1 normal, 2 late, 3 leave,
-// 4 left early, 5 absent; late, left early and absent days are the exceptions.
+// 4 left early, 5 absent; late, left early and absent days are the exceptions, and so is a day
+// with a measured temperature shown as abnormal.
 import { Type } from '@sinclair/typebox'
 import { sql } from 'kysely'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
@@ -93,6 +94,20 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirst()
       const count = (test: string) => sql<number>`COUNT(CASE WHEN ${sql.raw(test)} THEN 1 END)`
+      const first = `${yearMonth}-01`
+      const last = lastDayOf(yearMonth)
+      // A day counts once, however many exceptions it had.
+      const abnormalDays = sql<number>`(
+        SELECT COUNT(*) FROM (
+          SELECT r.workday AS day FROM attend_records r
+           WHERE r.member_id = m.id AND r.tenant_code = ${auth.tenantCode}
+             AND r.workday BETWEEN ${first} AND ${last} AND r.status IN (2, 4, 5)
+          UNION
+          SELECT substr(e.store_time, 1, 10) AS day FROM member_events e
+           WHERE e.member_id = m.id AND e.tenant_code = ${auth.tenantCode}
+             AND e.store_time BETWEEN ${first} AND ${last + ' 23:59:59'}
+             AND e.alarm_level <> '正常'
+        ) AS days)`
       const list: MonthRow[] = await members
         .leftJoin('attend_records as a', (j) =>
           j
@@ -103,7 +118,7 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
         .select([
           'm.id as memberId',
           'm.name',
-          count('a.status IN (2, 4, 5)').as('abnormal'),
+          abnormalDays.as('abnormal'),
           count('a.status = 5').as('absence'),
           count('a.status = 3').as('leave'),
           count('a.status = 2').as('beLate'),

@@ -38,7 +38,9 @@ export function createLoginPage(deps: LoginPageDeps) {
 
   function loginReq(): void {
     if (submitting.value) return
-    if (!account.value) {
+    // A number pasted or completed by the keyboard often brings blanks at its ends.
+    const phone = account.value.trim()
+    if (!phone) {
       deps.warn('帐号不能为空')
       return
     }
@@ -46,7 +48,6 @@ export function createLoginPage(deps: LoginPageDeps) {
       deps.warn('密码不能为空')
       return
     }
-    const phone = account.value
     const { credential } = encryption({
       data: { credential: password.value },
       key: settings.credentialKey,

@@ -71,6 +71,7 @@ describe('loginReq', () => {
     ['an empty account', '', 'secret', '帐号不能为空'],
     ['an empty password', '13800000000', '', '密码不能为空'],
     ['both empty', '', '', '帐号不能为空'],
+    ['an account of blanks only', ' \t ', 'secret', '帐号不能为空'],
   ])('with %s warns and sends nothing', (_, account, password, warning) => {
     const net = backEnd()
     const form = createLoginForm()
@@ -105,6 +106,18 @@ describe('loginReq', () => {
     )
     expect(sent.headers['tenant-code']).toBe('app')
     expect(sent.body).toBeUndefined()
+  })
+
+  it('sends the account without the blanks around it, and remembers it so', async () => {
+    const net = backEnd()
+    const form = createLoginForm()
+    form.account.value = ' 13800000002 '
+    form.password.value = 'secret'
+    form.loginReq()
+    await flush()
+    expect(net.to(TOKEN_PATH)[0]!.query.get('username')).toBe('13800000002')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(getLastLoginPhoneNumber()).toBe('13800000002')
   })
 
   it('blocks the screen and the button while the request is open', async () => {
