@@ -10,6 +10,7 @@ import { afterExplicitIds, lockSchema } from '../engine.ts'
 import { isEmpty, type Database } from '../index.ts'
 import { coverPicture, facePicture } from '../pictures.ts'
 import type { MemberApprovalTable } from '../schema.ts'
+import { seedFlows } from './flows.ts'
 import { insertAll } from './write.ts'
 
 export interface DemoAccount {
@@ -940,6 +941,35 @@ export async function seedDemoWorld(
     modify_date: formatDateTime(opts.now - 3 * 3600_000),
   })
 
+  // ---- approval flows
+  const flowIcons = (tenant: string) =>
+    [200, 140, 20].map((hue) => storePicture('flow', tenant, coverPicture(hue)))
+  const person = (m: SeedMember) => ({
+    id: m.id,
+    name: m.name,
+    dept: groupPath(m.groupId).split(',').at(-1) ?? '',
+  })
+  const flowTenants = [
+    {
+      code: c,
+      icons: flowIcons(c),
+      starter: person(demoStaff),
+      first: person(companyAdmin),
+      second: person(staff[1]),
+      colleague: person(staff[3]),
+      formBase: 0,
+    },
+    {
+      code: s,
+      icons: flowIcons(s),
+      starter: person(teachers[0]),
+      first: person(schoolAdmin),
+      second: person(teachers[1]),
+      colleague: person(teachers[2]),
+      formBase: 100,
+    },
+  ]
+
   // ---- write everything, once: instances starting together on one database seed one world
   const written = await database.db.transaction().execute(async (trx) => {
     await lockSchema(trx, database.engine)
@@ -1129,6 +1159,7 @@ export async function seedDemoWorld(
       })),
     )
     await insertAll(trx, 'member_approvals', appointments)
+    await seedFlows(trx, flowTenants, opts.now)
     return true
   })
   if (!written) return null
