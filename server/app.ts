@@ -30,6 +30,7 @@ import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
 import { flowRoutes } from './routes/flows.ts'
 import { memberRoutes } from './routes/member.ts'
 import { memberApprovalRoutes } from './routes/member-approvals.ts'
+import { memberGroupRoutes } from './routes/member-groups.ts'
 import { memberEventRoutes } from './routes/member-events.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { noticeRoutes } from './routes/notices.ts'
@@ -227,6 +228,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(memberEventRoutes, { prefix: '/api/work/v1/memberEvent' })
   await app.register(attendanceRoutes, { prefix: '/api/work/v1/attendRecord' })
   await app.register(memberApprovalRoutes, { prefix: '/api/work/v1/memberApproval' })
+  await app.register(memberGroupRoutes, { prefix: '/api/work/v1/memberGroup' })
   await app.register(noticeRoutes, { prefix: '/api/work/v1/notice' })
   await app.register(messageRoutes, { prefix: '/api/work/v1/message' })
   await app.register(flowRoutes, { prefix: '/api/work/v1' })

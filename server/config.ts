@@ -44,6 +44,8 @@ export interface Limits {
   smsWrongPerNumber: number
   /** pre-sign-in checks (registered number, WeChat calls) from one source, per minute */
   checkPerSource: number
+  /** registrations (company or invited) from one source, per hour */
+  registerPerSource: number
   /** password checks (scrypt) running at once; more wait in a queue */
   passwordChecks: number
   /** password checks that may wait; past it a sign-in is refused as busy */
@@ -91,6 +93,7 @@ function loadLimits(env: Env): Limits {
     smsPerNumber: limit('SMS_PER_NUMBER', 10),
     smsWrongPerNumber: limit('SMS_WRONG_PER_NUMBER', 20),
     checkPerSource: limit('CHECK_PER_SOURCE', 60),
+    registerPerSource: limit('REGISTER_PER_SOURCE', 10),
     passwordChecks: limit('PASSWORD_CHECKS', 2),
     passwordQueue: limit('PASSWORD_QUEUE', 50),
     uploadsPerAccount: limit('UPLOADS_PER_ACCOUNT', 30),

@@ -85,6 +85,7 @@ const UNLIMITED = Object.fromEntries(
     'SMS_PER_NUMBER',
     'SMS_WRONG_PER_NUMBER',
     'CHECK_PER_SOURCE',
+    'REGISTER_PER_SOURCE',
     'UPLOADS_PER_ACCOUNT',
     'UPLOAD_MB_PER_ACCOUNT',
   ].map((name) => [`KELVO_LIMIT_${name}`, '100000']),

@@ -41,6 +41,11 @@ const pictures = [
   ['icon-visitor@3x', 'static/img', 120, 120],
   ['icon-health@3x', 'static/img', 120, 120],
   ['icon-close@3x', 'static/img', 48, 48],
+  ['icon-ask-off@3x', 'static/img', 120, 120],
+  ['icon-msg-temp@3x', 'static/img', 120, 120],
+  ['icon-msg-attendance@3x', 'static/img', 120, 120],
+  ['icon-msg-report@3x', 'static/img', 120, 120],
+  ['icon-msg-other@3x', 'static/img', 120, 120],
 ].map(([name, folder, width, height]) => ({ name, folder, width, height }))
 
 function isExecutable(file) {

@@ -78,12 +78,17 @@ export async function queryPlan(
   db: Kysely<Tables>,
   engine: Engine,
   query: { sql: string; parameters: readonly unknown[] },
+  opts: { avoidSeqScan?: boolean } = {},
 ): Promise<string[]> {
   if (engine === 'postgres') {
-    const result = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${sql.raw(
-      inlineParams(query.sql, query.parameters),
-    )}`.execute(db)
-    return result.rows.map((r) => r['QUERY PLAN'])
+    // with sequential scans priced out, the plan shows whether an index could serve the read
+    return db.transaction().execute(async (trx) => {
+      if (opts.avoidSeqScan) await sql`SET LOCAL enable_seqscan = off`.execute(trx)
+      const result = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${sql.raw(
+        inlineParams(query.sql, query.parameters),
+      )}`.execute(trx)
+      return result.rows.map((r) => r['QUERY PLAN'])
+    })
   }
   const result = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${sql.raw(
     inlineParams(query.sql, query.parameters),
@@ -99,4 +104,14 @@ function inlineParams(text: string, params: readonly unknown[]): string {
   return text
     .replace(/\$(\d+)/g, (_, n: string) => literal(params[Number(n) - 1]))
     .replace(/\?/g, () => literal(params[i++]))
+}
+
+/**
+ * A column to group a tenant's day by. SQLite would walk a per-member index member by member
+ * rather than read the day from its covering index, which is far less: the unary plus keeps
+ * it off that index. PostgreSQL plans this well as it is (and wants the plain column).
+ */
+export function groupColumn(engine: Engine, column: string): RawBuilder<unknown> {
+  if (!/^[a-z_]+(\.[a-z_]+)?$/.test(column)) throw new Error(`not a column: ${column}`)
+  return sql.raw(engine === 'sqlite' ? `+${column}` : column)
 }

@@ -30,19 +30,35 @@ export interface DatabaseOptions {
   file?: string
   /** a PostgreSQL schema of its own (created when missing), e.g. for one test's world */
   schema?: string
+  /** sees every statement run, e.g. for the benchmark's look at query plans */
+  onQuery?: (query: { sql: string; parameters: readonly unknown[] }) => void
+}
+
+function logOption(options: DatabaseOptions) {
+  const { onQuery } = options
+  return onQuery
+    ? {
+        log: (event: { level: string; query: { sql: string; parameters: readonly unknown[] } }) => {
+          if (event.level === 'query') onQuery(event.query)
+        },
+      }
+    : {}
 }
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  if (options.url) return openPostgres(options.url, options.schema)
-  return openSqlite(options.file ?? ':memory:')
+  if (options.url) return openPostgres(options.url, options)
+  return openSqlite(options.file ?? ':memory:', options)
 }
 
-function openSqlite(file: string): Database {
+function openSqlite(file: string, options: DatabaseOptions): Database {
   const handle = new BetterSqlite3(file)
   handle.pragma('journal_mode = WAL')
   handle.pragma('foreign_keys = ON')
   handle.pragma('busy_timeout = 5000')
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) })
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: handle }),
+    ...logOption(options),
+  })
   return { engine: 'sqlite', db, bus: null, close: () => db.destroy() }
 }
 
@@ -57,7 +73,8 @@ const pgTypes = {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
-async function openPostgres(url: string, schema?: string): Promise<Database> {
+async function openPostgres(url: string, options: DatabaseOptions): Promise<Database> {
+  const { schema } = options
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`bad schema ${schema}`)
   const settings: pg.PoolConfig = {
     connectionString: url,
@@ -75,7 +92,7 @@ async function openPostgres(url: string, schema?: string): Promise<Database> {
     }
   }
   const pool = new pg.Pool(settings)
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), ...logOption(options) })
   const bus = createPgBus(settings, schema ?? '')
   return {
     engine: 'postgres',

@@ -314,6 +314,49 @@ CREATE INDEX files_user_time ON files(user_id, created_at);
 `,
   },
   {
+    id: 6,
+    name: 'registration and invitations',
+    sql: `
+-- a code that a member hands out; it names the tenant and the kind of member it admits
+CREATE TABLE invitation_codes (
+  code TEXT PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  member_type INTEGER NOT NULL CHECK (member_type IN (1, 2)),
+  user_id INTEGER NOT NULL REFERENCES accounts(user_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX invitation_codes_user ON invitation_codes(user_id, member_type, expires_at);
+
+-- a number whose SMS code was checked moments before; registration spends it
+CREATE TABLE mobile_proofs (
+  mobile TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE UNIQUE INDEX tenants_name ON tenants(name);
+ALTER TABLE members ADD COLUMN position_name TEXT NOT NULL DEFAULT '';
+CREATE INDEX member_approvals_member ON member_approvals(member_id, approval_type);
+`,
+  },
+  {
+    id: 7,
+    name: 'list reads of a large tenant from indexes',
+    sql: `
+-- a tenant's members in scope (tenant, status, group, type) without reading their rows
+CREATE INDEX members_scope ON members(tenant_code, status, group_id, type);
+-- the day's temperature figures read the tenant's day from the index alone
+CREATE INDEX member_events_tenant_day ON member_events(tenant_code, store_time, member_id, is_alarm, alarm_level);
+DROP INDEX member_events_tenant_time;
+-- the same for the day's attendance figures
+CREATE INDEX attend_records_tenant_day_status ON attend_records(tenant_code, workday, member_id, status);
+DROP INDEX attend_records_tenant_day;
+-- a title search tests the titles in the index, reading only the notices that match
+CREATE INDEX notices_tenant_title ON notices(tenant_code, publish_date, title);
+DROP INDEX notices_tenant_date;
+`,
+  },
+  {
     id: 15,
     name: 'approval flows',
     sql: `

@@ -55,6 +55,7 @@ export interface Tables {
     check_pic01: string | null
     status: Defaulted<number>
     create_date: string
+    position_name: Defaulted<string>
   }
   app_menus: { id: Id; tenant_code: string; name: string; url: string; sort: Defaulted<number> }
   role_menus: { role_id: number; menu_id: number }
@@ -223,6 +224,15 @@ export interface Tables {
     feedback: Defaulted<number>
   }
   flow_run_viewers: { run_id: number; member_id: number; name: string; sort: Defaulted<number> }
+  invitation_codes: {
+    code: string
+    tenant_code: string
+    member_type: number
+    user_id: number
+    created_at: number
+    expires_at: number
+  }
+  mobile_proofs: { mobile: string; expires_at: number }
 }
 
 type Text = Defaulted<string>

@@ -16,6 +16,7 @@ export const WINDOWS = {
   signInPerAccount: 15 * MINUTE_MS,
   smsPerSource: 60 * MINUTE_MS,
   checkPerSource: MINUTE_MS,
+  registerPerSource: 60 * MINUTE_MS,
   uploadsPerAccount: 10 * MINUTE_MS,
 } as const
 

@@ -96,7 +96,8 @@ export function createMemberLookup(db: Db) {
       tenantName: m.tenant_name,
       tenantType: m.tenant_type,
       mobilePhone: m.mobile_phone,
-      sex: m.sex,
+      // stored 1 male, 2 female; the app counts from 0 as its choice list does
+      sex: m.sex === null ? null : m.sex - 1,
       groupId: m.group_id,
       groupCode: m.group_code ?? '',
       groupName,

@@ -23,10 +23,14 @@ interface Notice {
   eventId?: number
 }
 
-/** An "appPush" event; its id lets a client that reconnects tell what it has seen. */
+/**
+ * An "appPush" event. A stored message's id goes in the event's id, which a browser sends
+ * back when it reconnects, and in its data, which tells a client what it has shown already;
+ * a push of no stored message leaves the stream's last id as it was.
+ */
 export function pushEvent(payload: string, eventId?: number): string {
-  const id = eventId === undefined ? '' : `id: ${eventId}\n`
-  return `${id}data: ${JSON.stringify({ content: 'appPush', payload })}\n\n`
+  if (eventId === undefined) return `data: ${JSON.stringify({ content: 'appPush', payload })}\n\n`
+  return `id: ${eventId}\ndata: ${JSON.stringify({ content: 'appPush', payload, id: eventId })}\n\n`
 }
 
 /**

@@ -122,7 +122,11 @@ export function createTokenService(
     return row ? issue(row.user_id, row.tenant_code, row.grant_type) : null
   }
 
-  return { issue, authenticate, refresh }
+  async function revoke(tokenId: number) {
+    await db.deleteFrom('tokens').where('id', '=', tokenId).execute()
+  }
+
+  return { issue, authenticate, refresh, revoke }
 }
 
 export type TokenService = ReturnType<typeof createTokenService>

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { pathOf } from '../lib/auth-guard.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
-import { ApiError, badRequest, notFound, ok } from '../lib/envelope.ts'
+import { ApiError, badRequest, forbidden, notFound, ok, unauthorized } from '../lib/envelope.ts'
 import { createKeyedLimit, DAY_MS, WINDOWS } from '../lib/limits.ts'
 import { randomHex } from '../lib/ids.ts'
 import { formatDateTime } from '../lib/dates.ts'
@@ -44,7 +44,7 @@ export function sniffPicture(bytes: Buffer) {
 
 // only names this server generates: "<folder>/<32 hex>.<ext>", checked on the raw,
 // undecoded path so that no encoding can smuggle a separator or a dot segment past it
-const STORED_PATH = new RegExp(
+export const STORED_PATH = new RegExp(
   `^(${VIEW_FOLDERS.join('|')})/[0-9a-f]{32}\\.(${[...MIME_BY_EXT.keys()].join('|')})$`,
 )
 
@@ -71,11 +71,43 @@ export const fileRoutes: KelvoPlugin = async (app) => {
     }
   }
 
-  app.post('/upload', async (request) => {
-    const auth = memberCaller(request)
+  const countGuestUpload = createKeyedLimit(app, 'guest-upload', {
+    max: limits.registerPerSource,
+    timeWindow: WINDOWS.registerPerSource,
+    refusal: '上传过于频繁',
+  })
+
+  /**
+   * The tenant a photo goes to before sign-in: the one a live invitation names, which the
+   * Tenant-Code header must name too. Only the registration's face photo is taken so.
+   */
+  async function guestTenant(request: FastifyRequest, fields: Record<string, string>) {
+    const tenant = request.headers['tenant-code']
+    const code = fields.invitationCode ?? ''
+    if (typeof tenant !== 'string' || !tenant || !/^[A-Za-z0-9]{1,32}$/.test(code)) {
+      throw unauthorized()
+    }
+    if (fields.bizPath !== 'avatar') throw badRequest('bizPath 无效')
+    const invitation = await db
+      .selectFrom('invitation_codes')
+      .select('tenant_code')
+      .where('code', '=', code.toUpperCase())
+      .where('tenant_code', '=', tenant)
+      .where('expires_at', '>', now())
+      .executeTakeFirst()
+    if (!invitation) throw forbidden('邀请码无效或已过期')
+    return invitation.tenant_code
+  }
+
+  app.post('/upload', { config: { tokenOptional: true } }, async (request) => {
+    const auth = request.auth ? memberCaller(request) : null
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
-    await countUpload(request, String(auth.userId))
-    await checkVolume(auth.userId, 0)
+    if (auth) {
+      await countUpload(request, String(auth.userId))
+      await checkVolume(auth.userId, 0)
+    } else {
+      await countGuestUpload(request, request.ip)
+    }
     let file: Buffer | undefined
     const fields: Record<string, string> = {}
     try {
@@ -91,6 +123,7 @@ export const fileRoutes: KelvoPlugin = async (app) => {
       request.log.info({ reason: (err as Error).message }, 'multipart body refused')
       throw badRequest('上传内容不完整或格式不正确')
     }
+    const tenantCode = auth ? auth.tenantCode : await guestTenant(request, fields)
     const bizPath = fields.bizPath ?? ''
     if (!(BIZ_PATHS as readonly string[]).includes(bizPath)) throw badRequest('bizPath 无效')
     const busiType = fields.busiType ?? ''
@@ -98,7 +131,7 @@ export const fileRoutes: KelvoPlugin = async (app) => {
     if (!file || file.length === 0) throw badRequest('请选择要上传的文件')
     const kind = sniffPicture(file)
     if (!kind) throw badRequest('只能上传 PNG、JPEG、GIF 或 WebP 图片')
-    await checkVolume(auth.userId, file.length)
+    if (auth) await checkVolume(auth.userId, file.length)
 
     const path = `${bizPath}/${randomHex(16)}.${kind.ext}`
     await files.put(path, file)
@@ -110,8 +143,8 @@ export const fileRoutes: KelvoPlugin = async (app) => {
         busi_type: busiType,
         mime: kind.mime,
         size: file.length,
-        tenant_code: auth.tenantCode,
-        user_id: auth.userId,
+        tenant_code: tenantCode,
+        user_id: auth?.userId ?? null,
         created_at: formatDateTime(now()),
       })
       .execute()

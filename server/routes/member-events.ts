@@ -2,6 +2,7 @@
 // member's measurements of a day.
 import { Type } from '@sinclair/typebox'
 import { sql } from 'kysely'
+import { groupColumn } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
 import { forbidden, ok } from '../lib/envelope.ts'
@@ -17,7 +18,7 @@ interface Statistics {
 }
 
 export const memberEventRoutes: KelvoPlugin = async (app) => {
-  const { db, now } = app.kelvo
+  const { db, engine, now } = app.kelvo
 
   async function canSee(auth: MemberAuth, memberId: number): Promise<boolean> {
     const row = await db
@@ -39,23 +40,26 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const range = timeRange(request.query, formatDate(now()))
       const scope = memberScope(auth, request.query)
       // the alarm flag and the level text are both kept; either one marks it abnormal
-      const { rows } = await sql<Statistics>`
-        SELECT COUNT(CASE WHEN e.abnormal = 1 THEN 1 END) AS "abnormal",
-               COUNT(CASE WHEN e.member_id IS NULL THEN 1 END) AS "unknown",
-               COUNT(CASE WHEN e.abnormal = 0 THEN 1 END) AS "normal",
-               COUNT(*) AS "total"
-          FROM members m
-          LEFT JOIN (
+      // the day's measurements drive, each finding its member by id; the members without
+      // one are the unknown
+      const { rows } = await sql<{ abnormal: number; normal: number; total: number }>`
+        SELECT (SELECT COUNT(*) FROM members m WHERE ${scope}) AS "total",
+               COUNT(CASE WHEN e.abnormal = 1 THEN 1 END) AS "abnormal",
+               COUNT(CASE WHEN e.abnormal = 0 THEN 1 END) AS "normal"
+          FROM (
             SELECT e.member_id,
                    MAX(CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN 1 ELSE 0 END)
                      AS abnormal
               FROM member_events e
              WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
                AND e.store_time BETWEEN ${range.start} AND ${range.end}
-             GROUP BY e.member_id
-          ) e ON e.member_id = m.id
+             GROUP BY ${groupColumn(engine, 'e.member_id')}
+          ) e
+          JOIN members m ON m.id = e.member_id
          WHERE ${scope}`.execute(db)
-      return ok(rows[0])
+      const { abnormal, normal, total } = rows[0]
+      const figures: Statistics = { abnormal, unknown: total - abnormal - normal, normal, total }
+      return ok(figures)
     },
   )
 

@@ -53,7 +53,7 @@ describe('findUserId', () => {
     expect(body.data.checkPic01).toMatch(/^avatar\/[0-9a-f]{32}\.png$/)
     expect(body.data.deptId).toEqual(expect.any(Number))
     expect(typeof body.data.code).toBe('string')
-    expect(body.data.sex === 1 || body.data.sex === 2).toBe(true)
+    expect(body.data.sex === 0 || body.data.sex === 1).toBe(true)
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { caller, memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { memberScope } from '../lib/scope.ts'
 import { badRequest, forbidden, notFound, ok } from '../lib/envelope.ts'
-import { Fields, Int } from '../lib/schema.ts'
+import { Fields, Int, MOBILE, Text } from '../lib/schema.ts'
 
 const MAX_PICTURE_IDS = 500
 
@@ -60,6 +60,35 @@ export const memberRoutes: KelvoPlugin = async (app) => {
         if (path) data.push({ [String(id)]: path })
       }
       return ok(data)
+    },
+  )
+
+  // a profile edit touches the caller's own record only
+  app.put(
+    '/',
+    {
+      schema: {
+        body: Fields({
+          id: Type.Union([Int(1), Text(20, { pattern: /^\d+$/ })]),
+          name: Text(50, { title: '用户名' }),
+          sex: Int(0, 1, { title: '性别' }),
+          mobilePhone: Text(11, { title: '手机号码', pattern: MOBILE }),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const body = request.body
+      if (String(body.id) !== String(auth.memberId)) throw forbidden('只能修改本人的资料')
+      const name = body.name.trim()
+      if (!name) throw badRequest('用户名不能为空')
+      await db
+        .updateTable('members')
+        .set({ name, sex: body.sex + 1, mobile_phone: body.mobilePhone })
+        .where('id', '=', auth.memberId)
+        .where('tenant_code', '=', auth.tenantCode)
+        .execute()
+      return ok(await members.recordOfUser(auth.userId, auth.tenantCode), '更新成功')
     },
   )
 }

@@ -38,6 +38,3 @@ export async function callApi<T>(
   if (decoded === undefined && options.warnOnRefusal) message.warning(refusalText(body))
   return decoded
 }
-
-/** Request hooks a page may add to an area call. */
-export type CallHooks = Pick<HttpRequest, 'complete'>

@@ -1,5 +1,5 @@
 import type { NoticeRecord, PageResult } from '@/common/types'
-import { callApi, type CallHooks } from './call'
+import { callApi } from './call'
 import { pageOf } from './decode'
 
 export const NOTICE_LIST_PATH = '/api/work/v1/notice/noticeList'
@@ -12,9 +12,6 @@ export interface NoticeQuery {
 }
 
 /** One page of the tenant's notices, newest first. */
-export function getNoticeList(
-  query: NoticeQuery,
-  hooks: CallHooks = {},
-): Promise<PageResult<NoticeRecord> | undefined> {
-  return callApi({ url: NOTICE_LIST_PATH, data: { ...query }, ...hooks }, pageOf<NoticeRecord>)
+export function getNoticeList(query: NoticeQuery): Promise<PageResult<NoticeRecord> | undefined> {
+  return callApi({ url: NOTICE_LIST_PATH, data: { ...query } }, pageOf<NoticeRecord>)
 }

@@ -96,7 +96,7 @@ const EVERYDAY: MenuUrl[] = [
 const WORK: MenuUrl[] = [...EVERYDAY, '/pages/flowrun/flowrun', '/pages/report/index']
 const ALL_MENUS = MENU_CATALOGUE.map((m) => m.url)
 
-interface RoleSpec {
+export interface RoleSpec {
   roleCode: string
   name: string
   scope: 1 | 2 | 3
@@ -104,7 +104,7 @@ interface RoleSpec {
   permissions: string[]
 }
 
-const ROLES: Record<string, RoleSpec> = {
+export const ROLES: Record<string, RoleSpec> = {
   SCHOOL_ADMIN: {
     roleCode: 'SCHOOL_ADMIN',
     name: '学校管理员',

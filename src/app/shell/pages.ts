@@ -14,6 +14,7 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/temperture/work-search': () => import('@/pages/temperture/work-search.vue'),
   'pages/temperture/temperture_eachday': () => import('@/pages/temperture/temperture_eachday.vue'),
   'pages/temperture/temperture-report': () => import('@/pages/temperture/temperture-report.vue'),
+  'pages/msg/msg': () => import('@/pages/msg/msg.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')

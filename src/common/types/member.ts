@@ -58,3 +58,28 @@ export interface UserInfo {
   defaultAvatar?: string
   [field: string]: unknown
 }
+
+/** A node of the group tree (`memberGroup/memberGroups`): a class or a department. */
+export interface MemberGroupNode {
+  id: number
+  groupName: string
+  code: string
+  /** the name of the group above; empty at the top */
+  parentName: string
+  children: MemberGroupNode[]
+}
+
+/** A face-photo submission (`memberApproval` of approval type 0). */
+export interface FacePhotoApproval {
+  id: string
+  memberId: number | null
+  name: string
+  type: number
+  mobile: string
+  checkPic: string
+  approvalType: number | null
+  /** 0 under review, 1 rejected, 2 approved */
+  status: number
+  cause: string
+  createDate: string
+}

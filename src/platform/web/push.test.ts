@@ -11,15 +11,25 @@ async function loadPush() {
 class FakeEventSource {
   static opened: FakeEventSource[] = []
   onmessage: ((event: MessageEvent) => void) | null = null
+  onopen: (() => void) | null = null
+  onerror: (() => void) | null = null
+  /** 0 connecting, 1 open, 2 closed */
+  readyState = 0
   closed = false
   constructor(public url: string) {
     FakeEventSource.opened.push(this)
   }
   close() {
     this.closed = true
+    this.readyState = 2
   }
   emit(data: unknown) {
     this.onmessage?.({ data } as MessageEvent)
+  }
+  /** The connection dropped; `retrying` as the browser does after a network error. */
+  fail(retrying: boolean) {
+    this.readyState = retrying ? 0 : 2
+    this.onerror?.()
   }
 }
 
@@ -113,6 +123,63 @@ describe('stream', () => {
       expect(received).toEqual([])
     },
   )
+})
+
+describe('a stream that drops', () => {
+  const event = (title: string, id?: number) =>
+    JSON.stringify({ content: 'appPush', payload: JSON.stringify({ title }), id })
+
+  async function receiving() {
+    const { webPush } = await loadPush()
+    const titles: string[] = []
+    webPush.keepInstallationSecret(SECRET)
+    webPush.onReceive((m) => titles.push(JSON.parse(m.payload).title))
+    return titles
+  }
+
+  it('passes on a message sent again after a reconnection once; pushes without an id each time', async () => {
+    const titles = await receiving()
+    const [stream] = FakeEventSource.opened
+    stream!.emit(event('一', 11))
+    stream!.fail(true)
+    // what the back end sends again on reconnecting: the last one seen and the missed one
+    stream!.emit(event('一', 11))
+    stream!.emit(event('二', 12))
+    stream!.emit(event('无编号'))
+    stream!.emit(event('无编号'))
+    expect(titles).toEqual(['一', '二', '无编号', '无编号'])
+    // the browser reconnects by itself: nothing opened here
+    expect(FakeEventSource.opened).toHaveLength(1)
+  })
+
+  it('opens a stream the browser gave up on again, later each time, from the last message seen', async () => {
+    vi.useFakeTimers()
+    try {
+      const titles = await receiving()
+      FakeEventSource.opened[0]!.emit(event('一', 11))
+      FakeEventSource.opened[0]!.fail(false)
+      vi.advanceTimersByTime(4_999)
+      expect(FakeEventSource.opened).toHaveLength(1)
+      vi.advanceTimersByTime(1)
+      expect(FakeEventSource.opened).toHaveLength(2)
+      expect(FakeEventSource.opened[1]!.url).toMatch(/&lastEventId=11$/)
+      FakeEventSource.opened[1]!.fail(false)
+      vi.advanceTimersByTime(9_999)
+      expect(FakeEventSource.opened).toHaveLength(2)
+      vi.advanceTimersByTime(1)
+      const third = FakeEventSource.opened[2]!
+      // an open stream starts the waits again from the first
+      third.onopen?.()
+      third.emit(event('一', 11))
+      third.emit(event('二', 12))
+      third.fail(false)
+      vi.advanceTimersByTime(5_000)
+      expect(FakeEventSource.opened[3]!.url).toMatch(/&lastEventId=12$/)
+      expect(titles).toEqual(['一', '二'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('notifications', () => {

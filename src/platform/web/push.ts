@@ -56,9 +56,56 @@ export function parsePushEvent(data: unknown): PushMessage | undefined {
   return { content, payload: payload === undefined ? '' : JSON.stringify(payload) }
 }
 
+/** The stored message an event stands for, when it names one. */
+export function eventIdOf(data: unknown): string | undefined {
+  if (typeof data !== 'string') return undefined
+  try {
+    const id = (JSON.parse(data) as { id?: unknown } | null)?.id
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? String(id) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 const receiveHandlers: ((message: PushMessage) => void)[] = []
 const clickHandlers: ((message: PushMessage) => void)[] = []
 let stream: EventSource | undefined
+
+// A dropped connection is taken up again by the browser itself, which tells the back end the
+// last message it got; the back end then sends what came in between. A stream the browser
+// has given up on (the back end refused it or was away) is opened again here, later each time.
+export const REOPEN_FIRST_MS = 5_000
+export const REOPEN_MAX_MS = 60_000
+let reopenDelay = REOPEN_FIRST_MS
+let reopenTimer: ReturnType<typeof setTimeout> | undefined
+// Messages shown already, so that one sent again after a reconnection shows once.
+const SEEN_KEPT = 200
+const seen = new Set<string>()
+let lastEventId: string | undefined
+
+function remember(id: string): boolean {
+  if (seen.has(id)) return false
+  seen.add(id)
+  if (seen.size > SEEN_KEPT) seen.delete(seen.values().next().value!)
+  if (lastEventId === undefined || Number(id) > Number(lastEventId)) lastEventId = id
+  return true
+}
+
+function scheduleReopen(): void {
+  if (reopenTimer !== undefined) return
+  reopenTimer = setTimeout(() => {
+    reopenTimer = undefined
+    openStream()
+  }, reopenDelay)
+  reopenDelay = Math.min(reopenDelay * 2, REOPEN_MAX_MS)
+}
+
+function closeStream(): void {
+  stream?.close()
+  stream = undefined
+  if (reopenTimer !== undefined) clearTimeout(reopenTimer)
+  reopenTimer = undefined
+}
 
 // The stream opens with the installation's secret, which the first registration mints: until
 // then there is nothing to open, and a new secret opens it afresh.
@@ -72,16 +119,39 @@ function openStream(): void {
     '/api/work/v1/push/stream?clientId=' +
     encodeURIComponent(id) +
     '&clientSecret=' +
-    encodeURIComponent(secret)
-  stream = new EventSource(url)
-  stream.onmessage = (event: MessageEvent) => {
+    encodeURIComponent(secret) +
+    (lastEventId ? '&lastEventId=' + encodeURIComponent(lastEventId) : '')
+  const opened = new EventSource(url)
+  stream = opened
+  opened.onopen = () => {
+    reopenDelay = REOPEN_FIRST_MS
+  }
+  opened.onerror = () => {
+    // CONNECTING: the browser is on it already
+    if (opened.readyState !== 2 || stream !== opened) return
+    stream = undefined
+    scheduleReopen()
+  }
+  opened.onmessage = (event: MessageEvent) => {
     const message = parsePushEvent(event.data)
     if (!message) {
       console.debug('push: unreadable stream event ignored')
       return
     }
+    const messageId = eventIdOf(event.data)
+    if (messageId !== undefined && !remember(messageId)) return
     for (const handler of [...receiveHandlers]) handler(message)
   }
+}
+
+if (typeof window !== 'undefined') {
+  // back on the network: no need to wait for the next attempt
+  window.addEventListener('online', () => {
+    if (stream || reopenTimer === undefined) return
+    clearTimeout(reopenTimer)
+    reopenTimer = undefined
+    openStream()
+  })
 }
 
 const hasNotifications = () => typeof Notification !== 'undefined'
@@ -110,8 +180,7 @@ export const webPush: PushPort = {
   keepInstallationSecret(secret) {
     clientId() // the id it was minted for is in place before it
     localStorage.setItem(PUSH_CLIENT_SECRET_KEY, JSON.stringify(secret))
-    stream?.close()
-    stream = undefined
+    closeStream()
     openStream()
   },
   onReceive(handler) {
