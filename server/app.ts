@@ -30,11 +30,12 @@ import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
 import { flowRoutes } from './routes/flows.ts'
 import { memberRoutes } from './routes/member.ts'
 import { memberApprovalRoutes } from './routes/member-approvals.ts'
-import { memberGroupRoutes } from './routes/member-groups.ts'
 import { memberEventRoutes } from './routes/member-events.ts'
+import { memberGroupRoutes } from './routes/member-groups.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { noticeRoutes } from './routes/notices.ts'
 import { pushRoutes } from './routes/push.ts'
+import { temperatureRoutes } from './routes/temperature.ts'
 import { tenantSettingsRoutes } from './routes/tenant-settings.ts'
 import { testSupportRoutes } from './routes/test-support.ts'
 import { userRoutes } from './routes/user.ts'
@@ -226,6 +227,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(memberRoutes, { prefix: '/api/work/v1/member' })
   await app.register(pushRoutes, { prefix: '/api/work/v1' })
   await app.register(memberEventRoutes, { prefix: '/api/work/v1/memberEvent' })
+  await app.register(temperatureRoutes, { prefix: '/api/work/v1' })
   await app.register(attendanceRoutes, { prefix: '/api/work/v1/attendRecord' })
   await app.register(memberApprovalRoutes, { prefix: '/api/work/v1/memberApproval' })
   await app.register(memberGroupRoutes, { prefix: '/api/work/v1/memberGroup' })

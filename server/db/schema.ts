@@ -224,6 +224,27 @@ export interface Tables {
     feedback: Defaulted<number>
   }
   flow_run_viewers: { run_id: number; member_id: number; name: string; sort: Defaulted<number> }
+  temp_push_configs: {
+    id: Id
+    tenant_code: string
+    on_event_time: Defaulted<string>
+    on_event_time2: Defaulted<string>
+    on_event_time3: Defaulted<string>
+  }
+  temperature_reports: {
+    id: Id
+    tenant_code: string
+    member_id: number
+    record_time: string
+    name: Defaulted<string>
+    temperature: number | null
+    report_content: string
+    reporter_ids: string
+    reporter_names: string
+    creator_id: number
+    creator_name: string
+    create_date: string
+  }
   invitation_codes: {
     code: string
     tenant_code: string

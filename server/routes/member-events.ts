@@ -2,12 +2,26 @@
 // member's measurements of a day.
 import { Type } from '@sinclair/typebox'
 import { sql } from 'kysely'
-import { groupColumn } from '../db/engine.ts'
+import type { DailyTemperature, MemberEventRow } from '../../src/common/types/index.ts'
+import { containsText, groupColumn } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
-import { forbidden, ok } from '../lib/envelope.ts'
-import { timeRange } from '../lib/ranges.ts'
-import { DayTime, Fields, Int, rangeFields, scopeFields } from '../lib/schema.ts'
+import { badRequest, forbidden, ok, type PageResult } from '../lib/envelope.ts'
+import { tenantGroups } from '../lib/group-paths.ts'
+import { createPictureInliner } from '../lib/inline-pictures.ts'
+import { timeRange, type TimeRange } from '../lib/ranges.ts'
+import {
+  DayTime,
+  Fields,
+  fullDateTime,
+  Int,
+  Month,
+  pageFields,
+  pageOf,
+  rangeFields,
+  scopeFields,
+  Text,
+} from '../lib/schema.ts'
 import { memberScope, type MemberAuth } from '../lib/scope.ts'
 
 interface Statistics {
@@ -17,8 +31,42 @@ interface Statistics {
   total: number
 }
 
+// a measurement is abnormal when its flag says so or its level is not the normal text
+const ABNORMAL = sql.raw(`CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN 1 ELSE 0 END`)
+
+const MONTH = /^\d{4}-\d{2}$/
+
+function lastDayOf(yearMonth: string): string {
+  const [y, m] = yearMonth.split('-').map(Number)
+  return `${yearMonth}-${String(new Date(y, m, 0).getDate()).padStart(2, '0')}`
+}
+
+/**
+ * A month list's range: a month named by `endTime` (or `startTime`) runs from its first day
+ * to its last; days run as in `timeRange`; nothing named is the month of `today`.
+ */
+function monthRange(query: { startTime?: string; endTime?: string }, today: string): TimeRange {
+  const { startTime, endTime } = query
+  const start = startTime
+    ? MONTH.test(startTime)
+      ? `${startTime}-01 00:00:00`
+      : fullDateTime(startTime)
+    : `${(endTime ?? today).slice(0, 7)}-01 00:00:00`
+  const endDay = endTime
+    ? MONTH.test(endTime)
+      ? lastDayOf(endTime)
+      : endTime.slice(0, 10)
+    : lastDayOf((startTime ?? today).slice(0, 7))
+  const range = { start, end: `${endDay} 23:59:59` }
+  if (range.start > range.end) throw badRequest('startTime不能晚于endTime')
+  return range
+}
+
+const MonthOrDay = () => Type.Union([Month(), DayTime()])
+
 export const memberEventRoutes: KelvoPlugin = async (app) => {
-  const { db, engine, now } = app.kelvo
+  const { db, now, engine } = app.kelvo
+  const inline = createPictureInliner(app.kelvo.files)
 
   async function canSee(auth: MemberAuth, memberId: number): Promise<boolean> {
     const row = await db
@@ -88,7 +136,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           'is_alarm as isAlarm',
           'store_time as storeTime',
           'device_name as deviceName',
-          'check_pic as checkPic',
+          'check_pic as picture',
         ])
         .$narrowType<{ memberId: number }>()
         .where('member_id', '=', memberId)
@@ -98,7 +146,212 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         .orderBy('store_time')
         .orderBy('id')
         .execute()
-      return ok(list)
+      // the capture travels as Base64 data, as the measuring devices deliver it
+      const withPictures = await Promise.all(
+        list.map(async ({ picture, ...m }) => ({ ...m, checkPic: await inline(picture) })),
+      )
+      return ok(withPictures)
+    },
+  )
+
+  // One record per day of a member's month, newest first: the day's highest measurement
+  // (the first that reached it), with the day's number of measurements.
+  app.get(
+    '/toDayList',
+    {
+      schema: {
+        querystring: Fields({
+          ...pageFields(100),
+          memberId: Type.Optional(Int(1)),
+          startTime: Type.Optional(MonthOrDay()),
+          endTime: Type.Optional(MonthOrDay()),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const memberId = request.query.memberId ?? auth.memberId
+      if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
+      const range = monthRange(request.query, formatDate(now()))
+      const page = pageOf(request.query, 40)
+      const day = sql.raw('substr(e.store_time, 1, 10)')
+      const { rows } = await sql<{
+        memberId: number
+        memberName: string
+        groupId: number | null
+        type: number
+        storeTime: string
+        temperature: number
+        alarmLevel: string
+        count: number
+        picture: string
+      }>`
+        SELECT x.member_id AS "memberId", m.name AS "memberName", m.group_id AS "groupId",
+               m.type AS "type", x.store_time AS "storeTime", x.temperature AS "temperature",
+               x.alarm_level AS "alarmLevel", x.n AS "count", x.check_pic AS "picture"
+          FROM (
+            SELECT e.member_id, e.store_time, e.temperature, e.alarm_level, e.check_pic,
+                   ROW_NUMBER() OVER (PARTITION BY ${day}
+                                      ORDER BY e.temperature DESC, e.store_time, e.id) AS rn,
+                   COUNT(*) OVER (PARTITION BY ${day}) AS n
+              FROM member_events e
+             WHERE e.member_id = ${memberId} AND e.tenant_code = ${auth.tenantCode}
+               AND e.store_time BETWEEN ${range.start} AND ${range.end}
+          ) x
+          JOIN members m ON m.id = x.member_id
+         WHERE x.rn = 1
+         ORDER BY x.store_time DESC
+         LIMIT ${page.pageSize} OFFSET ${page.offset}`.execute(db)
+      const { rows: counted } = await sql<{ total: number }>`
+        SELECT COUNT(DISTINCT substr(store_time, 1, 10)) AS "total" FROM member_events
+         WHERE member_id = ${memberId} AND tenant_code = ${auth.tenantCode}
+           AND store_time BETWEEN ${range.start} AND ${range.end}`.execute(db)
+      const groups = await tenantGroups(db, auth.tenantCode)
+      const list: DailyTemperature[] = await Promise.all(
+        rows.map(async ({ groupId, picture, ...r }) => ({
+          ...r,
+          groupName: (groupId !== null && groups.get(groupId)?.name) || '',
+          checkPic: await inline(picture),
+        })),
+      )
+      const answer: PageResult<DailyTemperature> = { list, total: Number(counted[0]?.total ?? 0) }
+      return ok(answer)
+    },
+  )
+
+  // The whole school's day for its own page: counts only, of every student of the tenant.
+  app.get(
+    '/toDayStatistics',
+    { schema: { querystring: Fields({ ...rangeFields, type: Type.Optional(Int(1, 2)) }) } },
+    async (request) => {
+      const auth = memberCaller(request)
+      const range = timeRange(request.query, formatDate(now()))
+      const type = request.query.type ?? 1
+      const { rows } = await sql<{ normal: number; abnormal: number; unknown: number }>`
+        SELECT COUNT(CASE WHEN d.abnormal = 0 THEN 1 END) AS "normal",
+               COUNT(CASE WHEN d.abnormal = 1 THEN 1 END) AS "abnormal",
+               COUNT(CASE WHEN d.member_id IS NULL THEN 1 END) AS "unknown"
+          FROM members m
+          LEFT JOIN (
+            SELECT e.member_id, MAX(${ABNORMAL}) AS abnormal FROM member_events e
+             WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
+               AND e.store_time BETWEEN ${range.start} AND ${range.end}
+             GROUP BY e.member_id
+          ) d ON d.member_id = m.id
+         WHERE m.tenant_code = ${auth.tenantCode} AND m.status = 1 AND m.type = ${type}`.execute(db)
+      return ok(rows[0])
+    },
+  )
+
+  // Abnormal members of the day per group (each with the groups below it), in the order of
+  // the codes asked for, within what the caller sees.
+  app.get(
+    '/statisticsByGroups',
+    {
+      schema: {
+        querystring: Fields({
+          ...rangeFields,
+          ...scopeFields,
+          groupCodes: Text(1000, { pattern: /^\d{1,40}(,\d{1,40}){0,99}$/ }),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const range = timeRange(request.query, formatDate(now()))
+      const codes = request.query.groupCodes.split(',')
+      const counts = await Promise.all(
+        codes.map(async (code) => {
+          const scope = memberScope(auth, { ...request.query, groupCode: code })
+          const { rows } = await sql<{ abnormal: number }>`
+            SELECT COUNT(*) AS "abnormal" FROM members m
+             WHERE ${scope} AND EXISTS (
+               SELECT 1 FROM member_events e
+                WHERE e.member_id = m.id AND e.tenant_code = ${auth.tenantCode}
+                  AND e.store_time BETWEEN ${range.start} AND ${range.end}
+                  AND (e.is_alarm <> 0 OR e.alarm_level <> '正常'))`.execute(db)
+          return { code, abnormal: Number(rows[0]?.abnormal ?? 0) }
+        }),
+      )
+      return ok(counts)
+    },
+  )
+
+  // Members with their day: the highest measurement (the first that reached it), whether
+  // any measurement was abnormal, and how many there were; unmeasured members too.
+  app.get(
+    '/memberEventToDayList',
+    {
+      schema: {
+        querystring: Fields({
+          ...pageFields(100),
+          ...rangeFields,
+          ...scopeFields,
+          isAlarm: Type.Optional(Int(0, 1)),
+          // 3: only the members not measured that day
+          temperature: Type.Optional(Int(3, 3)),
+          query: Type.Optional(Text(50, { title: '关键字' })),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const q = request.query
+      const range = timeRange(q, formatDate(now()))
+      const page = pageOf(q)
+      const filters = [memberScope(auth, q)]
+      if (q.isAlarm !== undefined) filters.push(sql`d.abnormal = ${q.isAlarm}`)
+      if (q.temperature === 3) filters.push(sql`d.member_id IS NULL`)
+      const keyword = q.query?.trim()
+      if (keyword)
+        filters.push(sql`(${containsText(engine, sql`m.name`, keyword)} OR m.code = ${keyword})`)
+      const where = sql.join(filters, sql` AND `)
+      const day = sql`
+        SELECT x.member_id, x.temperature, x.store_time, x.check_pic, x.n, x.abnormal FROM (
+          SELECT e.member_id, e.temperature, e.store_time, e.check_pic,
+                 ROW_NUMBER() OVER (PARTITION BY e.member_id
+                                    ORDER BY e.temperature DESC, e.store_time, e.id) AS rn,
+                 COUNT(*) OVER (PARTITION BY e.member_id) AS n,
+                 MAX(${ABNORMAL}) OVER (PARTITION BY e.member_id) AS abnormal
+            FROM member_events e
+           WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
+             AND e.store_time BETWEEN ${range.start} AND ${range.end}
+        ) x WHERE x.rn = 1`
+      const { rows } = await sql<{
+        memberId: number
+        memberName: string
+        groupId: number | null
+        type: number
+        temperature: number | null
+        storeTime: string | null
+        picture: string | null
+        count: number | null
+        abnormal: number | null
+      }>`
+        SELECT m.id AS "memberId", m.name AS "memberName", m.group_id AS "groupId",
+               m.type AS "type", d.temperature AS "temperature", d.store_time AS "storeTime",
+               d.check_pic AS "picture", d.n AS "count", d.abnormal AS "abnormal"
+          FROM members m LEFT JOIN (${day}) d ON d.member_id = m.id
+         WHERE ${where}
+         ORDER BY m.id
+         LIMIT ${page.pageSize} OFFSET ${page.offset}`.execute(db)
+      const { rows: counted } = await sql<{ total: number }>`
+        SELECT COUNT(*) AS "total" FROM members m LEFT JOIN (${day}) d ON d.member_id = m.id
+         WHERE ${where}`.execute(db)
+      const groups = await tenantGroups(db, auth.tenantCode)
+      const list: MemberEventRow[] = rows.map((r) => ({
+        memberId: r.memberId,
+        memberName: r.memberName,
+        groupName: (r.groupId !== null && groups.get(r.groupId)?.path) || '',
+        temperature: r.temperature ?? '',
+        isAlarm: r.abnormal === 1 ? '1' : '0',
+        storeTime: r.storeTime ?? '',
+        count: Number(r.count ?? 0),
+        checkPic: r.picture ?? '',
+        type: r.type,
+      }))
+      const answer: PageResult<MemberEventRow> = { list, total: Number(counted[0]?.total ?? 0) }
+      return ok(answer)
     },
   )
 }

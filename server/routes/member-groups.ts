@@ -1,17 +1,52 @@
-// The group trees (classes, departments).
+// The group trees (classes, departments), and the groups with their members for the member
+// picker.
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import type { MemberGroupNode } from '../../src/common/types/index.ts'
-import type { KelvoPlugin } from '../lib/context.ts'
+import type {
+  MemberGroupNode,
+  MemberTreeMember,
+  MemberTreeNode,
+} from '../../src/common/types/index.ts'
+import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { forbidden, ok, unauthorized } from '../lib/envelope.ts'
+import { tenantGroups } from '../lib/group-paths.ts'
 import { perSource, WINDOWS } from '../lib/limits.ts'
 import { Fields, Int, Text } from '../lib/schema.ts'
+import type { AuthContext } from '../lib/tokens.ts'
 
 const TREE_QUERY = Fields({
   memberTypeId: Int(1, 2, { title: 'memberTypeId' }),
   groupType: Type.Optional(Int(0, 9)),
   invitationCode: Type.Optional(Text(32, { pattern: /^[A-Za-z0-9]+$/ })),
+  roleScope: Type.Optional(Int(1, 3)),
 })
+
+/** The node of `id` anywhere in `nodes`. */
+function findNode(nodes: readonly MemberGroupNode[], id: number): MemberGroupNode | undefined {
+  for (const node of nodes) {
+    if (node.id === id) return node
+    const below = findNode(node.children, id)
+    if (below) return below
+  }
+  return undefined
+}
+
+/**
+ * What a signed-in member's drill-down starts from: one who sees a group and those below it
+ * gets that group alone when it is of this kind; everyone else the whole tree (the figures
+ * and lists are scoped by the member's reach anyway).
+ */
+function withinReach(
+  top: MemberGroupNode[],
+  auth: AuthContext | null,
+  roleScope?: number,
+): MemberGroupNode[] {
+  if (!auth || auth.deptId === null) return top
+  const reach = Math.max(auth.roleScope, roleScope ?? auth.roleScope)
+  if (reach !== 2) return top
+  const own = findNode(top, auth.deptId)
+  return own ? [own] : top
+}
 
 export const memberGroupRoutes: KelvoPlugin = async (app) => {
   const { db, now, config } = app.kelvo
@@ -81,7 +116,55 @@ export const memberGroupRoutes: KelvoPlugin = async (app) => {
           parent.children.push(node)
         } else top.push(node)
       }
-      return ok(top)
+      return ok(withinReach(top, request.auth, request.query.roleScope))
+    },
+  )
+
+  // Every group of the tenant with the members of one type placed directly in it; the app
+  // leaves out the groups that hold nobody. Receivers are colleagues anywhere in the
+  // organisation, so the tree is the whole tenant's, names only.
+  app.get(
+    '/groupMeberTree',
+    { schema: { querystring: Fields({ type: Type.Optional(Int(1, 2)) }) } },
+    async (request) => {
+      const auth = memberCaller(request)
+      const type = request.query.type ?? 2
+      const groups = [...(await tenantGroups(db, auth.tenantCode)).values()]
+      const people = await db
+        .selectFrom('members')
+        .select([
+          'id',
+          'name',
+          'user_id as userId',
+          'tenant_code as tenantCode',
+          'type',
+          'group_id',
+        ])
+        .where('tenant_code', '=', auth.tenantCode)
+        .where('status', '=', 1)
+        .where('type', '=', type)
+        .orderBy('id')
+        .execute()
+      const byGroup = new Map<number, MemberTreeMember[]>()
+      for (const { group_id, ...m } of people) {
+        if (group_id === null) continue
+        const list = byGroup.get(group_id) ?? []
+        list.push({ ...m, userId: m.userId ?? '' })
+        byGroup.set(group_id, list)
+      }
+      const made = new Map<number, MemberTreeNode>(
+        groups.map((g) => [
+          g.id,
+          { id: g.id, groupName: g.name, children: [], memberList: byGroup.get(g.id) ?? [] },
+        ]),
+      )
+      const tree: MemberTreeNode[] = []
+      for (const g of groups) {
+        const parent = g.parentId === null ? undefined : made.get(g.parentId)
+        if (parent) parent.children!.push(made.get(g.id)!)
+        else tree.push(made.get(g.id)!)
+      }
+      return ok(tree)
     },
   )
 }

@@ -1,7 +1,7 @@
 import { formatDateTime, getToDayDateRange } from '@/common/dates'
 import type {
   DailyTemperature,
-  GroupNode,
+  MemberGroupNode,
   Id,
   MemberEventRow,
   NewTemperatureReport,
@@ -11,7 +11,7 @@ import type {
   TemperatureStatistics,
   TempPushConfig,
 } from '@/common/types'
-import { callApi, type CallHooks } from './call'
+import { callApi } from './call'
 import { asRecord, pageOf, recordOf, recordsOf } from './decode'
 
 export const TEMPERATURE_STATISTICS_PATH = '/api/work/v1/memberEvent/memberEventStatistics'
@@ -58,14 +58,9 @@ export const REPORT_PATH = '/api/work/v1/temperatureReport'
 export function getMonthList(
   memberId: Id,
   month: string,
-  hooks: CallHooks = {},
 ): Promise<Partial<DailyTemperature>[] | undefined> {
   return callApi(
-    {
-      url: MONTH_LIST_PATH,
-      data: { pageSize: 40, pageNum: 1, memberId, endTime: month },
-      ...hooks,
-    },
+    { url: MONTH_LIST_PATH, data: { pageSize: 40, pageNum: 1, memberId, endTime: month } },
     (data) => pageOf<Partial<DailyTemperature>>(data).list,
   )
 }
@@ -96,10 +91,10 @@ export function getSchoolTemperature(day: string): Promise<Partial<SchoolTempera
 }
 
 /** The groups of a member type as a tree; a refusal is shown. */
-export function getMemberGroups(memberTypeId: 1 | 2): Promise<GroupNode[] | undefined> {
+export function getMemberGroups(memberTypeId: 1 | 2): Promise<MemberGroupNode[] | undefined> {
   return callApi(
     { url: `${MEMBER_GROUPS_PATH}?memberTypeId=${memberTypeId}` },
-    (data) => (Array.isArray(data) ? recordsOf<GroupNode>(data) : undefined),
+    (data) => (Array.isArray(data) ? recordsOf<MemberGroupNode>(data) : undefined),
     { warnOnRefusal: true },
   )
 }

@@ -11,6 +11,7 @@ import { isEmpty, type Database } from '../index.ts'
 import { coverPicture, facePicture } from '../pictures.ts'
 import type { MemberApprovalTable } from '../schema.ts'
 import { seedFlows } from './flows.ts'
+import { seedTemperature } from './temperature.ts'
 import { insertAll } from './write.ts'
 
 export interface DemoAccount {
@@ -469,6 +470,13 @@ export async function seedDemoWorld(
   members.forEach((m, i) => {
     if (m.photo) m.checkPic01 = storePicture('avatar', m.tenant, facePicture((i * 47) % 360))
   })
+  // what the gates' cameras took at the measurements: one capture per member
+  const captures = new Map(
+    members.map((m, i) => [
+      m.id,
+      storePicture('capture', m.tenant, facePicture((i * 47 + 9) % 360)),
+    ]),
+  )
   const visitorFaces = Array.from({ length: 8 }, (_, i) =>
     storePicture('avatar', c, facePicture((i * 83 + 20) % 360)),
   )
@@ -499,6 +507,7 @@ export async function seedDemoWorld(
     at: Date
     temperature: number
     device: string
+    picture: string
   }
   interface Attend {
     tenant: string
@@ -577,6 +586,7 @@ export async function seedDemoWorld(
           at,
           temperature: t,
           device: pick(devices[m.tenant]),
+          picture: captures.get(m.id) ?? '',
         })
       })
       // attendance
@@ -648,6 +658,7 @@ export async function seedDemoWorld(
         at: atTime(today, 8, 10 + k * 13),
         temperature: k === 0 ? 37.4 : normalTemp(),
         device: devices[tenant][0],
+        picture: '',
       })
     }
   }
@@ -1111,6 +1122,7 @@ export async function seedDemoWorld(
           alarm_level: fever ? '异常' : '正常',
           is_alarm: fever ? 1 : 0,
           device_name: e.device,
+          check_pic: e.picture,
         }
       }),
     )
@@ -1160,6 +1172,7 @@ export async function seedDemoWorld(
     )
     await insertAll(trx, 'member_approvals', appointments)
     await seedFlows(trx, flowTenants, opts.now)
+    await seedTemperature(trx, [s, c])
     return true
   })
   if (!written) return null

@@ -50,14 +50,6 @@ export interface TempPushConfig {
   onEventTime3: string
 }
 
-/** A node of `/api/work/v1/memberGroup/memberGroups`. */
-export interface GroupNode {
-  id: Id
-  groupName: string
-  code: string
-  children?: GroupNode[]
-}
-
 /** A node of `/api/work/v1/memberGroup/groupMeberTree`: a group with its members. */
 export interface MemberTreeNode {
   id: Id

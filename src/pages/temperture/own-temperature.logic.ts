@@ -1,5 +1,4 @@
 import { ref, shallowRef } from 'vue'
-import type { CallHooks } from '@/api/call'
 import { formatDateTime } from '@/common/dates'
 import type { DailyTemperature, Id, TemperatureMeasurement, TempPushConfig } from '@/common/types'
 import type { UiPort } from '@/platform'
@@ -15,11 +14,7 @@ import {
 // their chart. Shared by the "我的" tab and a student's own page.
 
 export interface OwnTemperatureApi {
-  getMonthList(
-    memberId: Id,
-    month: string,
-    hooks?: CallHooks,
-  ): Promise<Partial<DailyTemperature>[] | undefined>
+  getMonthList(memberId: Id, month: string): Promise<Partial<DailyTemperature>[] | undefined>
   getDayMeasurements(
     memberId: Id,
     day: string,
@@ -69,9 +64,12 @@ export function createOwnTemperature(deps: OwnTemperatureDeps) {
     if (memberId === undefined || String(memberId) === '') return
     const gen = ++monthGeneration
     deps.ui?.showLoading({ title: '加载中' })
-    const list = await deps.api.getMonthList(memberId, date.value, {
-      complete: () => deps.ui?.hideLoading(),
-    })
+    let list: Partial<DailyTemperature>[] | undefined
+    try {
+      list = await deps.api.getMonthList(memberId, date.value)
+    } finally {
+      deps.ui?.hideLoading()
+    }
     if (gen !== monthGeneration) return
     const records = list ?? []
     eachDayDatalist.value = records.map(toDailyRow)
