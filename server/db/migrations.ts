@@ -357,6 +357,38 @@ DROP INDEX notices_tenant_date;
 `,
   },
   {
+    id: 8,
+    name: 'temperature reports and measuring times',
+    sql: `
+-- the organisation's daily measuring times; '' where a time is not used
+CREATE TABLE temp_push_configs (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  on_event_time TEXT NOT NULL DEFAULT '',
+  on_event_time2 TEXT NOT NULL DEFAULT '',
+  on_event_time3 TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX temp_push_configs_tenant ON temp_push_configs(tenant_code);
+
+-- a manager's report of a member's abnormal day to chosen receivers
+CREATE TABLE temperature_reports (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  record_time TEXT NOT NULL, -- the day reported on, yyyy-MM-dd
+  name TEXT NOT NULL DEFAULT '',
+  temperature REAL,
+  report_content TEXT NOT NULL,
+  reporter_ids TEXT NOT NULL, -- receivers' member ids joined by ","
+  reporter_names TEXT NOT NULL,
+  creator_id INTEGER NOT NULL REFERENCES members(id),
+  creator_name TEXT NOT NULL,
+  create_date TEXT NOT NULL
+);
+CREATE INDEX temperature_reports_member_day ON temperature_reports(member_id, record_time);
+`,
+  },
+  {
     id: 15,
     name: 'approval flows',
     sql: `
@@ -449,38 +481,6 @@ CREATE TABLE flow_run_viewers (
   PRIMARY KEY (run_id, member_id)
 );
 CREATE INDEX flow_run_viewers_member ON flow_run_viewers(member_id);
-`,
-  },
-  {
-    id: 8,
-    name: 'temperature reports and measuring times',
-    sql: `
--- the organisation's daily measuring times; '' where a time is not used
-CREATE TABLE temp_push_configs (
-  id INTEGER PRIMARY KEY,
-  tenant_code TEXT NOT NULL REFERENCES tenants(code),
-  on_event_time TEXT NOT NULL DEFAULT '',
-  on_event_time2 TEXT NOT NULL DEFAULT '',
-  on_event_time3 TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX temp_push_configs_tenant ON temp_push_configs(tenant_code);
-
--- a manager's report of a member's abnormal day to chosen receivers
-CREATE TABLE temperature_reports (
-  id INTEGER PRIMARY KEY,
-  tenant_code TEXT NOT NULL REFERENCES tenants(code),
-  member_id INTEGER NOT NULL REFERENCES members(id),
-  record_time TEXT NOT NULL, -- the day reported on, yyyy-MM-dd
-  name TEXT NOT NULL DEFAULT '',
-  temperature REAL,
-  report_content TEXT NOT NULL,
-  reporter_ids TEXT NOT NULL, -- receivers' member ids joined by ","
-  reporter_names TEXT NOT NULL,
-  creator_id INTEGER NOT NULL REFERENCES members(id),
-  creator_name TEXT NOT NULL,
-  create_date TEXT NOT NULL
-);
-CREATE INDEX temperature_reports_member_day ON temperature_reports(member_id, record_time);
 `,
   },
 ]
