@@ -15,6 +15,13 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/temperture/temperture_eachday': () => import('@/pages/temperture/temperture_eachday.vue'),
   'pages/temperture/temperture-report': () => import('@/pages/temperture/temperture-report.vue'),
   'pages/msg/msg': () => import('@/pages/msg/msg.vue'),
+  'pages/flowrun/flowrun': () => import('@/pages/flowrun/flowrun.vue'),
+  'pages/flowrun/flowRunList/flowRunList': () =>
+    import('@/pages/flowrun/flowRunList/flowRunList.vue'),
+  'pages/flowrun/createFlow/createFlow': () => import('@/pages/flowrun/createFlow/createFlow.vue'),
+  'pages/flowrun/flowdetail/flowdetail': () => import('@/pages/flowrun/flowdetail/flowdetail.vue'),
+  'pages/approval/index': () => import('@/pages/approval/index.vue'),
+  'pages/approval/detail': () => import('@/pages/approval/detail.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')

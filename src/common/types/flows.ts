@@ -94,3 +94,73 @@ export interface FlowRunStepRecord {
   viewUserIds?: string
   viewUserNames?: string
 }
+
+/** An approver step as the form sends it. */
+export interface ApplyStep {
+  prcsUserIds: string | number
+  prcsUserNames?: string
+  [field: string]: unknown
+}
+
+/** The body of `POST /api/work/v1/flowRun`. */
+export interface ApplyFlowBody {
+  beginUserId?: number
+  beginUserName?: string
+  beginOrgId?: number | null
+  groupName?: string
+  formId: number
+  runName?: string
+  flowId?: number
+  flowRunPrcsList?: ApplyStep[]
+  prcsUserIds?: string
+  curUserId?: string
+  curUserName?: string
+  viewUserIds?: string
+  viewUserNames?: string
+  flowRunInfoList: ApplyItem[]
+}
+
+export interface ApplyItem {
+  itemName: string
+  itemValue: string
+  itemType: string
+  itemTip?: string
+  itemMust?: boolean | string
+}
+
+/** The body of `PUT /api/work/v1/flowRunPrcs`: a decision on the caller's pending step. */
+export interface DecisionBody {
+  id: number
+  runId: number
+  formId?: number
+  /** 1 agree, 2 reject, 4 agree to the revocation */
+  prcsFlag: 1 | 2 | 4
+  runStatus?: number
+  feedback?: number | string
+  comment: string
+  fieldValue?: string
+  curUserId?: number
+  curUserName?: string
+  beginUserId?: number
+  beginUserName?: string
+  runName?: string
+  groupName?: string
+  sn?: string
+  submitTime?: string
+}
+
+/** The body of `PUT /api/work/v1/flowRun`: the starter asks to revoke a run. */
+export interface RevocationBody {
+  id: number
+  runStatus: 3
+  runNo?: string
+  curUserId?: string
+  curUserName?: string
+  fieldValue?: string
+  beginUserId?: number
+  beginUserName?: string
+  runName?: string
+  flowId?: number
+  formId?: number
+  groupName?: string
+}
