@@ -28,5 +28,18 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['debug', 'warn', 'error', 'info', 'log'] }],
     },
   },
+  {
+    // Browser tests wait for a condition, never for a fixed time.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='waitForTimeout']",
+          message: 'Wait for a locator, a response or expect.poll instead of a fixed time.',
+        },
+      ],
+    },
+  },
   prettier,
 )

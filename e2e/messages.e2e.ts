@@ -2,7 +2,7 @@
 // them, reading, deleting, the kinds' drawer, a keyword, and a message pushed while the app
 // is open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
 
@@ -90,6 +90,17 @@ async function openMessages(page: Page) {
   await rows(page).first().waitFor()
 }
 
+/** A finger moving left over a row by `dx` pixels. */
+async function swipeLeft(row: Locator, dx: number) {
+  const body = row.locator('.msg-row__body')
+  const box = (await body.boundingBox())!
+  const at = (x: number) => [{ identifier: 1, clientX: x, clientY: box.y + 20 }]
+  const start = box.x + box.width - 20
+  await body.dispatchEvent('touchstart', { touches: at(start), changedTouches: at(start) })
+  await body.dispatchEvent('touchmove', { touches: at(start - dx), changedTouches: at(start - dx) })
+  await body.dispatchEvent('touchend', { touches: [], changedTouches: at(start - dx) })
+}
+
 async function confirmDialog(page: Page, name: string) {
   const dialog = page.getByRole('dialog', { name })
   await dialog.waitFor()
@@ -118,13 +129,15 @@ describe('the message centre', () => {
     expect(await unreadInDatabase(page)).toBe(total - 1)
     expect(page.url()).toContain('/pages/msg/msg')
 
-    // a read message deleted by keyboard: the delete button opens its row when reached
+    // a read message swiped open and deleted
     const readRow = rows(page).filter({ hasText: '系统通知' }).first()
     expect(await readRow.getAttribute('data-status')).toBe('1')
     const before = await rows(page).count()
-    await readRow.locator('[data-test="msg-delete"]').focus()
+    await swipeLeft(readRow, 30)
+    expect(await readRow.getAttribute('class')).not.toContain('msg-row--revealed')
+    await swipeLeft(readRow, 80)
     await expect.poll(() => readRow.getAttribute('class')).toContain('msg-row--revealed')
-    await page.keyboard.press('Enter')
+    await readRow.locator('[data-test="msg-delete"]').tap()
     const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE')
     await confirmDialog(page, '提示')
     expect((await deleted).status()).toBe(200)
@@ -132,6 +145,12 @@ describe('the message centre', () => {
     expect(await rows(page).filter({ hasText: '系统通知' }).count()).toBe(0)
     expect(await badge(page).textContent()).toBe(String(total - 1))
     expect(await unreadInDatabase(page)).toBe(total - 1)
+
+    // by keyboard, reaching a delete button opens its row
+    const next = rows(page).nth(2)
+    await next.locator('[data-test="msg-delete"]').focus()
+    await expect.poll(() => next.getAttribute('class')).toContain('msg-row--revealed')
+    await expectAccessible(page, 'a row open on its delete button')
 
     // "全部已读" after its question: no badge, nothing unread, the button off
     const allRead = page.locator('[data-test="msg-all-read"]')
@@ -230,6 +249,11 @@ describe('the message centre', () => {
     await field.blur()
     expect(await allRead.isVisible()).toBe(true)
     expect(dialogs).toEqual([])
+
+    // a report opens its detail for the reader, which stands in until it is built
+    await rows(page).filter({ hasText: '提交了日报' }).locator('[data-test="msg-open"]').tap()
+    await page.waitForURL(/\/pages\/report\/report-detail\?isMe=false&type=day&reportId=\d+$/)
+    await page.getByText('该功能开发中，敬请期待').waitFor()
     await context.close()
   })
 

@@ -15,6 +15,9 @@ import {
 const [schoolAdmin, teacher, student, companyAdmin, staff] = DEMO_ACCOUNTS
 const TODAY = '/api/work/v1/attendRecord/toDayStatistics'
 const MONTHLY = '/api/work/v1/attendRecord/attendStatisticsList'
+const LIST = '/api/work/v1/attendRecord/attendRecordList'
+const DETAILED = '/api/work/v1/attendRecord/attendDetailed'
+const COUNTS = '/api/work/v1/attendRecord/abnormalCounts'
 
 const STATUS = { normal: 1, late: 2, leave: 3, early: 4, absent: 5 } as const
 
@@ -251,6 +254,134 @@ describe('attendStatisticsList', () => {
   })
 })
 
-it.each([TODAY, MONTHLY])('%s needs a token', async (path) => {
+describe('attendRecordList', () => {
+  const ids = (data: { list: { memberId: number }[] }) => data.list.map((r) => r.memberId).sort()
+  const list = async (fields: Record<string, string | number>, account = companyAdmin) =>
+    (
+      await getAs(world, s[account.mobile], LIST, { startTime: day, endTime: day, ...fields })
+    ).json()
+
+  it.each([
+    ['no status: every record of the day', {}, () => harbor.slice(0, 5)],
+    ['2: late', { status: 2 }, () => [harbor[0]]],
+    ['4: left early', { status: 4 }, () => [harbor[3]]],
+    ['5: absent', { status: 5 }, () => [harbor[1]]],
+    ['6: any exception', { status: 6 }, () => [harbor[0], harbor[1], harbor[3]]],
+  ])('%s', async (_case, fields, expected) => {
+    const answer = await list(fields)
+    expect(answer.code).toBe(200)
+    expect(ids(answer.data)).toEqual([...expected()].sort())
+    expect(answer.data.total).toBe(expected().length)
+  })
+
+  it('gives the record with its member and group path', async () => {
+    const [a] = harbor
+    const name = (await all<{ name: string }>('SELECT name FROM members WHERE id = ?', a))[0].name
+    const answer = await list({ memberName: name.slice(1) })
+    expect(answer.data.list[0]).toMatchObject({
+      memberId: a,
+      memberName: name,
+      workday: day,
+      onduty: '',
+      offduty: '',
+      ondutyStatus: null,
+      standardOnduty: '09:00',
+      standardOffduty: '18:00',
+      status: STATUS.late,
+      memberGroupName: expect.any(String),
+    })
+    expect(answer.data.list[0].memberGroupName).not.toContain(',')
+  })
+
+  it('narrows to a group and those below it, and to a member type', async () => {
+    const [{ code }] = await all<{ code: string }>(
+      'SELECT g.code FROM member_groups g JOIN members m ON m.group_id = g.id WHERE m.id = ?',
+      harbor[0],
+    )
+    const inGroup = await all<{ id: number }>(
+      `SELECT m.id FROM members m JOIN member_groups g ON g.id = m.group_id
+        WHERE g.tenant_code = 'harbor' AND substr(g.code, 1, 2) = ?`,
+      code.slice(0, 2),
+    )
+    const expected = harbor.slice(0, 5).filter((id) => inGroup.some((m) => m.id === id))
+    expect(ids((await list({ groupCode: code.slice(0, 2) })).data)).toEqual(expected.sort())
+    expect((await list({ type: 1 })).data.total).toBe(0)
+  })
+
+  it.each([
+    ['markup and quotes', `<b>"x'</b>`],
+    ['a LIKE wildcard', '%'],
+    ['emoji', '😀'],
+  ])('a name with %s matches nobody', async (_case, memberName) => {
+    const answer = await list({ memberName })
+    expect([answer.code, answer.data.total]).toEqual([200, 0])
+  })
+
+  it("keeps to the tenant and the caller's reach", async () => {
+    expect((await list({}, schoolAdmin)).data.total).toBe(0)
+    const own = await list({}, staff)
+    expect(
+      own.data.list.every((r: { memberId: number }) => r.memberId === s[staff.mobile].memberId),
+    ).toBe(true)
+  })
+
+  it.each([[{ status: 3 }], [{ status: 7 }], [{ memberName: 'x'.repeat(51) }]])(
+    'refuses %o',
+    async (fields) => {
+      const res = await getAs(world, s[companyAdmin.mobile], LIST, fields)
+      expect(res.statusCode).toBe(400)
+    },
+  )
+})
+
+describe('attendDetailed', () => {
+  it("gives a member's days of the range, oldest first", async () => {
+    const me = s[student.mobile]
+    const res = await getAs(world, me, DETAILED, {
+      pageSize: 50,
+      pageNum: 1,
+      memberId: me.memberId,
+      month: '2000-02',
+      startTime: '2000-02-01',
+      endTime: '2000-02-29',
+    })
+    const days = res.json().data.list.map((r: { workday: string }) => r.workday)
+    expect(days).toEqual(['2000-02-01', '2000-02-10', '2000-02-11', '2000-02-28', '2000-02-29'])
+  })
+
+  it('takes the month alone, and gives nothing of a member out of reach', async () => {
+    const me = s[student.mobile]
+    const month = await getAs(world, me, DETAILED, { month: '2000-02' })
+    expect(month.json().data.total).toBe(5)
+    const other = await getAs(world, me, DETAILED, {
+      month: '2000-02',
+      memberId: s[teacher.mobile].memberId,
+    })
+    expect(other.json().data).toEqual({ list: [], total: 0 })
+  })
+})
+
+describe('abnormalCounts', () => {
+  it('counts the members with an exception per code, in the order asked for', async () => {
+    const [{ code }] = await all<{ code: string }>(
+      'SELECT g.code FROM member_groups g JOIN members m ON m.group_id = g.id WHERE m.id = ?',
+      harbor[0],
+    )
+    const res = await getAs(world, s[companyAdmin.mobile], COUNTS, {
+      startTime: day,
+      endTime: day,
+      groupCodes: `99,${code}`,
+      type: 2,
+    })
+    const [none, own] = res.json().data
+    expect(none).toEqual({ code: '99', COUNT: 0 })
+    expect(own.code).toBe(code)
+    expect(own.COUNT).toBeGreaterThanOrEqual(1)
+    const bad = await getAs(world, s[companyAdmin.mobile], COUNTS, { groupCodes: "01,' OR 1=1" })
+    expect(bad.statusCode).toBe(400)
+  })
+})
+
+it.each([TODAY, MONTHLY, LIST, DETAILED, COUNTS])('%s needs a token', async (path) => {
   expect((await getAs(world, null, path)).statusCode).toBe(401)
 })

@@ -2,14 +2,83 @@
 // 4 left early, 5 absent; late, left early and absent days are the exceptions, and so is a day
 // with a measured temperature shown as abnormal.
 import { Type } from '@sinclair/typebox'
-import { sql } from 'kysely'
-import { groupColumn } from '../db/engine.ts'
+import { sql, type RawBuilder } from 'kysely'
+import type { AttendanceGroupCount, AttendRecord } from '../../src/common/types/index.ts'
+import { containsText, groupColumn } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
 import { ok, type PageResult } from '../lib/envelope.ts'
-import { timeRange } from '../lib/ranges.ts'
-import { Fields, Int, Month, pageFields, pageOf, rangeFields, scopeFields } from '../lib/schema.ts'
-import { memberScope } from '../lib/scope.ts'
+import { tenantGroups } from '../lib/group-paths.ts'
+import { timeRange, type TimeRange } from '../lib/ranges.ts'
+import {
+  Fields,
+  Int,
+  Month,
+  Text,
+  pageFields,
+  pageOf,
+  rangeFields,
+  scopeFields,
+} from '../lib/schema.ts'
+import { memberScope, type MemberAuth } from '../lib/scope.ts'
+
+const EXCEPTIONS = [2, 4, 5]
+
+/** The list filter `status`: 2 late, 4 left early, 5 absent, 6 any of them. */
+function statusFilter(status: number | undefined): RawBuilder<boolean> {
+  if (status === undefined) return sql<boolean>`1 = 1`
+  const wanted = status === 6 ? EXCEPTIONS : [status]
+  return sql<boolean>`a.status IN (${sql.join(wanted)})`
+}
+
+interface RecordRow {
+  id: number
+  memberId: number
+  memberName: string
+  groupId: number | null
+  workday: string
+  onduty: string | null
+  offduty: string | null
+  ondutyStatus: number | null
+  offdutyStatus: number | null
+  standardOnduty: string
+  standardOffduty: string
+  checkPic01: string | null
+  timeType: string | null
+  status: number
+}
+
+/** Records of members in the caller's reach over a range of days, with their member. */
+function recordsQuery(
+  auth: MemberAuth,
+  range: TimeRange,
+  where: RawBuilder<boolean>[],
+  page: { pageSize: number; offset: number },
+  order: RawBuilder<unknown>,
+) {
+  const conditions = sql.join(
+    [
+      sql`a.tenant_code = ${auth.tenantCode}`,
+      sql`a.workday BETWEEN ${range.start.slice(0, 10)} AND ${range.end.slice(0, 10)}`,
+      ...where,
+    ],
+    sql` AND `,
+  )
+  const rows = sql<RecordRow>`
+    SELECT a.id AS "id", m.id AS "memberId", m.name AS "memberName", m.group_id AS "groupId",
+           a.workday AS "workday", a.onduty AS "onduty", a.offduty AS "offduty",
+           a.onduty_status AS "ondutyStatus", a.offduty_status AS "offdutyStatus",
+           a.standard_onduty AS "standardOnduty", a.standard_offduty AS "standardOffduty",
+           a.check_pic01 AS "checkPic01", a.time_type AS "timeType", a.status AS "status"
+      FROM attend_records a JOIN members m ON m.id = a.member_id
+     WHERE ${conditions}
+     ORDER BY ${order}
+     LIMIT ${page.pageSize} OFFSET ${page.offset}`
+  const total = sql<{ total: number }>`
+    SELECT COUNT(*) AS "total" FROM attend_records a JOIN members m ON m.id = a.member_id
+     WHERE ${conditions}`
+  return { rows, total }
+}
 
 interface DayStatistics {
   userTotal: number
@@ -37,7 +106,118 @@ function lastDayOf(yearMonth: string): string {
 }
 
 export const attendanceRoutes: KelvoPlugin = async (app) => {
-  const { db, engine, now } = app.kelvo
+  const { db, now, engine } = app.kelvo
+
+  async function answerOf(
+    auth: MemberAuth,
+    query: ReturnType<typeof recordsQuery>,
+  ): Promise<PageResult<AttendRecord>> {
+    const [{ rows }, { rows: counted }, groups] = await Promise.all([
+      query.rows.execute(db),
+      query.total.execute(db),
+      tenantGroups(db, auth.tenantCode),
+    ])
+    const list = rows.map(({ groupId, ...r }) => ({
+      ...r,
+      memberGroupName: ((groupId !== null && groups.get(groupId)?.path) || '').replace(/,/g, '/'),
+      onduty: r.onduty ?? '',
+      offduty: r.offduty ?? '',
+      checkPic01: r.checkPic01 ?? '',
+      ondutyStatus: r.ondutyStatus === null ? null : Number(r.ondutyStatus),
+      offdutyStatus: r.offdutyStatus === null ? null : Number(r.offdutyStatus),
+      status: Number(r.status),
+    }))
+    return { list, total: Number(counted[0]?.total ?? 0) }
+  }
+
+  // One member's days, oldest first. The member must be in the caller's reach; without
+  // `memberId` the caller's own days.
+  app.get(
+    '/attendDetailed',
+    {
+      schema: {
+        querystring: Fields({
+          ...pageFields(100),
+          ...rangeFields,
+          month: Type.Optional(Month()),
+          memberId: Type.Optional(Int(1)),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const q = request.query
+      const month = q.month ?? formatDate(now()).slice(0, 7)
+      const range =
+        q.startTime === undefined && q.endTime === undefined
+          ? { start: `${month}-01 00:00:00`, end: `${lastDayOf(month)} 23:59:59` }
+          : timeRange(q, formatDate(now()))
+      const memberId = q.memberId ?? auth.memberId
+      const where = [memberScope(auth), sql<boolean>`m.id = ${memberId}`]
+      const query = recordsQuery(auth, range, where, pageOf(q, 50), sql`a.workday`)
+      return ok(await answerOf(auth, query))
+    },
+  )
+
+  // Records of a day (or range) by member name, group and below, member type and status.
+  app.get(
+    '/attendRecordList',
+    {
+      schema: {
+        querystring: Fields({
+          ...pageFields(100),
+          ...rangeFields,
+          ...scopeFields,
+          status: Type.Optional(Type.Union([Int(2, 2), Int(4, 6)], { title: 'status' })),
+          memberName: Type.Optional(Text(50, { title: '姓名' })),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const q = request.query
+      const range = timeRange(q, formatDate(now()))
+      const where = [memberScope(auth, q), statusFilter(q.status)]
+      const name = q.memberName?.trim()
+      if (name) where.push(containsText(engine, sql`m.name`, name))
+      const query = recordsQuery(auth, range, where, pageOf(q), sql`a.workday DESC, m.id`)
+      return ok(await answerOf(auth, query))
+    },
+  )
+
+  // Members with an exception (late, left early, absent) in the range, one element per
+  // code in the order asked for; a code covers its group and those below it.
+  app.get(
+    '/abnormalCounts',
+    {
+      schema: {
+        querystring: Fields({
+          ...rangeFields,
+          ...scopeFields,
+          groupCodes: Text(1000, { pattern: /^\d{1,40}(,\d{1,40}){0,99}$/ }),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const range = timeRange(request.query, formatDate(now()))
+      const codes = request.query.groupCodes.split(',')
+      const counts: AttendanceGroupCount[] = await Promise.all(
+        codes.map(async (code) => {
+          const scope = memberScope(auth, { ...request.query, groupCode: code })
+          const { rows } = await sql<{ n: number }>`
+            SELECT COUNT(*) AS "n" FROM members m
+             WHERE ${scope} AND EXISTS (
+               SELECT 1 FROM attend_records a
+                WHERE a.member_id = m.id AND a.tenant_code = ${auth.tenantCode}
+                  AND a.workday BETWEEN ${range.start.slice(0, 10)} AND ${range.end.slice(0, 10)}
+                  AND ${statusFilter(6)})`.execute(db)
+          return { code, COUNT: Number(rows[0]?.n ?? 0) }
+        }),
+      )
+      return ok(counts)
+    },
+  )
 
   // Counts members, not records: over several days a member late twice is one late member.
   // `memberId` from the app is no filter here, as for the temperature figures.

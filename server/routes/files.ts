@@ -8,8 +8,9 @@ import { formatDateTime } from '../lib/dates.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const BIZ_PATHS = ['avatar', 'health', 'feedback', 'visitor', 'flow'] as const
-// "notice" holds covers that the organisation publishes, never uploads from the app
-const VIEW_FOLDERS = [...BIZ_PATHS, 'notice']
+// "notice" holds covers that the organisation publishes and "capture" the gates' camera
+// pictures: shown in the app, never uploaded from it
+const VIEW_FOLDERS = [...BIZ_PATHS, 'notice', 'capture']
 
 const KINDS = [
   {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
+import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
 import {
   getAs,
   memberSession,
@@ -7,13 +7,14 @@ import {
   type MemberSession,
   type TestWorld,
   all as allRows,
-  run,
 } from '../testing.ts'
 
-const [, , student, , staff] = DEMO_ACCOUNTS
 const LIST = '/api/work/v1/notice/noticeList'
 
 let world: TestWorld
+// a reader of the school, which publishes enough to page, and one of the company
+let student: FixtureMember
+let staff: FixtureMember
 const s: Record<string, MemberSession> = {}
 
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
@@ -21,16 +22,37 @@ const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, .
 // titles that a pattern with "%" or "_" left unescaped would match too
 const FIXTURES = ['达标率100%通报', '达标率100分通报', 'a_b 测试', 'axb 测试', 'Kelvo Weekly 第1期']
 
+const notice = (tenant: string, title: string, day: number, content = '<p>x</p>') => ({
+  tenant_code: tenant,
+  title,
+  dept_name: '校办',
+  publish_date: `2024-02-${String(day).padStart(2, '0')} 08:00:00`,
+  content,
+  banber: day % 3 === 0 ? 'notice/0123456789abcdef0123456789abcdef.png' : '',
+  create_date: '2024-02-01 08:00:00',
+})
+
 beforeAll(async () => {
-  world = await startWorld()
+  world = await startWorld(
+    {},
+    {
+      fixture: async ({ db }) => {
+        const f = fixtureBuilder(db)
+        await f.tenant('sunrise', { type: 1 })
+        await f.tenant('harbor')
+        student = await f.member('sunrise', { type: 1 })
+        staff = await f.member('harbor')
+        await f.rows('notices', [
+          ...Array.from({ length: 20 }, (_, i) => notice('sunrise', `校园通知第${i + 1}期`, i + 1)),
+          notice('sunrise', '期中考试安排', 21),
+          notice('sunrise', '网页内容显示测试', 22, '<p>x</p><script>alert(1)</script>'),
+          ...FIXTURES.map((title) => notice('sunrise', title, 1)),
+          notice('harbor', '公司年会通知', 5),
+        ])
+      },
+    },
+  )
   for (const account of [student, staff]) s[account.mobile] = await memberSession(world, account)
-  for (const title of FIXTURES)
-    await run(
-      world,
-      `INSERT INTO notices (tenant_code, title, dept_name, publish_date, content, create_date)
-       VALUES ('sunrise', ?, '校办', '2001-01-01 08:00:00', '<p>x</p>', '2001-01-01 08:00:00')`,
-      title,
-    )
 })
 afterAll(() => world.close())
 
@@ -66,9 +88,10 @@ describe('noticeList', () => {
   })
 
   it.each([
-    [student, 'sunrise'],
-    [staff, 'harbor'],
-  ])("shows only the caller tenant's notices (%#)", async (account, tenant) => {
+    ['student', 'sunrise'],
+    ['staff', 'harbor'],
+  ])("shows only the caller tenant's notices (%s)", async (who, tenant) => {
+    const account = who === 'student' ? student : staff
     const res = await list(s[account.mobile], { pageSize: 100 })
     const expected = await all<{ id: number }>(
       'SELECT id FROM notices WHERE tenant_code = ? ORDER BY publish_date DESC, id DESC',

@@ -141,8 +141,8 @@ export const temperatureRoutes: KelvoPlugin = async (app) => {
       // the message opens the day reported on: its submitTime carries that day
       const submitTime = `${body.recordTime} ${formatDateTime(at).slice(11)}`
       const shown = Number.isFinite(temperature) ? `${temperature}℃` : ''
-      for (const id of ids) {
-        await messages.create({
+      await messages.createAll(
+        ids.map((id) => ({
           tenantCode: auth.tenantCode,
           memberId: id,
           type: 2,
@@ -154,8 +154,8 @@ export const temperatureRoutes: KelvoPlugin = async (app) => {
             submitTime,
             beginUserId: member.id,
           },
-        })
-      }
+        })),
+      )
       return ok(row.id)
     },
   )

@@ -31,3 +31,30 @@ export function entriesOf(data: unknown): unknown[] {
 export function recordOf<T>(data: unknown): T | undefined {
   return asRecord(data) as T | undefined
 }
+
+/** The stored path in an upload answer's text, or the answer's message (shown by the caller). */
+export function uploadedPath(text: string): { path: string } | { msg: string } {
+  try {
+    const body: unknown = JSON.parse(text)
+    if (isEnvelopeOk(body) && typeof body.data === 'string' && body.data) return { path: body.data }
+    return { msg: refusalOf(body) }
+  } catch (error) {
+    console.debug('upload answer is not JSON', error)
+    return { msg: refusalOf(undefined) }
+  }
+}
+
+function isEnvelopeOk(body: unknown): body is { code: unknown; data: unknown } {
+  return (
+    typeof body === 'object' && body !== null && String((body as { code?: unknown }).code) === '200'
+  )
+}
+
+function refusalOf(body: unknown): string {
+  const record = asRecord(body)
+  for (const name of ['msg', 'message']) {
+    const text = record?.[name]
+    if (typeof text === 'string' && text.trim()) return text
+  }
+  return '上传失败'
+}

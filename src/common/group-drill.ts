@@ -124,21 +124,23 @@ export function applyBadges(
   sumTop = false,
 ): GroupRow[] {
   const byCode = new Map<string, number>()
+  let received = 0
   codes.forEach((code, i) => {
     const element = answer[i]
     const value =
       typeof element === 'object' && element !== null
         ? (element as Record<string, unknown>)[field]
         : undefined
-    if (typeof value === 'number' && Number.isFinite(value)) byCode.set(code, value)
+    if (typeof value === 'number' && Number.isFinite(value)) {
+      byCode.set(code, value)
+      received += value
+    }
   })
   const out = rows.map((row) =>
     row.code !== '' && byCode.has(row.code) ? { ...row, abnormal: byCode.get(row.code)! } : row,
   )
-  if (sumTop) {
-    const sum = out.reduce((total, row) => total + (row.code === '' ? 0 : row.abnormal), 0)
-    return out.map((row) => (row.code === '' ? { ...row, abnormal: sum } : row))
-  }
+  // the sum of what this answer counted, not of badges kept from an earlier one
+  if (sumTop) return out.map((row) => (row.code === '' ? { ...row, abnormal: received } : row))
   return out
 }
 

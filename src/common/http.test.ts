@@ -356,6 +356,38 @@ describe('token refresh', () => {
     expect(net.to(REFRESH_PATH)).toHaveLength(1)
   })
 
+  it.each([
+    ['before the new token arrives', false],
+    ['while the replays wait', true],
+  ])('a sign-out %s leaves no refresh lock for the next session', async (_, afterToken) => {
+    signIn()
+    const refresh = deferred<RouteResult>()
+    let refreshes = 0
+    const { net, refuse } = expiredBackEnd(() =>
+      ++refreshes === 1 ? refresh.promise : reply(200, NEW),
+    )
+    track({ url: '/api/x', data: { name: 'a' } })
+    await flush()
+    await refuse('a')
+    if (afterToken) {
+      refresh.resolve(reply(200, NEW))
+      await flush()
+    }
+    useStore().logout(false)
+    if (!afterToken) refresh.resolve(reply(200, NEW))
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(net.sent.filter((r) => r.query.get('name') === 'a')).toHaveLength(1)
+
+    signIn()
+    const b = track({ url: '/api/x', data: { name: 'b' } })
+    await flush()
+    await refuse('b')
+    await vi.advanceTimersByTimeAsync(1500)
+    await flush()
+    expect(net.to(REFRESH_PATH)).toHaveLength(2)
+    expect(b.answer?.statusCode).toBe(200)
+  })
+
   it('sends requests started after the refresh with the new token at once', async () => {
     signIn()
     const { net, refuse } = expiredBackEnd(() => reply(200, NEW))

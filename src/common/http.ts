@@ -417,7 +417,8 @@ function joinRefresh(waiter: Waiter): void {
     (token) => onRefreshed(token, refreshToken, startedIn),
     (error: unknown) => {
       console.debug('http: token refresh failed', error)
-      endSession()
+      if (startedIn === sessionEpoch()) endSession()
+      else dropQueue()
     },
   )
 }
@@ -430,7 +431,10 @@ function dropQueue(): void {
 }
 
 function onRefreshed(token: TokenAnswer, usedRefreshToken: string, startedIn: number): void {
-  if (startedIn !== sessionEpoch() || signOutPending) return
+  if (signOutPending) return
+  // The member signed out meanwhile: nothing to renew, and no lock may stay behind for the
+  // next session.
+  if (startedIn !== sessionEpoch()) return dropQueue()
   // An answer without a refresh token leaves the stored one in force for the next expiry.
   const renewed: TokenAnswer = isGiven(token.refresh_token)
     ? token
@@ -439,7 +443,7 @@ function onRefreshed(token: TokenAnswer, usedRefreshToken: string, startedIn: nu
   useStore().login(renewed)
   const authorization = `${renewed.token_type} ${renewed.access_token}`
   setTimeout(() => {
-    if (startedIn !== sessionEpoch()) return
+    if (startedIn !== sessionEpoch()) return dropQueue()
     refreshing = false
     const waiting = queue
     queue = []

@@ -146,6 +146,20 @@ describe('createPagedList', () => {
     expect(list.isLoadAllData.value).toBe(false)
   })
 
+  it.each([
+    ['an answer', 3],
+    ['a refusal', undefined],
+  ])('pull-down: reload settles once page 1 has ended with %s', async (_, rows) => {
+    const { list, asked } = scripted()
+    let settled = false
+    void list.reload().then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await asked[0]!.answer(rows)
+    expect(settled).toBe(true)
+    expect(list.loading.value).toBe(false)
+  })
+
   describe('the keyword', () => {
     it('reloads once, 500 ms after the last edit, with the text as it is then', () => {
       const { list, asked, timers, fireTimers } = scripted()
@@ -191,5 +205,109 @@ describe('createPagedList', () => {
       fireTimers()
       expect(asked).toHaveLength(0)
     })
+  })
+})
+
+// A back end that pages by offset over rows 1..8, three a page; each request waits until the
+// test answers it from the rows as they are then, or as they were when it was asked.
+function offsetBackEnd(total = 8, pageSize = 3) {
+  let stored = Array.from({ length: total }, (_, i) => i + 1)
+  const open: { pageNum: number; asked: number[]; resolve(page: PageResult<number>): void }[] = []
+  const list = createPagedList<number>({
+    pageSize,
+    keyOf: (n) => n,
+    fetchPage: (pageNum) =>
+      new Promise((resolve) => open.push({ pageNum, asked: [...stored], resolve })),
+  })
+  const answer = async (asAsked = false) => {
+    const { pageNum, asked, resolve } = open.shift()!
+    const from = asAsked ? asked : stored
+    resolve({ list: from.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: from.length })
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+  }
+  const steps = {
+    load: async () => {
+      void list.loadMore()
+      await answer()
+    },
+    ask: () => void list.loadMore(),
+    answer: () => answer(),
+    answerAsAsked: () => answer(true),
+    delete: (id: number) => {
+      stored = stored.filter((n) => n !== id)
+      list.remove(id)
+    },
+    arrive: (id: number) => void (stored = [id, ...stored]),
+  }
+  const loadAll = async () => {
+    for (let i = 0; i < 20 && !list.isLoadAllData.value; i++) {
+      void list.loadMore()
+      if (open.length) await answer()
+    }
+  }
+  return { list, steps, loadAll }
+}
+
+type Steps = ReturnType<typeof offsetBackEnd>['steps']
+
+describe('createPagedList over an offset back end', () => {
+  it.each<[string, (s: Steps) => Promise<void> | void, number[]]>([
+    [
+      'one row of page 1 deleted',
+      async (s) => (await s.load(), s.delete(2)),
+      [1, 3, 4, 5, 6, 7, 8],
+    ],
+    [
+      'the whole of page 1 deleted',
+      async (s) => (await s.load(), [1, 2, 3].forEach(s.delete)),
+      [4, 5, 6, 7, 8],
+    ],
+    [
+      'rows of two pages deleted',
+      async (s) => (await s.load(), await s.load(), s.delete(1), s.delete(5)),
+      [2, 3, 4, 6, 7, 8],
+    ],
+    [
+      'a deletion while the next page is on its way, answered after it',
+      async (s) => (await s.load(), s.ask(), s.delete(1), await s.answer()),
+      [2, 3, 4, 5, 6, 7, 8],
+    ],
+    [
+      'a deletion while the next page is on its way, answered before it',
+      async (s) => (await s.load(), s.ask(), s.delete(3), await s.answerAsAsked()),
+      [1, 2, 4, 5, 6, 7, 8],
+    ],
+    [
+      'a second deletion while a page is on its way, answered before it',
+      async (s) => {
+        await s.load()
+        s.delete(1)
+        await s.load()
+        s.ask()
+        s.delete(3)
+        await s.answerAsAsked()
+      },
+      [2, 4, 5, 6, 7, 8],
+    ],
+    [
+      'a newer row arriving between two pages',
+      async (s) => (await s.load(), s.arrive(0)),
+      [1, 2, 3, 4, 5, 6, 7, 8],
+    ],
+  ])('%s: every other row shows once, in order', async (_, act, shown) => {
+    const { list, steps, loadAll } = offsetBackEnd()
+    await act(steps)
+    await loadAll()
+    expect(list.rows.value).toEqual(shown)
+  })
+
+  it('reports whether the row was shown, and a reload forgets what was removed', async () => {
+    const { list, steps } = offsetBackEnd()
+    await steps.load()
+    expect([list.remove(2), list.remove(2), list.remove(9)]).toEqual([true, false, false])
+    void list.reload()
+    await steps.answer()
+    // the back end still has row 2
+    expect(list.rows.value).toEqual([1, 2, 3])
   })
 })

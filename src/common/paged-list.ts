@@ -5,11 +5,18 @@ import type { PageResult } from '@/common/types'
 // generation dropped, the all-loaded state, pull-down restart, a debounced keyword and the
 // empty state. A refused request settles with undefined (the pipeline has shown why), which
 // ends the loading state like any answer.
+// The back end pages by offset, so the next page is asked for from the rows still shown: a row
+// removed here was removed there too, and the rows behind it moved up by one.
 
 export interface PagedListOptions<T> {
   pageSize: number
   /** Asks for page `pageNum` (from 1) with the keyword; undefined when refused. */
   fetchPage(pageNum: number, keyword: string): Promise<PageResult<T> | undefined>
+  /**
+   * A row's identity. With it, a row that comes again on a later page (newer rows pushed it
+   * down) shows once, and `remove` can drop rows.
+   */
+  keyOf?(row: T): string | number
   /** Quiet time after the last keystroke before the list reloads. */
   searchDelayMs?: number
   /** Called when a request starts and when the current generation's request settles. */
@@ -28,7 +35,10 @@ export interface PagedList<T> {
   isEmpty: Readonly<Ref<boolean>>
   /** The next page, unless all are loaded or this generation's request is still open. */
   loadMore(): Promise<void>
-  /** Back to page 1 with the current keyword; older answers are dropped. */
+  /**
+   * Back to page 1; older answers are dropped. Settles when page 1 has ended, answered or
+   * refused: a pull-down stops then.
+   */
   reload(): Promise<void>
   /** Back to page 1 without asking for it; older answers are dropped. */
   reset(): void
@@ -40,6 +50,11 @@ export interface PagedList<T> {
   clear(): void
   /** Cancels a pending keyword reload (the page goes away). */
   dispose(): void
+  /**
+   * Drops the row with this key, deleted on the back end; later pages still start at the first
+   * row not shown. Needs `keyOf`. False when no such row is shown.
+   */
+  remove(key: string | number): boolean
 }
 
 /** A page shorter than the page size is the last one. */
@@ -56,7 +71,11 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const isLoadAllData = ref(false)
   const loading = ref(false)
 
-  let nextPage = 1
+  // Rows of the back end's order up to the first unseen one: those shown, those shown twice
+  // and dropped, less those removed since.
+  let consumed = 0
+  // Keys removed in this generation.
+  const removed = new Set<string>()
   // Raised by every reload; answers of an earlier one are dropped.
   let generation = 0
   // The generation whose page request is open; one at a time per list.
@@ -70,11 +89,18 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loading.value = true
     options.onLoading?.(true)
     let page: PageResult<T> | undefined
-    try {
-      page = await options.fetchPage(nextPage, keyword.value)
-    } catch (error) {
-      console.debug('paged list: page request failed', error)
-    }
+    let skip = 0
+    // Rows removed while a page was on its way may put the first unseen row before that page.
+    do {
+      const pageNum = Math.floor(consumed / options.pageSize) + 1
+      page = undefined
+      try {
+        page = await options.fetchPage(pageNum, keyword.value)
+      } catch (error) {
+        console.debug('paged list: page request failed', error)
+      }
+      skip = consumed - (pageNum - 1) * options.pageSize
+    } while (page && skip < 0 && gen === generation)
     if (inFlight === gen) inFlight = undefined
     // A newer reload has its own request open; it ends the loading state.
     if (gen !== generation) return
@@ -82,14 +108,40 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     options.onLoading?.(false)
     if (!page) return
     if (isLastPage(options.pageSize, page.list.length)) isLoadAllData.value = true
-    rows.value = [...rows.value, ...page.list]
-    nextPage++
+    rows.value = [...rows.value, ...unseen(page.list.slice(skip))]
+    consumed += page.list.length - skip
+  }
+
+  function unseen(list: T[]): T[] {
+    const keyOf = options.keyOf
+    if (!keyOf) return list
+    const shown = new Set(rows.value.map((r) => String(keyOf(r))))
+    return list.filter((r) => {
+      const key = String(keyOf(r))
+      if (shown.has(key) || removed.has(key)) return false
+      shown.add(key)
+      return true
+    })
+  }
+
+  function remove(key: string | number): boolean {
+    const keyOf = options.keyOf
+    if (!keyOf) throw new Error('paged list: remove needs keyOf')
+    const id = String(key)
+    // An answer already on its way may still hold the row.
+    removed.add(id)
+    const kept = rows.value.filter((r) => String(keyOf(r)) !== id)
+    if (kept.length === rows.value.length) return false
+    rows.value = kept
+    consumed--
+    return true
   }
 
   function reset(): void {
     cancelSearch()
     generation++
-    nextPage = 1
+    removed.clear()
+    consumed = 0
     rows.value = []
     isLoadAllData.value = false
     // the dropped request would never end the loading state now
@@ -102,7 +154,8 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function reload(): Promise<void> {
     cancelSearch()
     generation++
-    nextPage = 1
+    removed.clear()
+    consumed = 0
     rows.value = []
     isLoadAllData.value = false
     return loadMore()
@@ -139,5 +192,6 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       void reload()
     },
     dispose: cancelSearch,
+    remove,
   }
 }

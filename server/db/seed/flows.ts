@@ -3,7 +3,11 @@
 // expense flow, an empty sort, and runs in every status.
 import type { Kysely } from 'kysely'
 import { formatDate, formatDateTime } from '../../lib/dates.ts'
+import { randomHex } from '../../lib/ids.ts'
+import { coverPicture } from '../pictures.ts'
 import type { Tables } from '../schema.ts'
+import { COMPANY, SCHOOL } from './catalogue.ts'
+import type { People } from './people.ts'
 
 export interface FlowPerson {
   id: number
@@ -50,7 +54,43 @@ const EXPENSE_ITEMS: Item[] = [
   ['票据', 'files', '', '', true],
 ]
 
-export async function seedFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now: number) {
+/** Who takes part in each tenant's flows; the icons stored with the people's pictures. */
+export function planFlows(people: People): FlowTenant[] {
+  const icons = (tenant: string) =>
+    [200, 140, 20].map((hue) => {
+      const path = `flow/${randomHex(16)}.png`
+      people.files.push({ path, bizPath: 'flow', png: coverPicture(hue), tenant })
+      return path
+    })
+  const person = (m: People['members'][number]) => ({
+    id: m.id,
+    name: m.name,
+    dept: people.groupPath(m.groupId).split(',').at(-1) ?? '',
+  })
+  const { staff, teachers } = people
+  return [
+    {
+      code: COMPANY.code,
+      icons: icons(COMPANY.code),
+      starter: person(staff[0]!),
+      first: person(people.companyAdmin),
+      second: person(staff[1]!),
+      colleague: person(staff[3]!),
+      formBase: 0,
+    },
+    {
+      code: SCHOOL.code,
+      icons: icons(SCHOOL.code),
+      starter: person(teachers[0]!),
+      first: person(people.schoolAdmin),
+      second: person(teachers[1]!),
+      colleague: person(teachers[2]!),
+      formBase: 100,
+    },
+  ]
+}
+
+export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now: number) {
   for (const t of tenants) {
     const sortIds: number[] = []
     for (const [i, name] of ['人事', '行政', '其他'].entries()) {

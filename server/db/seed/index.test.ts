@@ -161,6 +161,25 @@ describe('demo world', () => {
     }
   })
 
+  it('gives staff messages of all five kinds whose content names the kind they are stored as', async () => {
+    const NAMES = ['审批', '体温预警', '考勤', '汇报', '其他']
+    for (const account of [DEMO_ACCOUNTS[1], DEMO_ACCOUNTS[4]]) {
+      const rows = await all<{ type: number; title: string; body: string }>(
+        'SELECT type, title, body FROM messages WHERE member_id = ?',
+        (await memberOf(account.mobile)).id,
+      )
+      expect(new Set(rows.map((r) => r.type))).toEqual(new Set([1, 2, 3, 4, 5]))
+      for (const row of rows) {
+        const content = JSON.parse(row.body)
+        expect(content).toMatchObject({ type: NAMES[row.type - 1], title: row.title })
+        expect(content.submitTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+        if (row.type === 1) expect(content).toHaveProperty('runStatus')
+        if (row.type === 2) expect(content.beginUserId ?? content.userIds).toBeDefined()
+        if (row.type === 4) expect(content).toHaveProperty('runId')
+      }
+    }
+  })
+
   it("books today's visitors for the demo staff member by id and by mobile, some to be left out", async () => {
     const staff = await memberOf(DEMO_ACCOUNTS[4].mobile)
     const rows = await all<{

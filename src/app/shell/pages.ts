@@ -8,6 +8,10 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/announce/announce': () => import('@/pages/announce/announce.vue'),
   'pages/announce/announce_detail': () => import('@/pages/announce/announce_detail.vue'),
+  'pages/attendstatis/index': () => import('@/pages/attendstatis/index.vue'),
+  'pages/attendstatis/attendance-eachday': () =>
+    import('@/pages/attendstatis/attendance-eachday.vue'),
+  'pages/attendstatis/search': () => import('@/pages/attendstatis/search.vue'),
   'pages/temperture/index': () => import('@/pages/temperture/index.vue'),
   'pages/temperture/student-index': () => import('@/pages/temperture/student-index.vue'),
   'pages/temperture/work-index': () => import('@/pages/temperture/work-index.vue'),
@@ -22,6 +26,11 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/flowrun/flowdetail/flowdetail': () => import('@/pages/flowrun/flowdetail/flowdetail.vue'),
   'pages/approval/index': () => import('@/pages/approval/index.vue'),
   'pages/approval/detail': () => import('@/pages/approval/detail.vue'),
+  'pages/user/user': () => import('@/pages/user/user.vue'),
+  'pages/user/userinfo': () => import('@/pages/user/userinfo.vue'),
+  'pages/user/setting': () => import('@/pages/user/setting.vue'),
+  'pages/user/feedback': () => import('@/pages/user/feedback.vue'),
+  'pages/user/about': () => import('@/pages/user/about.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')

@@ -294,8 +294,6 @@ export function createMsgPage(deps: MsgPageDeps) {
   /** The row left open on its delete button, and the one a finger is moving. */
   const revealedId = ref<Id | null>(null)
   const swipe = reactive({ id: null as Id | null, startX: 0, shift: 0 })
-  // Deleted rows stay out of the pages already loaded.
-  const removed = ref(new Set<string>())
   // Rows whose request (marking or deleting) is open: one tap, one request.
   const busy = new Set<string>()
   // Raised by every count request and by "all read"; older answers are dropped.
@@ -307,6 +305,7 @@ export function createMsgPage(deps: MsgPageDeps) {
 
   const list = createPagedList<MessageRow>({
     pageSize: MSG_PAGE_SIZE,
+    keyOf: (row) => row.id,
     searchDelayMs: SEARCH_DELAY_MS,
     setTimeout: deps.setTimeout,
     clearTimeout: deps.clearTimeout,
@@ -333,7 +332,9 @@ export function createMsgPage(deps: MsgPageDeps) {
     },
   })
 
-  const rows = computed(() => list.rows.value.filter((r) => !removed.value.has(String(r.id))))
+  // A message that came in between two pages moves the older ones down by one: the list shows
+  // the row at the border once.
+  const rows = list.rows
   const filterTitle = computed(() => FILTERS[filterIndex.value]?.title ?? '全部')
 
   function setBadge(): void {
@@ -495,7 +496,7 @@ export function createMsgPage(deps: MsgPageDeps) {
       row.status = 1
       lowerUnread()
     }
-    removed.value = new Set(removed.value).add(key)
+    list.remove(row.id)
   }
 
   function touchStart(row: MessageRow, x: number): void {

@@ -166,9 +166,18 @@ describe('swipe', () => {
 
 const MEMBER = { id: 7, userId: 70, type: 2 } as UserInfo
 
-function harness(opts: { member?: UserInfo; unread?: number; pages?: MessageRecord[][] } = {}) {
+function harness(
+  opts: {
+    member?: UserInfo
+    unread?: number
+    pages?: MessageRecord[][]
+    /** The member's messages on a back end that pages by offset and deletes for real. */
+    stored?: MessageRecord[]
+  } = {},
+) {
   const member = opts.member ?? MEMBER
   const pages = opts.pages ?? [[]]
+  let stored = opts.stored
   const calls: string[] = []
   const queries: MessageListQuery[] = []
   let unread = opts.unread ?? 0
@@ -184,7 +193,10 @@ function harness(opts: { member?: UserInfo; unread?: number; pages?: MessageReco
     member: () => member,
     getMessageList: async (query) => {
       queries.push(query)
-      const list = pages[query.pageNum - 1] ?? []
+      const from = (query.pageNum - 1) * query.pageSize
+      const list = stored
+        ? stored.slice(from, from + query.pageSize)
+        : (pages[query.pageNum - 1] ?? [])
       return { list, total: 99 }
     },
     getUnreadMessages: async (_id, type) => {
@@ -193,7 +205,10 @@ function harness(opts: { member?: UserInfo; unread?: number; pages?: MessageReco
     },
     putMessageRead: vi.fn(async () => answers.read),
     putAllMessagesRead: vi.fn(async () => answers.allRead),
-    deleteMessage: vi.fn(async () => answers.deleted),
+    deleteMessage: vi.fn(async (id) => {
+      if (answers.deleted) stored = stored?.filter((m) => m.id !== id)
+      return answers.deleted
+    }),
     getMeasuringReminder: vi.fn(async () => '您今日还未测量体温'),
     ui: {
       showLoading: () => {},
@@ -252,6 +267,18 @@ describe('the message centre', () => {
     await flush()
     expect(h.queries.at(-1)?.pageNum).toBe(1)
     expect(h.badge()).toBe('')
+  })
+
+  it('shows a row once when a new message pushed it onto the next page as well', async () => {
+    const first = rows(20)
+    const h = harness({ pages: [first, [first[19]!, ...rows(5, (i) => ({ id: 100 + i }))]] })
+    h.page.show()
+    await flush()
+    h.page.reachBottom()
+    await flush()
+    const ids = h.page.rows.value.map((r) => r.id)
+    expect(ids).toHaveLength(25)
+    expect(new Set(ids).size).toBe(25)
   })
 
   it('sends a signed-out member to sign-in without asking for anything', async () => {
@@ -349,6 +376,23 @@ describe('the message centre', () => {
     expect(h.deps.deleteMessage).toHaveBeenCalledWith(1)
     expect(h.page.rows.value.map((r) => r.id)).toEqual([2])
     expect(h.badge()).toBe(badge)
+  })
+
+  it('loses no older row on the next page after deleting rows', async () => {
+    const h = harness({ stored: rows(45) })
+    h.page.show()
+    await flush()
+    for (const at of [0, 5, 0]) await h.page.handleDelete(h.page.rows.value[at]!)
+    // 42 rows left: the page 1 rows that moved up, then pages 2 and 3
+    for (let i = 0; i < 3; i++) {
+      h.page.reachBottom()
+      await flush()
+    }
+    expect(h.page.list.isLoadAllData.value).toBe(true)
+    const ids = h.page.rows.value.map((r) => r.id)
+    expect(ids).toEqual(
+      Array.from({ length: 45 }, (_, i) => i + 1).filter((id) => ![1, 2, 7].includes(id)),
+    )
   })
 
   it('keeps a row whose deletion is refused', async () => {

@@ -35,14 +35,16 @@ class FakeEventSource {
 
 function fakeNotification(permission: NotificationPermission) {
   const shown: string[] = []
+  const tags: (string | undefined)[] = []
   const Fake = Object.assign(
-    function (this: object, title: string) {
+    function (this: object, title: string, options?: NotificationOptions) {
       shown.push(title)
+      tags.push(options?.tag)
     },
     { permission, requestPermission: vi.fn(() => Promise.resolve('granted' as const)) },
   )
   vi.stubGlobal('Notification', Fake)
-  return { shown, Fake }
+  return { shown, tags, Fake }
 }
 
 beforeEach(() => {
@@ -150,6 +152,18 @@ describe('a stream that drops', () => {
     expect(titles).toEqual(['一', '二', '无编号', '无编号'])
     // the browser reconnects by itself: nothing opened here
     expect(FakeEventSource.opened).toHaveLength(1)
+  })
+
+  it('tags the notification of a stored message, so that other tabs of the installation show it once', async () => {
+    const { webPush } = await loadPush()
+    const { shown, tags } = fakeNotification('granted')
+    webPush.keepInstallationSecret(SECRET)
+    webPush.onReceive((m) => webPush.createLocalNotification(JSON.parse(m.payload).title))
+    FakeEventSource.opened[0]!.emit(event('一', 11))
+    FakeEventSource.opened[0]!.emit(event('无编号'))
+    webPush.createLocalNotification('自己的')
+    expect(shown).toEqual(['一', '无编号', '自己的'])
+    expect(tags).toEqual(['klv-msg-11', undefined, undefined])
   })
 
   it('opens a stream the browser gave up on again, later each time, from the last message seen', async () => {

@@ -82,6 +82,9 @@ let reopenTimer: ReturnType<typeof setTimeout> | undefined
 const SEEN_KEPT = 200
 const seen = new Set<string>()
 let lastEventId: string | undefined
+// The message whose handlers run now: a notification posted meanwhile is tagged with it, so
+// that two tabs of one installation, each with its stream, show it once between them.
+let delivering: string | undefined
 
 function remember(id: string): boolean {
   if (seen.has(id)) return false
@@ -140,7 +143,12 @@ function openStream(): void {
     }
     const messageId = eventIdOf(event.data)
     if (messageId !== undefined && !remember(messageId)) return
-    for (const handler of [...receiveHandlers]) handler(message)
+    delivering = messageId
+    try {
+      for (const handler of [...receiveHandlers]) handler(message)
+    } finally {
+      delivering = undefined
+    }
   }
 }
 
@@ -161,13 +169,16 @@ function notify(text: string): void {
     window.focus()
     for (const handler of [...clickHandlers]) handler({ content: '', payload: text })
   }
+  const options: NotificationOptions | undefined = delivering
+    ? { tag: 'klv-msg-' + delivering }
+    : undefined
   try {
-    new Notification(text).onclick = clicked
+    new Notification(text, options).onclick = clicked
   } catch {
     // Phone browsers allow notifications only through a service worker.
     void navigator.serviceWorker
       ?.getRegistration()
-      .then((registration) => registration?.showNotification(text))
+      .then((registration) => registration?.showNotification(text, options))
       .catch((error: unknown) => console.debug('push: notification not shown', error))
   }
 }

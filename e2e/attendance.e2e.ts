@@ -1,0 +1,204 @@
+// The attendance area against the reference back end: the own month, a day's punches, the
+// late members of the day, a member's month and the search of a name on a past day.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { expectAccessible, smallTargets } from './a11y'
+import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+
+const MANAGER = { mobile: '13900000001', password: 'Harbor_admin1' }
+const STUDENT = { mobile: '13800001001', password: 'Sunrise_study1' }
+const SHOTS = process.env.KELVO_SCREENSHOTS
+
+let backEnd: BackEnd
+let browser: Browser
+let db: Database.Database
+beforeAll(async () => {
+  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
+  db = new Database(join(backEnd.dataDir, 'kelvo.db'), { readonly: true, fileMustExist: true })
+})
+afterAll(async () => {
+  db?.close()
+  await browser?.close()
+  await backEnd?.stop()
+})
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const now = new Date()
+const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+
+async function signIn(page: Page, account: { mobile: string; password: string }) {
+  await page.goto('/pages/public/app-login/login')
+  await page.locator('[data-test="login-account"] input').fill(account.mobile)
+  await page.locator('[data-test="login-password"] input').fill(account.password)
+  await page.locator('[data-test="login-submit"]').tap()
+  await page.waitForURL('**/pages/index/index')
+}
+
+async function openAttendance(page: Page) {
+  await page.locator('[data-test="menu-item"]', { hasText: '考勤打卡' }).tap()
+  await page.waitForURL('**/pages/attendstatis/index')
+}
+
+const shot = (page: Page, name: string) =>
+  SHOTS ? page.screenshot({ path: join(SHOTS, `${name}.png`) }) : Promise.resolve()
+
+interface Day {
+  workday: string
+  onduty: string | null
+  offduty: string | null
+  onduty_status: number | null
+  offduty_status: number | null
+}
+
+const monthOf = (memberId: number) =>
+  db
+    .prepare(
+      `SELECT workday, onduty, offduty, onduty_status, offduty_status FROM attend_records
+        WHERE member_id = ? AND workday LIKE ? ORDER BY workday`,
+    )
+    .all(memberId, `${today.slice(0, 7)}-%`) as Day[]
+const isNormal = (d: Day) =>
+  d.onduty !== null && d.offduty !== null && d.onduty_status === 1 && d.offduty_status === 1
+
+async function expectCounts(page: Page, days: Day[]) {
+  const normal = days.filter(isNormal).length
+  await expect.poll(() => page.locator('[data-test="normal-days"]').innerText()).toBe(`${normal}`)
+  expect(await page.locator('[data-test="abnormal-days"]').innerText()).toBe(
+    `${days.length - normal}`,
+  )
+}
+
+describe('attendance', () => {
+  it('a manager reads the own month, the late members of today and a member’s month', async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await signIn(page, MANAGER)
+    await openAttendance(page)
+
+    const tabs = page.locator('[data-test="attendance-tab"]')
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['我的', '员工'])
+    const own = (
+      db.prepare('SELECT id FROM members WHERE mobile_phone = ?').get(MANAGER.mobile) as {
+        id: number
+      }
+    ).id
+    const days = monthOf(own)
+    expect(days.length).toBeGreaterThan(0)
+    await expectCounts(page, days)
+    // marks: one per record of the month, red for the abnormal ones
+    const marks = page.locator('[data-test="calendar-mark"]')
+    await expect.poll(() => marks.count()).toBe(days.length)
+    expect(await page.locator('.markDayAbnormal').count()).toBe(
+      days.filter((d) => !isNormal(d)).length,
+    )
+
+    // a tap on a day with a record shows its punches
+    const first = days[0]!
+    await page.locator(`[data-day="${first.workday}"]`).tap()
+    const box = page.locator('[data-test="attendance-day-box"]')
+    await box.waitFor()
+    const time = (stamp: string | null) => (stamp ? stamp.slice(11) : '')
+    const onLabel =
+      first.onduty === null
+        ? '未打卡'
+        : first.onduty_status === 1
+          ? `正常打卡 (${time(first.onduty)})`
+          : `迟到 (${time(first.onduty)})`
+    expect(await box.locator('[data-test="onduty-label"]').innerText()).toBe(onLabel)
+    await shot(page, 'attendance-myself')
+    await expectAccessible(page, 'own month with a day')
+    expect(await smallTargets(page)).toEqual([])
+
+    // "迟到人数": exactly the staff late today
+    await tabs.filter({ hasText: '员工' }).tap()
+    await expect.poll(() => page.locator('[data-test="drill-group"]').count()).toBeGreaterThan(1)
+    const lateRows = db
+      .prepare(
+        `SELECT m.id, m.name FROM attend_records a JOIN members m ON m.id = a.member_id
+          WHERE a.tenant_code = 'harbor' AND m.type = 2 AND a.workday = ? AND a.status = 2
+          ORDER BY m.id`,
+      )
+      .all(today) as { id: number; name: string }[]
+    const late = lateRows.map((r) => r.name)
+    expect(late.length).toBeGreaterThanOrEqual(2)
+    const lateButton = page.locator('[data-test="drill-figure"]', { hasText: '迟到人数' })
+    await expect.poll(() => lateButton.innerText()).toContain(`${late.length}`)
+    await shot(page, 'attendance-worker')
+    await expectAccessible(page, 'staff groups')
+    await lateButton.tap()
+    const rows = page.locator('[data-test="attend-row"]')
+    await expect
+      .poll(() => rows.locator('[data-test="attend-row-name"]').allInnerTexts())
+      .toEqual(late)
+    expect(await rows.first().locator('[data-test="attend-row-status"]').innerText()).toBe('迟到')
+    await shot(page, 'attendance-late')
+    await expectAccessible(page, 'late members')
+
+    // a row opens that member's month
+    await rows.first().tap()
+    await page.waitForURL('**/pages/attendstatis/attendance-eachday?**')
+    await expect.poll(() => page.locator('[data-test="eachday-name"]').innerText()).toBe(late[0])
+    const lateId = lateRows[0]!.id
+    await expectCounts(page, monthOf(lateId))
+    await page.locator('[data-test="attendance-day-box"]').waitFor()
+    expect(await page.locator('[data-test="offduty-label"]').innerText()).toBe('未打卡')
+    await shot(page, 'attendance-eachday')
+    await expectAccessible(page, 'member month')
+    await context.close()
+  })
+
+  it('the search finds a name on a past day and reads a missing punch-out as "缺卡"', async () => {
+    const missing = db
+      .prepare(
+        `SELECT m.name, a.workday FROM attend_records a JOIN members m ON m.id = a.member_id
+          WHERE a.tenant_code = 'harbor' AND a.workday < ? AND a.onduty IS NOT NULL
+            AND a.onduty_status = 1 AND a.offduty IS NULL
+          ORDER BY a.workday DESC, m.id LIMIT 1`,
+      )
+      .get(today) as { name: string; workday: string }
+    expect(missing).toBeDefined()
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await signIn(page, MANAGER)
+    await openAttendance(page)
+    await page.locator('[data-test="attendance-tab"]', { hasText: '员工' }).tap()
+    await page.locator('[data-test="drill-search"]').tap()
+    await page.waitForURL('**/pages/attendstatis/search')
+
+    const input = page.locator('[data-test="work-search-input"]')
+    // hostile text: found nobody, shown as text, cut at the field's length
+    const hostile = `<img src=x onerror=alert(1)>"'😀${'长'.repeat(80)}`
+    await input.fill(hostile)
+    await page.locator('[data-test="work-search-go"]').tap()
+    await page.locator('.empty-data, [data-test="empty-data"]').first().waitFor()
+    expect((await input.inputValue()).length).toBeLessThanOrEqual(50)
+    await page.locator('[data-test="work-search-clear"]').tap()
+
+    await page.locator('[data-test="day-picker"]:visible').fill(missing.workday)
+    await input.fill(missing.name)
+    await page.locator('[data-test="work-search-go"]').tap()
+    const row = page.locator('[data-test="attend-row"]', { hasText: missing.name }).first()
+    await row.waitFor()
+    expect(await row.locator('[data-test="attend-row-status"]').innerText()).toBe('缺卡')
+    await shot(page, 'attendance-search')
+    await expectAccessible(page, 'search results')
+    await context.close()
+  })
+
+  it('a student sees only the own month', async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await signIn(page, STUDENT)
+    await openAttendance(page)
+    await page.locator('[data-test="attendance-counts"]').waitFor()
+    expect(await page.locator('[data-test="attendance-tab"]').count()).toBe(0)
+    const own = (
+      db.prepare('SELECT id FROM members WHERE mobile_phone = ?').get(STUDENT.mobile) as {
+        id: number
+      }
+    ).id
+    await expectCounts(page, monthOf(own))
+    await shot(page, 'attendance-student')
+    await expectAccessible(page, 'student month')
+    await context.close()
+  })
+})

@@ -1,0 +1,110 @@
+// The personal centre: the profile edited and seen again, and signing out from the settings.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './a11y'
+import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+
+const STUDENT = { mobile: '13800001001', password: 'Sunrise_study1' }
+const SHOTS = process.env.KELVO_SHOTS_DIR
+
+let backEnd: BackEnd
+let browser: Browser
+beforeAll(async () => {
+  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await backEnd?.stop()
+})
+
+async function signIn(page: Page, account: { mobile: string; password: string }) {
+  await page.goto('/pages/public/app-login/login')
+  await page.locator('[data-test="login-account"] input').fill(account.mobile)
+  await page.locator('[data-test="login-password"] input').fill(account.password)
+  await page.locator('[data-test="login-submit"]').tap()
+  await page.waitForURL('**/pages/index/index')
+}
+
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+describe('personal centre', () => {
+  it('edits the profile, shows it on the centre, and signs out from the settings', async () => {
+    const { page } = await openPhone(browser, backEnd.url)
+    await signIn(page, STUDENT)
+    await page.locator('.klv-tab-bar__item', { hasText: '我的' }).tap()
+    await page.waitForURL('**/pages/user/user')
+    await expect.poll(() => page.locator('[data-test="user-name"]').textContent()).toBe('林小雨')
+    expect(await page.locator('[data-test="user-group"]').textContent()).toContain('班级：')
+    expect(await page.locator('[data-test="user-invitation"]').count()).toBe(0)
+    await page.locator('[data-test="user-temp"]').waitFor()
+    await expectAccessible(page, 'centre')
+    await shot(page, 'user')
+
+    await page.locator('[data-test="user-profile"]').tap()
+    await page.waitForURL('**/pages/user/userinfo')
+    const name = page.locator('[data-test="profile-name"] input')
+    await name.waitFor()
+    expect(await page.locator('[data-test="profile-save"]').count()).toBe(0)
+    const hostile = '<img src=x onerror=alert(1)>"林"🚀' + '长'.repeat(15)
+    await name.fill(hostile)
+    await name.blur()
+    await page.locator('[data-test="profile-save"]').waitFor()
+    await expectAccessible(page, 'profile changed')
+    await shot(page, 'userinfo')
+    // a refused number keeps what was typed
+    const mobile = page.locator('[data-test="profile-mobile"] input')
+    await mobile.fill('1380000100')
+    await mobile.blur()
+    await page.locator('[data-test="profile-save"]').tap()
+    await page.getByText('手机号码长度为11位').waitFor()
+    expect(await name.inputValue()).toBe(hostile)
+    await mobile.fill(STUDENT.mobile)
+    await mobile.blur()
+    const saved = page.waitForResponse((r) => r.url().endsWith('/api/work/v1/member'))
+    await page.locator('[data-test="profile-save"]').tap()
+    expect((await saved).status()).toBe(200)
+    await page.getByText('更新成功').waitFor()
+    await page.locator('[data-test="profile-save"]').waitFor({ state: 'detached' })
+
+    await page.goBack()
+    await page.waitForURL('**/pages/user/user')
+    await expect.poll(() => page.locator('[data-test="user-name"]').textContent()).toBe(hostile)
+
+    await page.locator('[data-test="user-setting"]').tap()
+    await page.waitForURL('**/pages/user/setting')
+    await page.locator('[data-test="setting-logout"]').waitFor()
+    await expectAccessible(page, 'settings')
+    await shot(page, 'setting')
+    await page.locator('[data-test="setting-logout"]').tap()
+    const dialog = page.locator('.van-dialog').filter({ hasText: '是否确定退出登录' })
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await page.waitForURL('**/pages/public/app-login/login')
+    expect(await page.evaluate(() => localStorage.getItem('KLV_HTTP_TOKEN'))).toBeNull()
+    expect(await page.evaluate(() => localStorage.getItem('KLV_USER_INFO'))).toBeNull()
+  })
+
+  it('shows the about page and the feedback page, whose submit sends nothing', async () => {
+    const { page } = await openPhone(browser, backEnd.url)
+    await signIn(page, STUDENT)
+    await page.goto('/pages/user/about')
+    await page.getByText('v1.1.6').waitFor()
+    await expectAccessible(page, 'about')
+    await page.goto('/pages/user/feedback')
+    const editor = page.locator('[data-test="feedback-editor"]')
+    await editor.waitFor()
+    await editor.tap()
+    await page.keyboard.type('<b>不</b>好用 🚀')
+    await expectAccessible(page, 'feedback')
+    await shot(page, 'feedback')
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) sent.push(r.url())
+    })
+    await page.locator('[data-test="feedback-submit"]').tap()
+    await page.getByText('开发中').waitFor()
+    expect(sent).toEqual([])
+    expect(await editor.locator('b').count()).toBe(0)
+  })
+})

@@ -1,0 +1,110 @@
+// Visitor appointments at both tenants, today and around it, at every stage.
+import type { Insertable, Kysely } from 'kysely'
+import { atTime, dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
+import { newLongId, randomHex } from '../../lib/ids.ts'
+import type { MemberApprovalTable, Tables } from '../schema.ts'
+import { COMPANY, type SeedContext, type SeedMember } from './catalogue.ts'
+import type { People } from './people.ts'
+import { insertAll } from './write.ts'
+
+export function planVisitors(ctx: SeedContext, people: People) {
+  const { random, pick, today } = ctx
+  const opts = { now: ctx.now }
+  const { staff, teachers, companyAdmin, visitorFaces, groupPath } = people
+  const c = COMPANY.code
+  const demoStaff = staff[0]
+  // ---- visitor appointments
+  const VISITORS = [
+    '刘洋',
+    '孙倩',
+    '马骏',
+    '朱婷',
+    '胡斌',
+    '郭琳',
+    '何帆',
+    '高远',
+    '罗敏',
+    '梁爽',
+    '谢晨',
+  ]
+  const appointments: Insertable<MemberApprovalTable>[] = []
+  let visitorNo = 0
+  function appointment(
+    target: SeedMember,
+    byId: boolean,
+    day: Date,
+    state: { tvs: number; status: number; config: string; visit?: number },
+  ) {
+    const n = visitorNo++
+    const created = new Date(day.getTime() - 20 * 3600_000 + n * 600_000)
+    const decided = new Date(created.getTime() + 2 * 3600_000)
+    appointments.push({
+      id: newLongId(random),
+      tenant_code: target.tenant,
+      type: 3,
+      member_id: null,
+      name: VISITORS[n % VISITORS.length],
+      mobile: `1370000${String(2001 + n)}`,
+      visitor_company: pick(['星河物流', '蓝鲸设计', '远航咨询', '个人']),
+      check_pic: visitorFaces[n % visitorFaces.length],
+      to_visitor_id: byId ? String(target.id) : '0',
+      to_visitor_name: target.name,
+      to_visitor_mobile: target.mobile,
+      to_visitor_dept: groupPath(target.groupId).slice(1),
+      visit_date: formatDate(day),
+      visit_reason: pick(['商务洽谈', '设备维护', '面试', '送货']),
+      register_device: `${target.tenant}:GATE01`,
+      register_device_name: '东门闸机',
+      open_id: 'o' + randomHex(13, random),
+      to_visitor_status: state.tvs,
+      to_visitor_date: state.tvs ? formatDateTime(decided) : null,
+      status: state.status,
+      finaly_config: state.config,
+      visit_status: state.visit ?? 0,
+      visited_date: state.visit ? formatDateTime(atTime(day, 10, 15)) : null,
+      cause: state.status === 1 || state.tvs === 1 ? '信息填写不详' : '',
+      approval_cause_type: state.status === 1 || state.tvs === 1 ? '1' : '',
+      approvals: state.status ? companyAdmin.name : '',
+      create_date: formatDateTime(created),
+      modify_date: formatDateTime(state.status || state.tvs ? decided : created),
+    })
+  }
+  // today, for the demo staff member: three pass the home card's rule, four do not
+  appointment(demoStaff, true, today, { tvs: 2, status: 2, config: '11' })
+  appointment(demoStaff, true, today, { tvs: 2, status: 0, config: '10' })
+  appointment(demoStaff, true, today, { tvs: 0, status: 0, config: '' })
+  appointment(demoStaff, true, today, { tvs: 2, status: 1, config: '11' })
+  appointment(demoStaff, false, today, { tvs: 0, status: 2, config: '01' })
+  appointment(demoStaff, false, today, { tvs: 1, status: 0, config: '11' })
+  appointment(demoStaff, false, today, { tvs: 0, status: 0, config: '' })
+  // other days and other people, for the review lists
+  appointment(demoStaff, true, dayStart(today, -1), { tvs: 2, status: 2, config: '11', visit: 1 })
+  appointment(demoStaff, true, dayStart(today, 1), { tvs: 0, status: 0, config: '' })
+  appointment(staff[3], true, today, { tvs: 2, status: 0, config: '' })
+  appointment(staff[7], false, dayStart(today, -3), { tvs: 2, status: 2, config: '11', visit: 2 })
+  appointment(companyAdmin, true, today, { tvs: 0, status: 0, config: '' })
+  appointment(teachers[0], true, today, { tvs: 2, status: 2, config: '11' })
+  // a face photo of the demo staff member waiting for approval
+  appointments.push({
+    id: newLongId(random),
+    tenant_code: c,
+    type: demoStaff.type,
+    approval_type: 0,
+    member_id: demoStaff.id,
+    name: demoStaff.name,
+    mobile: demoStaff.mobile,
+    check_pic: visitorFaces[7],
+    status: 0,
+    create_date: formatDateTime(opts.now - 3 * 3600_000),
+    modify_date: formatDateTime(opts.now - 3 * 3600_000),
+  })
+
+  return appointments
+}
+
+export async function writeVisitors(
+  trx: Kysely<Tables>,
+  appointments: ReturnType<typeof planVisitors>,
+) {
+  await insertAll(trx, 'member_approvals', appointments)
+}

@@ -1,0 +1,103 @@
+// Small worlds for route tests: a tenant or two and the few members a test needs, built into
+// a fresh database (in memory on SQLite) instead of the whole demo world.
+import type { Insertable } from 'kysely'
+import { insertAll } from './db/seed/write.ts'
+import type { Db } from './db/index.ts'
+import type { Tables } from './db/schema.ts'
+import { hashPassword } from './lib/crypto.ts'
+
+export const FIXTURE_PASSWORD = 'Fixture_pass1'
+const CREATED = '2024-01-01 08:00:00'
+
+// scrypt is slow on purpose: one hash serves every fixture account of the process
+let passwordHash: Promise<string> | undefined
+
+export interface FixtureMember {
+  userId: number
+  memberId: number
+  mobile: string
+  password: string
+  tenantCode: string
+}
+
+export function fixtureBuilder(db: Db) {
+  let mobiles = 0
+  return {
+    async tenant(code: string, opts: { type?: 1 | 2; name?: string } = {}) {
+      await db
+        .insertInto('tenants')
+        .values({
+          code,
+          name: opts.name ?? `${code} 单位`,
+          tenant_type: opts.type ?? 2,
+          create_date: CREATED,
+        })
+        .execute()
+      return code
+    },
+
+    /** A member with an account that signs in with FIXTURE_PASSWORD, and a role of its own. */
+    async member(
+      tenantCode: string,
+      opts: { roleScope?: 1 | 2 | 3; permissions?: string[]; type?: 1 | 2; name?: string } = {},
+    ): Promise<FixtureMember> {
+      passwordHash ??= hashPassword(FIXTURE_PASSWORD)
+      const mobile = String(13_500_000_000 + ++mobiles)
+      const roleScope = opts.roleScope ?? 3
+      const role = await db
+        .insertInto('roles')
+        .values({
+          tenant_code: tenantCode,
+          role_code: `R${mobiles}`,
+          name: `角色${mobiles}`,
+          role_scope: roleScope,
+          permissions: JSON.stringify(opts.permissions ?? []),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const account = await db
+        .insertInto('accounts')
+        .values({
+          tenant_code: tenantCode,
+          mobile,
+          password_hash: await passwordHash,
+          role_scope: roleScope,
+          dept_id: null,
+          create_date: CREATED,
+        })
+        .returning('user_id')
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('account_roles')
+        .values({ user_id: account.user_id, role_id: role.id })
+        .execute()
+      const member = await db
+        .insertInto('members')
+        .values({
+          tenant_code: tenantCode,
+          user_id: account.user_id,
+          name: opts.name ?? `成员${mobiles}`,
+          type: opts.type ?? 2,
+          mobile_phone: mobile,
+          sex: 1,
+          group_id: null,
+          check_pic01: null,
+          create_date: CREATED,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return {
+        userId: account.user_id,
+        memberId: member.id,
+        mobile,
+        password: FIXTURE_PASSWORD,
+        tenantCode,
+      }
+    },
+
+    /** Rows of any table, as they are. */
+    async rows<T extends keyof Tables & string>(table: T, rows: Insertable<Tables[T]>[]) {
+      await insertAll(db, table, rows)
+    },
+  }
+}

@@ -1,0 +1,85 @@
+import { ref, shallowRef } from 'vue'
+import type { AttendRecord, Id } from '@/common/types'
+import { getDateTimeRange, monthDays, type DayRecord, type MonthRange } from './attendance'
+
+// A member's month on the calendar: the month's day records as marks, the counts of normal
+// and abnormal days, and the chosen day's record. Used by the own month and a member's month.
+
+export interface AttendanceMonthDeps {
+  getAttendDetailed(
+    query: MonthRange & { memberId: Id },
+  ): Promise<Partial<AttendRecord>[] | undefined>
+  memberId: () => Id
+  /** The own month holds an early punch-out for none until the working day is over. */
+  ownMonth: boolean
+  now?: () => Date
+}
+
+export function createAttendanceMonth(deps: AttendanceMonthDeps) {
+  const now = deps.now ?? (() => new Date())
+  const curDate = ref('')
+  const todayDate = ref('')
+  const markDays = shallowRef<DayRecord[]>([])
+  const curAttenData = shallowRef<DayRecord[]>([])
+  const normalDay = ref<number | '-'>('-')
+  const abnormalDay = ref<number | '-'>('-')
+  // the answer for a month left behind must not replace the month shown
+  let generation = 0
+  // a month asked for before the member is known; the page's query comes after it is shown
+  let waiting: string | undefined
+
+  function lookUp(): void {
+    const found = markDays.value.find((d) => d.date === curDate.value)
+    curAttenData.value = found ? [found] : []
+  }
+
+  async function getDataList(value: string): Promise<void> {
+    const range = getDateTimeRange(value)
+    if (!range) return
+    const memberId = deps.memberId()
+    if (memberId === '' || memberId === undefined || memberId === null) {
+      waiting = value
+      return
+    }
+    waiting = undefined
+    const gen = ++generation
+    const records = await deps.getAttendDetailed({ ...range, memberId })
+    if (gen !== generation) return
+    if (!records) {
+      normalDay.value = '-'
+      abnormalDay.value = '-'
+      markDays.value = []
+      curAttenData.value = []
+      return
+    }
+    const month = monthDays(records, now(), deps.ownMonth)
+    markDays.value = month.days
+    normalDay.value = month.normalDay
+    abnormalDay.value = month.abnormalDay
+    lookUp()
+  }
+
+  return {
+    curDate,
+    todayDate,
+    markDays,
+    curAttenData,
+    normalDay,
+    abnormalDay,
+    /** Shown: today (from the calendar) is the chosen day, and its month is asked for. */
+    show(today: string): Promise<void> {
+      todayDate.value = today
+      curDate.value = today
+      return getDataList(today)
+    },
+    handleChangeDate: (monthText: string) => getDataList(monthText),
+    /** The member is known now: ask for the month that waited for it. */
+    resume: (): Promise<void> => (waiting === undefined ? Promise.resolve() : getDataList(waiting)),
+    onDayClick(day: { date: string }): void {
+      curDate.value = day.date
+      lookUp()
+    },
+  }
+}
+
+export type AttendanceMonth = ReturnType<typeof createAttendanceMonth>

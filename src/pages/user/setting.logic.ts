@@ -1,0 +1,13 @@
+import type { UiPort } from '@/platform'
+
+export function createSettingPage(deps: {
+  ui: Pick<UiPort, 'showModal'>
+  navigateTo(url: string): void
+  logout(): void
+}) {
+  async function handleLogout() {
+    const answer = await deps.ui.showModal({ title: '提示', content: '是否确定退出登录' })
+    if (answer.confirm) deps.logout()
+  }
+  return { handleLogout, navigateTo: deps.navigateTo }
+}
