@@ -12,7 +12,6 @@ import type {
 
 // The application form's rules, free of requests and screens so that tables can drive them.
 
-
 /** A form item with its options as a list. */
 export interface FormItem extends Partial<Omit<FlowFormItemRecord, 'itemMust'>> {
   itemTitle: string
