@@ -9,6 +9,7 @@ import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
 
 const MANAGER = { mobile: '13900000001', password: 'Harbor_admin1' }
 const STUDENT = { mobile: '13800001001', password: 'Sunrise_study1' }
+const PRINCIPAL = { mobile: '13800000001', password: 'Sunrise_admin1' }
 const SHOTS = process.env.KELVO_SCREENSHOTS
 
 let backEnd: BackEnd
@@ -182,6 +183,52 @@ describe('attendance', () => {
     expect(await row.locator('[data-test="attend-row-status"]').innerText()).toBe('缺卡')
     await shot(page, 'attendance-search')
     await expectAccessible(page, 'search results')
+    await context.close()
+  })
+
+  it('a school administrator follows the students class by class', async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await signIn(page, PRINCIPAL)
+    await openAttendance(page)
+    const tabs = page.locator('[data-test="attendance-tab"]')
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['我的', '员工', '学生'])
+    await tabs.filter({ hasText: '学生' }).tap()
+    const students = (
+      db
+        .prepare("SELECT COUNT(*) AS n FROM members WHERE tenant_code = 'sunrise' AND type = 1")
+        .get() as { n: number }
+    ).n
+    const total = page.locator('[data-test="drill-figure"]', { hasText: '我的学生' })
+    await expect.poll(() => total.innerText()).toContain(`${students}`)
+    const groups = page.locator('[data-test="drill-group"]')
+    await expect
+      .poll(() => groups.locator('.group-drill__group-name').allInnerTexts())
+      .toEqual(['全部', '一年级', '二年级'])
+    await groups.filter({ hasText: '一年级' }).tap()
+    await expect
+      .poll(() => groups.locator('.group-drill__group-name').allInnerTexts())
+      .toEqual(['全部', '1班', '2班'])
+    await expectAccessible(page, 'a grade')
+    // the figures still count the whole school: its absent students today
+    const absent = (
+      db
+        .prepare(
+          `SELECT m.name FROM attend_records a JOIN members m ON m.id = a.member_id
+            WHERE a.tenant_code = 'sunrise' AND m.type = 1 AND a.workday = ? AND a.status = 5
+            ORDER BY m.id`,
+        )
+        .all(today) as { name: string }[]
+    ).map((r) => r.name)
+    expect(absent.length).toBeGreaterThanOrEqual(2)
+    await page.locator('[data-test="drill-figure"]', { hasText: '缺勤人数' }).tap()
+    const rows = page.locator('[data-test="attend-row"]')
+    await expect
+      .poll(() => rows.locator('[data-test="attend-row-name"]').allInnerTexts())
+      .toEqual(absent)
+    // no punch at all reads absent, in red, also today
+    expect(await rows.first().locator('[data-test="attend-row-status"]').innerText()).toBe('缺勤')
+    await shot(page, 'attendance-student-absent')
+    await expectAccessible(page, 'absent students')
     await context.close()
   })
 

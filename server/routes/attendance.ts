@@ -3,7 +3,12 @@
 // with a measured temperature shown as abnormal.
 import { Type } from '@sinclair/typebox'
 import { sql, type RawBuilder } from 'kysely'
-import type { AttendanceGroupCount, AttendRecord } from '../../src/common/types/index.ts'
+import type {
+  AttendanceDayStatistics,
+  AttendanceGroupCount,
+  AttendanceMonthRow,
+  AttendRecord,
+} from '../../src/common/types/index.ts'
 import { containsText, groupColumn } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
@@ -80,25 +85,8 @@ function recordsQuery(
   return { rows, total }
 }
 
-interface DayStatistics {
-  userTotal: number
-  normal: number
-  beLate: number
-  earlyOut: number
-  absence: number
-  leave: number
-}
-
-interface MonthRow {
-  memberId: number
-  name: string
-  abnormal: number
-  absence: number
-  leave: number
-  beLate: number
-  earlyOut: number
-  normal: number
-}
+type DayStatistics = AttendanceDayStatistics
+type MonthRow = AttendanceMonthRow
 
 function lastDayOf(yearMonth: string): string {
   const [y, m] = yearMonth.split('-').map(Number)

@@ -1,6 +1,7 @@
 // Temperature measurements: the day's figures over the members a caller sees, and one
 // member's measurements of a day.
 import { Type } from '@sinclair/typebox'
+import type { TemperatureMeasurement, TemperatureStatistics } from '../../src/common/types/index.ts'
 import { sql } from 'kysely'
 import type { DailyTemperature, MemberEventRow } from '../../src/common/types/index.ts'
 import { containsText, groupColumn } from '../db/engine.ts'
@@ -24,12 +25,7 @@ import {
 } from '../lib/schema.ts'
 import { memberScope, type MemberAuth } from '../lib/scope.ts'
 
-interface Statistics {
-  abnormal: number
-  unknown: number
-  normal: number
-  total: number
-}
+type Statistics = TemperatureStatistics
 
 // a measurement is abnormal when its flag says so or its level is not the normal text
 const ABNORMAL = sql.raw(`CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN 1 ELSE 0 END`)
@@ -147,7 +143,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         .orderBy('id')
         .execute()
       // the capture travels as Base64 data, as the measuring devices deliver it
-      const withPictures = await Promise.all(
+      const withPictures: TemperatureMeasurement[] = await Promise.all(
         list.map(async ({ picture, ...m }) => ({ ...m, checkPic: await inline(picture) })),
       )
       return ok(withPictures)

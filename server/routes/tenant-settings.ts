@@ -1,5 +1,6 @@
 // What a tenant sets up for the app: its configuration entries and its menus.
 import { Type } from '@sinclair/typebox'
+import type { AppMenu, ConfigEntry } from '../../src/common/types/index.ts'
 import { caller, type KelvoPlugin } from '../lib/context.ts'
 import { ok } from '../lib/envelope.ts'
 import { Fields } from '../lib/schema.ts'
@@ -10,7 +11,7 @@ export const tenantSettingsRoutes: KelvoPlugin = async (app) => {
   const { db } = app.kelvo
 
   app.get('/config/configs', async (request) =>
-    ok(
+    ok<ConfigEntry[]>(
       await db
         .selectFrom('configs')
         .select(['param_key as paramKey', 'param_value as paramValue'])
@@ -21,7 +22,7 @@ export const tenantSettingsRoutes: KelvoPlugin = async (app) => {
   )
 
   app.get('/appMenu/appMenus', async (request) =>
-    ok(
+    ok<AppMenu[]>(
       await db
         .selectFrom('app_menus')
         .select(['id', 'url', 'sort', 'name'])

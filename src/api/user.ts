@@ -1,14 +1,127 @@
-import type { HttpRequest } from '@/common/http'
-import type { MemberRecord } from '@/common/types'
+import { message } from '@/app/message'
+import { httpOutcome, refusalText, type HttpRequest } from '@/common/http'
+import type { MemberRecord, TokenAnswer } from '@/common/types'
+import { clientCredentials, MOBILE_TOKEN_PATH } from './auth'
 import { callApi } from './call'
 import { asRecord } from './decode'
 
-// The member's own record.
+// Accounts before sign-in (registration, invitations, password reset) and the member's own
+// record and face photo.
 
 /** Request hooks a page may add: `complete` ends its loading indicator. */
 type CallHooks = Pick<HttpRequest, 'complete'>
 
+const USER = '/api/user/v1/user'
+export const SEND_SMS_PATH = '/api/user/v1/sms/sendSms'
 export const MEMBER_PATH = '/api/work/v1/member'
+
+const asBoolean = (data: unknown) => (typeof data === 'boolean' ? data : undefined)
+const asText = (data: unknown) =>
+  typeof data === 'string' ? data : data === null || data === undefined ? '' : undefined
+const WARN = { warnOnRefusal: true }
+const signedOut = { isNotMemberId: true }
+
+/** True when the number has an account; undefined when the check was refused (shown). */
+export function checkMobileExists(mobile: string) {
+  return callApi(
+    { url: `${USER}/checkMobileExists`, data: { mobile }, ...signedOut },
+    asBoolean,
+    WARN,
+  )
+}
+
+/** True once the code is on its way. */
+export async function sendSms(receiver: string): Promise<boolean> {
+  const ok = await callApi(
+    { url: SEND_SMS_PATH, method: 'post', data: { receiver } },
+    () => true as const,
+    WARN,
+  )
+  return ok === true
+}
+
+export function checkSmsCode(mobile: string, smsCode: string) {
+  return callApi(
+    { url: `${USER}/checkSmsCode`, data: { mobile, smsCode }, ...signedOut },
+    asBoolean,
+    WARN,
+  )
+}
+
+/** "tenant code:member kind", or "" for no such code. */
+export function checkInvitationCodeExists(invitationCode: string) {
+  return callApi(
+    { url: `${USER}/checkInvitationCodeExists`, data: { invitationCode }, ...signedOut },
+    asText,
+    WARN,
+  )
+}
+
+export function checkCompanyExists(companyName: string) {
+  return callApi(
+    { url: `${USER}/checkCompanyExists`, data: { companyName }, ...signedOut },
+    asBoolean,
+    WARN,
+  )
+}
+
+export interface CompanyRegistration {
+  phone: string
+  companyName: string
+  companyType: number
+  name: string
+  positionName: string
+  credential: string
+}
+
+/** The registration's `data`: empty means not registered. */
+export function register(body: CompanyRegistration, hooks: CallHooks = {}) {
+  return callApi(
+    { url: `${USER}/register`, method: 'post', data: { ...body }, ...hooks },
+    (data) => data ?? null,
+    WARN,
+  )
+}
+
+/** The token an SMS code buys, for the password reset; a refusal is shown. */
+export async function mobileToken(
+  mobile: string,
+  smsCode: string,
+): Promise<TokenAnswer | undefined> {
+  const query = new URLSearchParams({ grant_type: 'mobile', scope: 'read', mobile, smsCode })
+  const answer = await httpOutcome({
+    url: `${MOBILE_TOKEN_PATH}?${query}`,
+    method: 'POST',
+    header: { Authorization: clientCredentials() },
+    signingIn: true,
+  })
+  const token = asRecord(answer?.data)
+  if (answer?.statusCode === 200 && typeof token?.access_token === 'string' && token.access_token) {
+    return token as unknown as TokenAnswer
+  }
+  if (answer) message.warning(refusalText(answer.data))
+  return undefined
+}
+
+/** Sets the new password with the token of the first reset screen and its tenant. */
+export async function findPassword(
+  body: { identifier: string; newPassword: string; accessToken: string; tenantCode: string },
+  hooks: CallHooks = {},
+): Promise<boolean> {
+  const done = await callApi(
+    {
+      url: `${USER}/findPassword`,
+      method: 'put',
+      data: { identifier: body.identifier, newPassword: body.newPassword },
+      header: { Authorization: `Bearer ${body.accessToken}`, 'Tenant-Code': body.tenantCode },
+      signingIn: true,
+      ...hooks,
+    },
+    () => true as const,
+    WARN,
+  )
+  return done === true
+}
 
 /** Saves the member's own name, sex and number; the saved record, or undefined (shown). */
 export function updateMember(
@@ -18,6 +131,6 @@ export function updateMember(
   return callApi(
     { url: MEMBER_PATH, method: 'put', data: { ...body }, ...hooks },
     (data) => (asRecord(data) as MemberRecord | undefined) ?? undefined,
-    { warnOnRefusal: true },
+    WARN,
   )
 }

@@ -210,11 +210,42 @@ describe('demo world', () => {
     }
   })
 
+  it('gives every member a month of attendance on the schedule of their top group', async () => {
+    const members = await one<{ n: number }>('SELECT COUNT(*) AS n FROM members WHERE status = 1')
+    const attending = await one<{ n: number }>(
+      'SELECT COUNT(DISTINCT member_id) AS n FROM attend_records',
+    )
+    expect(attending.n).toBe(members.n)
+    const schedules = await all<{ tenant_code: string; n: number }>(
+      `SELECT tenant_code, COUNT(DISTINCT standard_onduty || standard_offduty) AS n
+         FROM attend_records GROUP BY tenant_code ORDER BY tenant_code`,
+    )
+    expect(schedules.map((r) => r.n)).toEqual([2, 2])
+    // one schedule per member, whatever the day
+    const mixed = await all(
+      `SELECT member_id FROM attend_records GROUP BY member_id
+       HAVING COUNT(DISTINCT standard_onduty || standard_offduty) > 1`,
+    )
+    expect(mixed).toEqual([])
+    const kinds = await one<{ missing: number; early: number; leave: number }>(
+      `SELECT COUNT(CASE WHEN onduty_status = 1 AND offduty IS NULL AND workday < ? THEN 1 END)
+                AS "missing",
+              COUNT(CASE WHEN offduty_status = 0 THEN 1 END) AS "early",
+              COUNT(CASE WHEN status = 3 AND time_type = '请假' THEN 1 END) AS "leave"
+         FROM attend_records`,
+      today,
+    )
+    expect(kinds.missing).toBeGreaterThan(0)
+    expect(kinds.early).toBeGreaterThan(0)
+    expect(kinds.leave).toBeGreaterThan(0)
+  })
+
   it('has every stored picture it names on disk', async () => {
     const paths = await all<{ path: string }>(
       `SELECT check_pic01 AS path FROM members WHERE check_pic01 IS NOT NULL
        UNION SELECT banber FROM notices WHERE banber <> ''
-       UNION SELECT check_pic FROM member_approvals WHERE check_pic <> ''`,
+       UNION SELECT check_pic FROM member_approvals WHERE check_pic <> ''
+       UNION SELECT check_pic01 FROM attend_records WHERE check_pic01 IS NOT NULL`,
     )
     expect(paths.length).toBeGreaterThan(20)
     for (const { path } of paths)

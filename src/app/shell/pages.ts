@@ -8,6 +8,17 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/index/index': () => import('@/pages/index/index.vue'),
   'pages/announce/announce': () => import('@/pages/announce/announce.vue'),
   'pages/announce/announce_detail': () => import('@/pages/announce/announce_detail.vue'),
+  'pages/public/app-login/register': () => import('@/pages/public/app-login/register.vue'),
+  'pages/public/app-login/company-set-info': () =>
+    import('@/pages/public/app-login/company-set-info.vue'),
+  'pages/public/app-login/forget-password': () =>
+    import('@/pages/public/app-login/forget-password.vue'),
+  'pages/public/app-login/forget-password-complete': () =>
+    import('@/pages/public/app-login/forget-password-complete.vue'),
+  'pages/public/mp-login/forget-password': () =>
+    import('@/pages/public/mp-login/forget-password.vue'),
+  'pages/public/mp-login/forget-password-complete': () =>
+    import('@/pages/public/mp-login/forget-password-complete.vue'),
   'pages/attendstatis/index': () => import('@/pages/attendstatis/index.vue'),
   'pages/attendstatis/attendance-eachday': () =>
     import('@/pages/attendstatis/attendance-eachday.vue'),
