@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible, smallTargets } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, signIn, useApp, type DemoAccount } from './harness'
 
-const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
-const STUDENT = { mobile: '13800001001', password: 'Sunrise_study1' }
+const TEACHER = DEMO.teacher
+const STUDENT = DEMO.student
 
-let backEnd: BackEnd
-let browser: Browser
-beforeAll(async () => {
-  backEnd = await startBackEnd()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
+const app = useApp()
 
-async function signIn(page: Page, account: { mobile: string; password: string }) {
-  await page.goto('/pages/public/app-login/login')
-  await page.locator('[data-test="login-account"] input').fill(account.mobile)
-  await page.locator('[data-test="login-password"] input').fill(account.password)
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
+/** Signed in, with the home menu drawn. */
+async function signInHome(page: Page, account: DemoAccount) {
+  await signIn(page, account)
   await page.locator('[data-test="menu-item"]').first().waitFor()
 }
 
@@ -43,7 +31,7 @@ function overflowing(page: Page) {
 
 describe('accessibility of every built page', () => {
   it('sign-in and the agreement: no serious violation, thumb-sized targets', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     await page.goto('/pages/public/app-login/login')
     await page.locator('[data-test="login-submit"]').waitFor()
     await expectAccessible(page)
@@ -63,8 +51,8 @@ describe('accessibility of every built page', () => {
 
   it('the notification dialog, home, notice list and detail, and a page not built yet', async () => {
     // Without the notification permission the app asks for it in a dialog after sign-in.
-    const { context, page } = await openPhone(browser, backEnd.url, { permissions: [] })
-    await signIn(page, TEACHER)
+    const { context, page } = await app.phone({ permissions: [] })
+    await signInHome(page, TEACHER)
     const dialog = page.getByRole('dialog', { name: '提示' })
     await dialog.waitFor()
     await expectAccessible(page, 'permission dialog')
@@ -106,14 +94,14 @@ describe('accessibility of every built page', () => {
   })
 
   it("a student's home", async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
-    await signIn(page, STUDENT)
+    const { context, page } = await app.phone()
+    await signInHome(page, STUDENT)
     await expectAccessible(page)
     await context.close()
   })
 
   it('at 150 % text nothing sticks out of the screen', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     // A reader's default text size of 24 px in place of 16 px.
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => {
@@ -127,7 +115,7 @@ describe('accessibility of every built page', () => {
       .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
     expect(size).toBe(39)
     expect(await overflowing(page)).toEqual([])
-    await signIn(page, TEACHER)
+    await signInHome(page, TEACHER)
     await page.locator('[data-test="notice-item"]').first().waitFor()
     expect(await overflowing(page)).toEqual([])
     await page.locator('[data-test="notice-more"]').tap()

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './a11y'
-import { afterTwoFrames, launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { afterTwoFrames, useApp } from './harness'
 
-let backEnd: BackEnd
-let browser: Browser
-
-beforeAll(async () => {
-  backEnd = await startBackEnd()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
+const app = useApp()
 
 describe('app frame', () => {
   it('opens the agreement from sign-in and comes back with the browser back button, state kept', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     await page.goto('/pages/public/app-login/login')
     const account = page.locator('[data-test="login-account"] input')
     await account.fill('13800000000')
@@ -49,7 +38,7 @@ describe('app frame', () => {
   })
 
   it("goes back with the title bar's arrow, moving the browser history along, and ignores forward", async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     await page.goto('/pages/public/app-login/login')
     await page.getByText('《隐私条款》').tap()
     await page.waitForURL('**/pages/public/agreement')
@@ -65,7 +54,7 @@ describe('app frame', () => {
   })
 
   it('opens the page that a shared link names, and keeps a reloaded page', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     await page.goto('/pages/public/agreement')
     const title = page.locator('[data-page="pages/public/agreement"] [data-test="title-text"]')
     await expect.poll(() => title.textContent()).toBe('隐私协议')

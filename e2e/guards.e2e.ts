@@ -1,24 +1,15 @@
 // The back end's guards, tried from inside the app's own page as a hostile script would.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { appSettings } from '../scripts/settings.mjs'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { useApp } from './harness'
 
 const SCHOOL_ADMIN = '13800000001'
 
-let backEnd: BackEnd
-let browser: Browser
-beforeAll(async () => {
-  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
+const app = useApp()
 
 describe('WeChat sign-in', () => {
   it('refuses a number that the page enciphered itself and signs in one that WeChat vouched for', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     await page.goto('/pages/public/app-login/login')
     const { clientId, clientSecret } = appSettings()
     const outcome = await page.evaluate(
@@ -72,7 +63,7 @@ describe('WeChat sign-in', () => {
 
 describe("the app's page", () => {
   it('runs under its policy without a violation, and an injected script does not run', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     await page.addInitScript(() => {
       const seen: string[] = []
       ;(window as unknown as { cspViolations: string[] }).cspViolations = seen

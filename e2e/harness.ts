@@ -11,6 +11,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 
 const root = join(import.meta.dirname, '..')
 
@@ -126,6 +127,78 @@ export async function openPhone(
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   return { context, page }
+}
+
+export interface DemoAccount {
+  mobile: string
+  password: string
+}
+
+/** Members of the seeded demo tenants: a school and a company. */
+export const DEMO = {
+  teacher: { mobile: '13800000002', password: 'Sunrise_teach1' },
+  student: { mobile: '13800001001', password: 'Sunrise_study1' },
+  companyAdmin: { mobile: '13900000001', password: 'Harbor_admin1' },
+  staff: { mobile: '13900000002', password: 'Harbor_staff1' },
+} as const satisfies Record<string, DemoAccount>
+
+export const LOGIN_PATH = '/pages/public/app-login/login'
+
+/**
+ * Signs the account in on the sign-in page and waits for home. `start` is where the page is
+ * opened: "/" sends a signed-out visitor to sign-in as the app's own start does.
+ */
+export async function signIn(page: Page, account: DemoAccount, start = LOGIN_PATH): Promise<void> {
+  await page.goto(start)
+  await page.locator('[data-test="login-account"] input').fill(account.mobile)
+  await page.locator('[data-test="login-password"] input').fill(account.password)
+  await page.locator('[data-test="login-submit"]').tap()
+  await page.waitForURL('**/pages/index/index')
+}
+
+export interface PhoneOptions extends BrowserContextOptions {
+  /** Signed in as this account before the phone is handed over. */
+  as?: DemoAccount
+}
+
+export interface App {
+  readonly backEnd: BackEnd
+  readonly browser: Browser
+  /** A fresh phone-sized page on the back end, signed in when `as` is given. */
+  phone(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>
+}
+
+/**
+ * A back end of their own (with `env` added to its settings) and a browser for the tests of
+ * the file or block this is called in, started before them and stopped after.
+ */
+export function useApp(env: Record<string, string> = {}): App {
+  let backEnd: BackEnd | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    ;[backEnd, browser] = await Promise.all([startBackEnd(env), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await backEnd?.stop()
+  })
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('useApp: used before its beforeAll ran')
+    return value
+  }
+  return {
+    get backEnd() {
+      return started(backEnd)
+    },
+    get browser() {
+      return started(browser)
+    },
+    async phone({ as, ...options } = {}) {
+      const phone = await openPhone(started(browser), started(backEnd).url, options)
+      if (as) await signIn(phone.page, as)
+      return phone
+    },
+  }
 }
 
 /**

@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
 import {
   afterTwoFrames,
-  launchBrowser,
-  openPhone,
+  DEMO,
   PINNED_NOW,
   pinnedDay,
-  startBackEnd,
-  type BackEnd,
+  signIn,
+  useApp,
+  type DemoAccount,
 } from './harness'
 
-const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
-const STUDENT = { mobile: '13800001001', password: 'Sunrise_study1' }
-const STAFF = { mobile: '13900000002', password: 'Harbor_staff1' }
+const TEACHER = DEMO.teacher
+const STUDENT = DEMO.student
+const STAFF = DEMO.staff
 const CATALOGUE = [
   '/pages/attendstatis/index',
   '/pages/temperture/work-index',
@@ -27,27 +27,14 @@ const CATALOGUE = [
   '/pages/health/index',
 ]
 
-let backEnd: BackEnd
-let browser: Browser
-beforeAll(async () => {
-  backEnd = await startBackEnd()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
+const app = useApp()
 
-async function signedIn(account: { mobile: string; password: string }) {
-  const phone = await openPhone(browser, backEnd.url)
+async function signedIn(account: DemoAccount) {
+  const phone = await app.phone()
   // Today's figures are asked for by the browser's date: it starts at the pinned moment.
   await phone.context.clock.install({ time: PINNED_NOW })
   const { page } = phone
-  await page.goto('/pages/public/app-login/login')
-  await page.locator('[data-test="login-account"] input').fill(account.mobile)
-  await page.locator('[data-test="login-password"] input').fill(account.password)
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
+  await signIn(page, account)
   await page.locator('[data-test="menu-item"]').first().waitFor()
   return phone
 }

@@ -1,28 +1,20 @@
 // The message centre against the reference back end: counts and badge as the database has
 // them, reading, deleting, the kinds' drawer, a keyword, and a message pushed while the app
 // is open.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, signIn, useApp, type DemoAccount } from './harness'
 
-const STAFF = { mobile: '13900000002', password: 'Harbor_staff1' }
-const COMPANY_ADMIN = { mobile: '13900000001', password: 'Harbor_admin1' }
-const STUDENT = { mobile: '13800001001', password: 'Sunrise_study1' }
+const STAFF = DEMO.staff
+const COMPANY_ADMIN = DEMO.companyAdmin
+const STUDENT = DEMO.student
 const LIST = '/api/work/v1/message/messageList'
 
-let backEnd: BackEnd
-let browser: Browser
-beforeAll(async () => {
-  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
+const app = useApp()
 
-async function signedIn(account: { mobile: string; password: string }) {
-  const phone = await openPhone(browser, backEnd.url)
+async function signedIn(account: DemoAccount) {
+  const phone = await app.phone()
   // The real notifications, watched: what the app posts to the system tray is recorded.
   await phone.page.addInitScript(() => {
     const shown: string[] = []
@@ -37,12 +29,8 @@ async function signedIn(account: { mobile: string; password: string }) {
     Object.defineProperty(window, 'Notification', { value: Watched })
   })
   const { page } = phone
-  await page.goto('/pages/public/app-login/login')
-  await page.locator('[data-test="login-account"] input').fill(account.mobile)
-  await page.locator('[data-test="login-password"] input').fill(account.password)
   const registered = page.waitForResponse((r) => r.url().includes('/api/work/v1/msgPushConfig'))
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
+  await signIn(page, account)
   expect((await registered).status()).toBe(200)
   return phone
 }
@@ -265,7 +253,7 @@ describe('the message centre', () => {
     await page.waitForURL('**/pages/index/index')
 
     const title = '赵六的请假申请 <b>急</b>'
-    const created = await fetch(`${backEnd.url}/api/test/message`, {
+    const created = await fetch(`${app.backEnd.url}/api/test/message`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({

@@ -1,32 +1,18 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, signIn, useApp } from './harness'
 
-let backEnd: BackEnd
-let browser: Browser
+const app = useApp()
 
-beforeAll(async () => {
-  backEnd = await startBackEnd()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
-
-const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
+const TEACHER = DEMO.teacher
 
 async function signedIn() {
-  const phone = await openPhone(browser, backEnd.url)
+  const phone = await app.phone()
   const { page } = phone
-  await page.goto('/')
-  await page.locator('[data-test="login-account"] input').fill(TEACHER.mobile)
-  await page.locator('[data-test="login-password"] input').fill(TEACHER.password)
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
+  await signIn(page, TEACHER, '/')
   await page.locator('[data-test="notice-item"]').first().waitFor()
   return phone
 }
@@ -57,7 +43,7 @@ function builtFilesOf(source: string): string[] {
 
 describe('first visit', () => {
   it('sends a visitor who is not signed in to sign-in without loading anything of the home page', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     const fetched: string[] = []
     const failed: string[] = []
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname))

@@ -1,31 +1,15 @@
 // A notice whose markup tries to cover the page, widen it and call other hosts, published
 // through the back end and read through the list, as a member would.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, signIn, useApp } from './harness'
 
-const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
+const TEACHER = DEMO.teacher
 const OUTSIDE = 'https://pixel.outside.invalid'
 const CODE = 'KLV2024ROOM' + '0123456789'.repeat(8)
 
-let backEnd: BackEnd
-let browser: Browser
-beforeAll(async () => {
-  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
-
-async function signedIn(page: Page) {
-  await page.goto('/pages/public/app-login/login')
-  await page.locator('[data-test="login-account"] input').fill(TEACHER.mobile)
-  await page.locator('[data-test="login-password"] input').fill(TEACHER.password)
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
-}
+const app = useApp()
 
 /** Publishes a notice in the signed-in member's tenant, given a stored cover's path. */
 async function publish(page: Page, notice: (cover: string) => Record<string, string>) {
@@ -38,7 +22,7 @@ async function publish(page: Page, notice: (cover: string) => Record<string, str
     const covered = list.data.list.find((n: { banber: string }) => n.banber)
     return { tenantCode: String(member.tenantCode), cover: String(covered.banber) }
   })
-  const answer = await fetch(`${backEnd.url}/api/test/notice`, {
+  const answer = await fetch(`${app.backEnd.url}/api/test/notice`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ tenantCode, ...notice(cover) }),
@@ -48,14 +32,14 @@ async function publish(page: Page, notice: (cover: string) => Record<string, str
 
 describe('a notice with hostile layout', () => {
   it('leaves the title visible, the page without sideways scrolling and other hosts unasked', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
-    const own = new URL(backEnd.url).origin
+    const { context, page } = await app.phone()
+    const own = new URL(app.backEnd.url).origin
     const outside: string[] = []
     context.on('request', (request) => {
       const url = new URL(request.url())
       if (url.protocol.startsWith('http') && url.origin !== own) outside.push(request.url())
     })
-    await signedIn(page)
+    await signIn(page, TEACHER)
     const status = await publish(page, (cover) => ({
       title: `关于启用会议室门禁码${CODE}的通知`,
       deptName: '信息中心' + 'https://kelvo.example/departments/it/'.repeat(3),

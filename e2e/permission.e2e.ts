@@ -1,29 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, signIn, useApp } from './harness'
 
-const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
+const TEACHER = DEMO.teacher
 const DIALOG_TEXT = '请先打开APP通知权限'
 
-let backEnd: BackEnd
-let browser: Browser
+const app = useApp()
 
-beforeAll(async () => {
-  backEnd = await startBackEnd()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
-
-async function signIn(page: Page) {
-  await page.goto('/')
-  await page.locator('[data-test="login-account"] input').fill(TEACHER.mobile)
-  await page.locator('[data-test="login-password"] input').fill(TEACHER.password)
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
+async function signInAsTeacher(page: Page) {
+  await signIn(page, TEACHER, '/')
   await page.locator('[data-test="notice-item"]').first().waitFor()
 }
 
@@ -40,14 +26,14 @@ async function settled(page: Page) {
 // browser's own prompt is covered by the unit tests of the web push client and of msg-push.
 describe('notification permission', () => {
   it('when refused, shows the dialog once that day, after the sign-in toast has gone', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url, { permissions: [] })
+    const { context, page } = await app.phone({ permissions: [] })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Browser.setPermission', {
       permission: { name: 'notifications' },
       setting: 'denied',
-      origin: new URL(backEnd.url).origin,
+      origin: new URL(app.backEnd.url).origin,
     })
-    await signIn(page)
+    await signInAsTeacher(page)
     const dialog = page.locator('.van-dialog').filter({ hasText: DIALOG_TEXT })
     await dialog.waitFor()
     expect(await page.locator('.van-toast').isVisible()).toBe(false)

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO, useApp } from './harness'
 
-const STAFF = { mobile: '13900000002', password: 'Harbor_staff1', name: '陈晓' }
-
-let browser: Browser
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const STAFF = { ...DEMO.staff, name: '陈晓' }
 
 async function signIn(page: Page, mobile: string, password: string) {
   await page.goto('/')
@@ -24,16 +16,10 @@ const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 
 describe('password sign-in', () => {
-  let backEnd: BackEnd
-  beforeAll(async () => {
-    backEnd = await startBackEnd()
-  })
-  afterAll(async () => {
-    await backEnd?.stop()
-  })
+  const app = useApp()
 
   it('signs a staff member in, lands on the home tab, and a reload keeps the session', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     const tokenRequests: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/api/auth/oauth/token')) tokenRequests.push(r.url())
@@ -61,7 +47,7 @@ describe('password sign-in', () => {
   })
 
   it('goes through the page by Tab in reading order and signs in with Enter', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     await page.goto('/pages/public/app-login/login')
     await page.locator('[data-test="login-submit"]').waitFor()
     const reached: string[] = []
@@ -96,7 +82,7 @@ describe('password sign-in', () => {
   })
 
   it('refuses a wrong password with its message and keeps the typed account', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     await signIn(page, STAFF.mobile, 'not-the-password')
     await expect
       .poll(() => page.locator('.van-toast__text').allTextContents())
@@ -109,16 +95,10 @@ describe('password sign-in', () => {
 })
 
 describe('push', () => {
-  let backEnd: BackEnd
-  beforeAll(async () => {
-    backEnd = await startBackEnd()
-  })
-  afterAll(async () => {
-    await backEnd?.stop()
-  })
+  const app = useApp()
 
   it("turns a message pushed to the member into a local notification with the message's title", async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     // Record what the app posts to the system tray.
     await page.addInitScript(() => {
       const shown: string[] = []
@@ -139,7 +119,7 @@ describe('push', () => {
     expect((await registered).status()).toBe(200)
     const userId = await stored(page, 'KLV_USER_INFO').then((u) => u.userId)
     const push = (payload: unknown) =>
-      fetch(`${backEnd.url}/api/test/push`, {
+      fetch(`${app.backEnd.url}/api/test/push`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ userId, payload }),
@@ -156,16 +136,10 @@ describe('push', () => {
 })
 
 describe('an expired access token', () => {
-  let backEnd: BackEnd
-  beforeAll(async () => {
-    backEnd = await startBackEnd({ KELVO_ACCESS_TOKEN_TTL: '3' })
-  })
-  afterAll(async () => {
-    await backEnd?.stop()
-  })
+  const app = useApp({ KELVO_ACCESS_TOKEN_TTL: '3' })
 
   it('is refreshed once while the refused requests wait, and they are replayed and succeed', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
+    const { context, page } = await app.phone()
     await signIn(page, STAFF.mobile, STAFF.password)
     await page.waitForURL('**/pages/index/index')
     await expect.poll(() => stored(page, 'KLV_USER_INFO').then((u) => u?.name)).toBe(STAFF.name)
@@ -175,7 +149,7 @@ describe('an expired access token', () => {
     await expect
       .poll(
         () =>
-          fetch(`${backEnd.url}/api/user/v1/user/info`, {
+          fetch(`${app.backEnd.url}/api/user/v1/user/info`, {
             headers: { Authorization: `${token.token_type} ${before}` },
           }).then((r) => r.status),
         { timeout: 15_000, interval: 250 },

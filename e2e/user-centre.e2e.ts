@@ -1,29 +1,13 @@
 // The personal centre: the profile edited and seen again, and signing out from the settings.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, useApp } from './harness'
 
-const STUDENT = { mobile: '13800001001', password: 'Sunrise_study1' }
+const STUDENT = DEMO.student
 const SHOTS = process.env.KELVO_SHOTS_DIR
 
-let backEnd: BackEnd
-let browser: Browser
-beforeAll(async () => {
-  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
-
-async function signIn(page: Page, account: { mobile: string; password: string }) {
-  await page.goto('/pages/public/app-login/login')
-  await page.locator('[data-test="login-account"] input').fill(account.mobile)
-  await page.locator('[data-test="login-password"] input').fill(account.password)
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
-}
+const app = useApp()
 
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
@@ -31,8 +15,7 @@ const shot = async (page: Page, name: string) => {
 
 describe('personal centre', () => {
   it('edits the profile, shows it on the centre, and signs out from the settings', async () => {
-    const { page } = await openPhone(browser, backEnd.url)
-    await signIn(page, STUDENT)
+    const { page } = await app.phone({ as: STUDENT })
     await page.locator('.klv-tab-bar__item', { hasText: '我的' }).tap()
     await page.waitForURL('**/pages/user/user')
     await expect.poll(() => page.locator('[data-test="user-name"]').textContent()).toBe('林小雨')
@@ -86,8 +69,7 @@ describe('personal centre', () => {
   })
 
   it('shows the about page and the feedback page, whose submit sends nothing', async () => {
-    const { page } = await openPhone(browser, backEnd.url)
-    await signIn(page, STUDENT)
+    const { page } = await app.phone({ as: STUDENT })
     await page.goto('/pages/user/about')
     await page.getByText('v1.1.6').waitFor()
     await expectAccessible(page, 'about')
