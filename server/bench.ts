@@ -85,6 +85,31 @@ function reads(today: string, memberId: number): Read[] {
       as: 'member',
     },
     { label: 'appMenus', url: '/api/user/v1/appMenu/appMenus', as: 'member' },
+    {
+      label: 'attendRecordList (admin)',
+      url: '/api/work/v1/attendRecord/attendRecordList?pageNum=1&pageSize=20',
+      as: 'admin',
+    },
+    {
+      label: 'attendRecordList (exceptions)',
+      url: '/api/work/v1/attendRecord/attendRecordList?pageNum=1&pageSize=20&status=6',
+      as: 'admin',
+    },
+    {
+      label: 'memberEventToDayList (admin)',
+      url: '/api/work/v1/memberEvent/memberEventToDayList?pageNum=1&pageSize=20',
+      as: 'admin',
+    },
+    {
+      label: 'memberEventToDayList (alarms)',
+      url: '/api/work/v1/memberEvent/memberEventToDayList?pageNum=1&pageSize=20&isAlarm=1',
+      as: 'admin',
+    },
+    {
+      label: 'toDayList (member)',
+      url: '/api/work/v1/memberEvent/toDayList?pageNum=1&pageSize=20',
+      as: 'member',
+    },
   ]
 }
 
@@ -145,7 +170,7 @@ const TABLES =
 function isWholeTable(engine: Engine, line: string): boolean {
   if (engine === 'postgres') return /Seq Scan on (\w+)/.test(line) && TABLES.test(line)
   // SQLite names the alias: "SCAN m" is a whole table, "SCAN m USING INDEX ..." an index walk
-  return /^SCAN \w+$/.test(line.trim()) && !/^SCAN (down|up|p|e|a)$/.test(line.trim())
+  return /^SCAN \w+$/.test(line.trim()) && !/^SCAN (down|up|p|e|a|u|d|x|days)$/.test(line.trim())
 }
 
 async function scene(

@@ -267,41 +267,66 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
       const count = (test: string) => sql<number>`COUNT(CASE WHEN ${sql.raw(test)} THEN 1 END)`
       const first = `${yearMonth}-01`
       const last = lastDayOf(yearMonth)
-      // A day counts once, however many exceptions it had.
-      const abnormalDays = sql<number>`(
-        SELECT COUNT(*) FROM (
-          SELECT r.workday AS day FROM attend_records r
-           WHERE r.member_id = p.id AND r.tenant_code = ${auth.tenantCode}
-             AND r.workday BETWEEN ${first} AND ${last} AND r.status IN (2, 4, 5)
-          UNION
-          SELECT substr(e.store_time, 1, 10) AS day FROM member_events e
-           WHERE e.member_id = p.id AND e.tenant_code = ${auth.tenantCode}
-             AND e.store_time BETWEEN ${first} AND ${last + ' 23:59:59'}
-             AND e.alarm_level <> '正常'
-        ) AS days)`
-      // the page of members first, then their month: a large tenant's other members cost nothing
-      const page = members.select(['m.id', 'm.name']).orderBy('m.id').limit(pageSize).offset(offset)
-      const list: MonthRow[] = await db
-        .selectFrom(page.as('p'))
-        .leftJoin('attend_records as a', (j) =>
-          j
-            .onRef('a.member_id', '=', 'p.id')
-            .on('a.workday', '>=', first)
-            .on('a.workday', '<=', last),
-        )
-        .select([
-          'p.id as memberId',
-          'p.name',
-          abnormalDays.as('abnormal'),
-          count('a.status = 5').as('absence'),
-          count('a.status = 3').as('leave'),
-          count('a.status = 2').as('beLate'),
-          count('a.status = 4').as('earlyOut'),
-          count('a.status = 1').as('normal'),
-        ])
-        .groupBy(['p.id', 'p.name'])
-        .orderBy('p.id')
+      // the page of members first, then the month of those alone: a large tenant's other
+      // members cost nothing
+      const page = await members
+        .select(['m.id', 'm.name'])
+        .orderBy('m.id')
+        .limit(pageSize)
+        .offset(offset)
         .execute()
+      const ids = page.map((m) => m.id)
+      const counts =
+        ids.length === 0
+          ? []
+          : await db
+              .selectFrom('attend_records as a')
+              .select([
+                'a.member_id',
+                count('a.status = 5').as('absence'),
+                count('a.status = 3').as('leave'),
+                count('a.status = 2').as('beLate'),
+                count('a.status = 4').as('earlyOut'),
+                count('a.status = 1').as('normal'),
+              ])
+              .where('a.member_id', 'in', ids)
+              .where('a.workday', '>=', first)
+              .where('a.workday', '<=', last)
+              .groupBy('a.member_id')
+              .execute()
+      // A day counts once, however many exceptions it had.
+      const abnormal =
+        ids.length === 0
+          ? []
+          : (
+              await sql<{ member_id: number; days: number }>`
+                SELECT u.member_id, COUNT(*) AS days FROM (
+                  SELECT r.member_id, r.workday AS day FROM attend_records r
+                   WHERE r.member_id IN (${sql.join(ids)}) AND r.tenant_code = ${auth.tenantCode}
+                     AND r.workday BETWEEN ${first} AND ${last} AND r.status IN (2, 4, 5)
+                  UNION
+                  SELECT e.member_id, substr(e.store_time, 1, 10) AS day FROM member_events e
+                   WHERE e.member_id IN (${sql.join(ids)}) AND e.tenant_code = ${auth.tenantCode}
+                     AND e.store_time BETWEEN ${first} AND ${last + ' 23:59:59'}
+                     AND e.alarm_level <> '正常'
+                ) u
+                GROUP BY u.member_id`.execute(db)
+            ).rows
+      const countsOf = new Map(counts.map((c) => [c.member_id, c]))
+      const abnormalOf = new Map(abnormal.map((r) => [r.member_id, Number(r.days)]))
+      const list: MonthRow[] = page.map((m) => {
+        const c = countsOf.get(m.id)
+        return {
+          memberId: m.id,
+          name: m.name,
+          abnormal: abnormalOf.get(m.id) ?? 0,
+          absence: Number(c?.absence ?? 0),
+          leave: Number(c?.leave ?? 0),
+          beLate: Number(c?.beLate ?? 0),
+          earlyOut: Number(c?.earlyOut ?? 0),
+          normal: Number(c?.normal ?? 0),
+        }
+      })
       const result: PageResult<MonthRow> = { list, total: Number(total?.n ?? 0) }
       return ok(result)
     },

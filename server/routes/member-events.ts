@@ -302,38 +302,112 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       if (keyword)
         filters.push(sql`(${containsText(engine, sql`m.name`, keyword)} OR m.code = ${keyword})`)
       const where = sql.join(filters, sql` AND `)
+      // the day per member from the covering index (grouped as the day's figures are); the
+      // highest measurement is then looked up for the page's members only
       const day = sql`
-        SELECT x.member_id, x.temperature, x.store_time, x.check_pic, x.n, x.abnormal FROM (
-          SELECT e.member_id, e.temperature, e.store_time, e.check_pic,
-                 ROW_NUMBER() OVER (PARTITION BY e.member_id
-                                    ORDER BY e.temperature DESC, e.store_time, e.id) AS rn,
-                 COUNT(*) OVER (PARTITION BY e.member_id) AS n,
-                 MAX(${ABNORMAL}) OVER (PARTITION BY e.member_id) AS abnormal
-            FROM member_events e
-           WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
-             AND e.store_time BETWEEN ${range.start} AND ${range.end}
-        ) x WHERE x.rn = 1`
-      const { rows } = await sql<{
+        SELECT e.member_id, COUNT(*) AS n, MAX(${ABNORMAL}) AS abnormal
+          FROM member_events e
+         WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
+           AND e.store_time BETWEEN ${range.start} AND ${range.end}
+         GROUP BY ${groupColumn(engine, 'e.member_id')}`
+      type Paged = {
         memberId: number
         memberName: string
         groupId: number | null
         type: number
-        temperature: number | null
-        storeTime: string | null
-        picture: string | null
         count: number | null
         abnormal: number | null
-      }>`
-        SELECT m.id AS "memberId", m.name AS "memberName", m.group_id AS "groupId",
-               m.type AS "type", d.temperature AS "temperature", d.store_time AS "storeTime",
-               d.check_pic AS "picture", d.n AS "count", d.abnormal AS "abnormal"
-          FROM members m LEFT JOIN (${day}) d ON d.member_id = m.id
-         WHERE ${where}
-         ORDER BY m.id
-         LIMIT ${page.pageSize} OFFSET ${page.offset}`.execute(db)
-      const { rows: counted } = await sql<{ total: number }>`
-        SELECT COUNT(*) AS "total" FROM members m LEFT JOIN (${day}) d ON d.member_id = m.id
-         WHERE ${where}`.execute(db)
+        total: number
+      }
+      const columns = sql`m.id AS "memberId", m.name AS "memberName", m.group_id AS "groupId",
+        m.type AS "type"`
+      let paged: Paged[]
+      let total: number
+      if (q.isAlarm === undefined && q.temperature === undefined) {
+        // no filter on the day: the page of members alone, then the day of those members
+        paged = (
+          await sql<Paged>`
+            SELECT ${columns}, NULL AS "count", NULL AS "abnormal", 0 AS "total"
+              FROM members m WHERE ${where}
+             ORDER BY m.id
+             LIMIT ${page.pageSize} OFFSET ${page.offset}`.execute(db)
+        ).rows
+        total = Number(
+          (
+            await sql<{
+              total: number
+            }>`SELECT COUNT(*) AS "total" FROM members m WHERE ${where}`.execute(db)
+          ).rows[0]?.total ?? 0,
+        )
+        const ids = paged.map((r) => r.memberId)
+        const days =
+          ids.length === 0
+            ? []
+            : (
+                await sql<{ member_id: number; n: number; abnormal: number }>`
+                  SELECT e.member_id, COUNT(*) AS n, MAX(${ABNORMAL}) AS abnormal
+                    FROM member_events e
+                   WHERE e.member_id IN (${sql.join(ids)}) AND e.tenant_code = ${auth.tenantCode}
+                     AND e.store_time BETWEEN ${range.start} AND ${range.end}
+                   GROUP BY e.member_id`.execute(db)
+              ).rows
+        const dayOf = new Map(days.map((d) => [d.member_id, d]))
+        paged = paged.map((r) => ({
+          ...r,
+          count: dayOf.get(r.memberId)?.n ?? null,
+          abnormal: dayOf.get(r.memberId)?.abnormal ?? null,
+        }))
+      } else {
+        paged = (
+          await sql<Paged>`
+            SELECT ${columns}, d.n AS "count", d.abnormal AS "abnormal", COUNT(*) OVER () AS "total"
+              FROM members m LEFT JOIN (${day}) d ON d.member_id = m.id
+             WHERE ${where}
+             ORDER BY m.id
+             LIMIT ${page.pageSize} OFFSET ${page.offset}`.execute(db)
+        ).rows
+        // past the last page no row carries the total
+        total =
+          paged.length > 0
+            ? Number(paged[0].total)
+            : Number(
+                (
+                  await sql<{ total: number }>`
+                    SELECT COUNT(*) AS "total" FROM members m LEFT JOIN (${day}) d ON d.member_id = m.id
+                     WHERE ${where}`.execute(db)
+                ).rows[0]?.total ?? 0,
+              )
+      }
+      const ids = paged.filter((r) => r.count !== null).map((r) => r.memberId)
+      const highest =
+        ids.length === 0
+          ? []
+          : (
+              await sql<{
+                member_id: number
+                temperature: number
+                store_time: string
+                check_pic: string
+              }>`
+                SELECT x.member_id, x.temperature, x.store_time, x.check_pic FROM (
+                  SELECT e.member_id, e.temperature, e.store_time, e.check_pic,
+                         ROW_NUMBER() OVER (PARTITION BY e.member_id
+                                            ORDER BY e.temperature DESC, e.store_time, e.id) AS rn
+                    FROM member_events e
+                   WHERE e.member_id IN (${sql.join(ids)}) AND e.tenant_code = ${auth.tenantCode}
+                     AND e.store_time BETWEEN ${range.start} AND ${range.end}
+                ) x WHERE x.rn = 1`.execute(db)
+            ).rows
+      const highestOf = new Map(highest.map((h) => [h.member_id, h]))
+      const rows = paged.map((r) => {
+        const h = highestOf.get(r.memberId)
+        return {
+          ...r,
+          temperature: h?.temperature ?? null,
+          storeTime: h?.store_time ?? null,
+          picture: h?.check_pic ?? null,
+        }
+      })
       const groups = await tenantGroups(db, auth.tenantCode)
       const list: MemberEventRow[] = rows.map((r) => ({
         memberId: r.memberId,
@@ -346,7 +420,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         checkPic: r.picture ?? '',
         type: r.type,
       }))
-      const answer: PageResult<MemberEventRow> = { list, total: Number(counted[0]?.total ?? 0) }
+      const answer: PageResult<MemberEventRow> = { list, total }
       return ok(answer)
     },
   )
