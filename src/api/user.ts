@@ -1,6 +1,6 @@
 import { message } from '@/app/message'
 import { httpOutcome, refusalText, type HttpRequest } from '@/common/http'
-import type { MemberGroupNode, MemberRecord, TokenAnswer } from '@/common/types'
+import type { FacePhotoApproval, MemberGroupNode, MemberRecord, TokenAnswer } from '@/common/types'
 import { clientCredentials, MOBILE_TOKEN_PATH } from './auth'
 import { callApi } from './call'
 import { asRecord, recordsOf } from './decode'
@@ -15,6 +15,7 @@ const USER = '/api/user/v1/user'
 export const SEND_SMS_PATH = '/api/user/v1/sms/sendSms'
 export const MEMBER_GROUPS_PATH = '/api/work/v1/memberGroup/memberGroups'
 export const MEMBER_PATH = '/api/work/v1/member'
+export const MEMBER_APPROVAL_PATH = '/api/work/v1/memberApproval'
 
 const asBoolean = (data: unknown) => (typeof data === 'boolean' ? data : undefined)
 const asText = (data: unknown) =>
@@ -173,4 +174,44 @@ export function updateMember(
     (data) => (asRecord(data) as MemberRecord | undefined) ?? undefined,
     WARN,
   )
+}
+
+export function getFaceApprovals(memberId: number | string) {
+  return callApi(
+    {
+      url: `${MEMBER_APPROVAL_PATH}/findByMemberId/${encodeURIComponent(String(memberId))}`,
+      ...signedOut,
+    },
+    (data) => (Array.isArray(data) ? recordsOf<FacePhotoApproval>(data) : undefined),
+    WARN,
+  )
+}
+
+export interface FaceSubmission {
+  memberId: number | string
+  name: string
+  type: number | string
+  mobile: string
+  checkPic: string
+  approvalType: 0
+}
+
+export async function submitFacePhoto(body: FaceSubmission, hooks: CallHooks = {}) {
+  const id = await callApi(
+    { url: MEMBER_APPROVAL_PATH, method: 'post', data: { ...body }, ...hooks },
+    (data) => (data ? String(data) : undefined),
+    WARN,
+  )
+  return id !== undefined
+}
+
+export async function withdrawFacePhoto(id: string) {
+  // the id is one the back end issued: digits only
+  if (!/^\d{1,20}$/.test(id)) return false
+  const done = await callApi(
+    { url: `${MEMBER_APPROVAL_PATH}/${id}`, method: 'delete' },
+    (data) => (data ? true : undefined),
+    WARN,
+  )
+  return done === true
 }

@@ -104,10 +104,22 @@ export interface PushPort {
   openNotificationSettings(action: string, extras: Record<string, string>): void
 }
 
+/** A live camera shown in a video element, from which a still is taken. */
+export interface LiveCamera {
+  capture(): Promise<Blob | undefined>
+  close(): void
+}
+
+export interface CameraPort {
+  /** Opens the front camera into `view`; undefined where there is none or it was refused. */
+  openLive(view: HTMLVideoElement): Promise<LiveCamera | undefined>
+}
+
 export interface Platform {
   navigation: NavigationPort
   ui: UiPort
   storage: StoragePort
   system: SystemPort
   push: PushPort
+  camera: CameraPort
 }

@@ -46,6 +46,8 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/user/setting': () => import('@/pages/user/setting.vue'),
   'pages/user/feedback': () => import('@/pages/user/feedback.vue'),
   'pages/user/about': () => import('@/pages/user/about.vue'),
+  'pages/user/face-collect': () => import('@/pages/user/face-collect.vue'),
+  'pages/user/face-upload': () => import('@/pages/user/face-upload.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')

@@ -186,7 +186,16 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
   }
 
+  // no camera: pages fall back to picking a file
+  const camera = {
+    openLive() {
+      record('camera', 'openLive', [])
+      return Promise.resolve(undefined)
+    },
+  }
+
   Object.assign(mp, {
+    camera,
     navigation,
     ui,
     storage,

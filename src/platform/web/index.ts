@@ -1,4 +1,5 @@
 import type { NavigationPort, Platform } from '../ports'
+import { webCamera } from './camera'
 import { webPush } from './push'
 import { webStorage } from './storage'
 import { webSystem } from './system'
@@ -6,5 +7,12 @@ import { webUi } from './ui'
 
 /** The browser platform; navigation is the page-stack runtime's. */
 export function createWebPlatform(navigation: NavigationPort): Platform {
-  return { navigation, ui: webUi, storage: webStorage, system: webSystem, push: webPush }
+  return {
+    navigation,
+    ui: webUi,
+    storage: webStorage,
+    system: webSystem,
+    push: webPush,
+    camera: webCamera,
+  }
 }
