@@ -29,7 +29,10 @@ describe('migrations', () => {
        SELECT 'h', 'access', user_id, 't1', 'password', 'read', 1700000000000, 4102444800000 FROM accounts`,
     )
 
-    const later = MIGRATIONS.slice(1).map((m) => m.id)
+    // steps run in the order of their ids, wherever they stand in the list
+    const later = MIGRATIONS.slice(1)
+      .map((m) => m.id)
+      .sort((a, b) => a - b)
     expect(await migrate(database)).toEqual(later)
     expect(await migrate(database)).toEqual([])
     expect(await all(world, 'SELECT code, name FROM tenants')).toEqual([
@@ -43,7 +46,7 @@ describe('migrations', () => {
       world,
       'SELECT id FROM schema_migrations ORDER BY id',
     )
-    expect(recorded.map((r) => r.id)).toEqual(MIGRATIONS.map((m) => m.id))
+    expect(recorded.map((r) => r.id)).toEqual([1, ...later])
   })
 
   it('gives rows written after explicit ids a fresh id', async () => {

@@ -388,4 +388,99 @@ CREATE TABLE temperature_reports (
 CREATE INDEX temperature_reports_member_day ON temperature_reports(member_id, record_time);
 `,
   },
+  {
+    id: 15,
+    name: 'approval flows',
+    sql: `
+-- headings of the approval centre
+CREATE TABLE flow_sorts (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  sort_name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- a flow type with its one form; copy persons are member ids and names joined with ","
+CREATE TABLE flow_types (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  sort_id INTEGER NOT NULL REFERENCES flow_sorts(id),
+  form_id INTEGER NOT NULL,
+  flow_name TEXT NOT NULL,
+  flow_icon TEXT NOT NULL DEFAULT '',
+  view_user_ids TEXT NOT NULL DEFAULT '',
+  view_user_names TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (tenant_code, form_id)
+);
+CREATE TABLE flow_form_items (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  form_id INTEGER NOT NULL,
+  item_title TEXT NOT NULL,
+  item_type TEXT NOT NULL,
+  item_option TEXT NOT NULL DEFAULT '',
+  item_tip TEXT NOT NULL DEFAULT '',
+  item_must INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX flow_form_items_form ON flow_form_items(tenant_code, form_id, sort);
+-- preset approvers, one per level; a flow without any lets the applicant choose
+CREATE TABLE flow_processes (
+  id INTEGER PRIMARY KEY,
+  flow_id INTEGER NOT NULL REFERENCES flow_types(id),
+  prcs_id INTEGER NOT NULL, -- the level, from 1
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  prcs_name TEXT NOT NULL
+);
+CREATE INDEX flow_processes_flow ON flow_processes(flow_id, prcs_id);
+CREATE TABLE flow_runs (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  run_no TEXT NOT NULL UNIQUE,
+  flow_id INTEGER NOT NULL REFERENCES flow_types(id),
+  form_id INTEGER NOT NULL,
+  run_name TEXT NOT NULL,
+  run_status INTEGER NOT NULL DEFAULT 0 CHECK (run_status BETWEEN 0 AND 4),
+  begin_member_id INTEGER NOT NULL REFERENCES members(id),
+  begin_user_name TEXT NOT NULL,
+  dept_name TEXT NOT NULL DEFAULT '',
+  flow_begin_time TEXT NOT NULL
+);
+CREATE INDEX flow_runs_starter ON flow_runs(begin_member_id, flow_begin_time);
+CREATE TABLE flow_run_items (
+  id INTEGER PRIMARY KEY,
+  run_id INTEGER NOT NULL REFERENCES flow_runs(id) ON DELETE CASCADE,
+  item_name TEXT NOT NULL,
+  item_value TEXT NOT NULL DEFAULT '',
+  item_type TEXT NOT NULL,
+  item_tip TEXT NOT NULL DEFAULT '',
+  item_must INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX flow_run_items_run ON flow_run_items(run_id, id);
+-- one step per level; prcs_flag NULL while an earlier level has not agreed yet, then
+-- 0 pending, 1 agreed, 2 rejected, 4 revocation agreed
+CREATE TABLE flow_run_steps (
+  id INTEGER PRIMARY KEY,
+  run_id INTEGER NOT NULL REFERENCES flow_runs(id) ON DELETE CASCADE,
+  prcs_id INTEGER NOT NULL,
+  prcs_name TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  user_name TEXT NOT NULL,
+  prcs_flag INTEGER,
+  handle_date TEXT NOT NULL DEFAULT '',
+  comment TEXT NOT NULL DEFAULT '',
+  feedback INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX flow_run_steps_run ON flow_run_steps(run_id, prcs_id);
+CREATE INDEX flow_run_steps_member ON flow_run_steps(member_id, prcs_flag);
+CREATE TABLE flow_run_viewers (
+  run_id INTEGER NOT NULL REFERENCES flow_runs(id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (run_id, member_id)
+);
+CREATE INDEX flow_run_viewers_member ON flow_run_viewers(member_id);
+`,
+  },
 ]

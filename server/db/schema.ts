@@ -165,6 +165,65 @@ export interface Tables {
     create_time: string
   }
   member_approvals: MemberApprovalTable
+  flow_sorts: { id: Id; tenant_code: string; sort_name: string; sort: Defaulted<number> }
+  flow_types: {
+    id: Id
+    tenant_code: string
+    sort_id: number
+    form_id: number
+    flow_name: string
+    flow_icon: Text
+    view_user_ids: Text
+    view_user_names: Text
+    sort: Defaulted<number>
+  }
+  flow_form_items: {
+    id: Id
+    tenant_code: string
+    form_id: number
+    item_title: string
+    item_type: string
+    item_option: Text
+    item_tip: Text
+    item_must: Defaulted<number>
+    sort: Defaulted<number>
+  }
+  flow_processes: { id: Id; flow_id: number; prcs_id: number; member_id: number; prcs_name: string }
+  flow_runs: {
+    id: Id
+    tenant_code: string
+    run_no: string
+    flow_id: number
+    form_id: number
+    run_name: string
+    run_status: Defaulted<number>
+    begin_member_id: number
+    begin_user_name: string
+    dept_name: Text
+    flow_begin_time: string
+  }
+  flow_run_items: {
+    id: Id
+    run_id: number
+    item_name: string
+    item_value: Text
+    item_type: string
+    item_tip: Text
+    item_must: Defaulted<number>
+  }
+  flow_run_steps: {
+    id: Id
+    run_id: number
+    prcs_id: number
+    prcs_name: string
+    member_id: number
+    user_name: string
+    prcs_flag: number | null
+    handle_date: Text
+    comment: Text
+    feedback: Defaulted<number>
+  }
+  flow_run_viewers: { run_id: number; member_id: number; name: string; sort: Defaulted<number> }
   temp_push_configs: {
     id: Id
     tenant_code: string

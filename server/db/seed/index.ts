@@ -7,6 +7,7 @@ import type { FileStore } from '../../lib/file-store.ts'
 import { lockSchema } from '../engine.ts'
 import { isEmpty, type Database } from '../index.ts'
 import { mulberry32, type SeedContext } from './catalogue.ts'
+import { planFlows, writeFlows } from './flows.ts'
 import { planMessages, writeMessages } from './messages.ts'
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
@@ -46,6 +47,7 @@ export async function seedDemoWorld(
   const messages = planMessages(ctx, people, records)
   const appointments = planVisitors(ctx, people)
   const temperature = planTemperature(people)
+  const flows = planFlows(people)
 
   // written once: instances starting together on one database seed one world
   const written = await database.db.transaction().execute(async (trx) => {
@@ -57,6 +59,7 @@ export async function seedDemoWorld(
     await writeMessages(trx, messages)
     await writeVisitors(trx, appointments)
     await writeTemperature(trx, temperature)
+    await writeFlows(trx, flows, ctx.now)
     return true
   })
   if (!written) return null

@@ -29,12 +29,19 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/temperture/work-search': () => import('@/pages/temperture/work-search.vue'),
   'pages/temperture/temperture_eachday': () => import('@/pages/temperture/temperture_eachday.vue'),
   'pages/temperture/temperture-report': () => import('@/pages/temperture/temperture-report.vue'),
+  'pages/msg/msg': () => import('@/pages/msg/msg.vue'),
+  'pages/flowrun/flowrun': () => import('@/pages/flowrun/flowrun.vue'),
+  'pages/flowrun/flowRunList/flowRunList': () =>
+    import('@/pages/flowrun/flowRunList/flowRunList.vue'),
+  'pages/flowrun/createFlow/createFlow': () => import('@/pages/flowrun/createFlow/createFlow.vue'),
+  'pages/flowrun/flowdetail/flowdetail': () => import('@/pages/flowrun/flowdetail/flowdetail.vue'),
+  'pages/approval/index': () => import('@/pages/approval/index.vue'),
+  'pages/approval/detail': () => import('@/pages/approval/detail.vue'),
   'pages/user/user': () => import('@/pages/user/user.vue'),
   'pages/user/userinfo': () => import('@/pages/user/userinfo.vue'),
   'pages/user/setting': () => import('@/pages/user/setting.vue'),
   'pages/user/feedback': () => import('@/pages/user/feedback.vue'),
   'pages/user/about': () => import('@/pages/user/about.vue'),
-  'pages/msg/msg': () => import('@/pages/msg/msg.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')

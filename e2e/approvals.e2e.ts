@@ -1,0 +1,225 @@
+// Approvals as a staff member and two approvers use them, against the reference back end:
+// a leave application with two chosen approvers, agreed then rejected, applied for again with
+// its values, revoked, and the revocation agreed; the lists reload after each decision.
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { expectAccessible } from './a11y'
+import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+
+const STAFF = { mobile: '13900000002', password: 'Harbor_staff1' }
+const ADMIN = { mobile: '13900000001', password: 'Harbor_admin1' }
+// a colleague with the staff role's password
+const LEADER = { mobile: '13900001002', password: 'Harbor_staff1' }
+const SHOTS = process.env.KELVO_SCREENSHOTS
+const REASON = '<img src=x onerror=alert(1)> "复诊" 😀 ' + '长'.repeat(120)
+
+let backEnd: BackEnd
+let browser: Browser
+let db: Database.Database
+beforeAll(async () => {
+  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
+  db = new Database(join(backEnd.dataDir, 'kelvo.db'), { readonly: true, fileMustExist: true })
+})
+afterAll(async () => {
+  db?.close()
+  await browser?.close()
+  await backEnd?.stop()
+})
+
+const nameOf = (mobile: string) =>
+  (db.prepare('SELECT name FROM members WHERE mobile_phone = ?').get(mobile) as { name: string })
+    .name
+const shot = (page: Page, name: string) =>
+  SHOTS ? page.screenshot({ path: join(SHOTS, `${name}.png`) }) : Promise.resolve()
+/** The axe check once no toast is fading over the page. */
+async function checked(page: Page, state: string) {
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+  await expectAccessible(page, state)
+}
+
+async function signIn(account: { mobile: string; password: string }) {
+  const { context, page } = await openPhone(browser, backEnd.url)
+  await page.goto('/pages/public/app-login/login')
+  await page.locator('[data-test="login-account"] input').fill(account.mobile)
+  await page.locator('[data-test="login-password"] input').fill(account.password)
+  await page.locator('[data-test="login-submit"]').tap()
+  await page.waitForURL('**/pages/index/index')
+  return { context, page }
+}
+
+async function confirmDialog(page: Page) {
+  const dialog = page.getByRole('dialog', { name: '提示' })
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+async function openCentre(page: Page) {
+  await page.locator('[data-test="menu-item"]', { hasText: '申请审批' }).tap()
+  await page.waitForURL('**/pages/flowrun/flowrun')
+}
+
+/** Opens "待我审批" from the centre; the newest run of `title` in it. */
+async function awaitingRow(page: Page, title: string) {
+  await page.locator('[data-test="flowrun-entry"]', { hasText: '待我审批' }).tap()
+  await page.waitForURL('**/flowRunList?**')
+  const row = page.locator('[data-test="run-row"]', { hasText: title }).first()
+  await row.waitFor()
+  return row
+}
+
+async function openAwaiting(page: Page, title: string) {
+  await openCentre(page)
+  return awaitingRow(page, title)
+}
+
+async function decide(page: Page, button: string, comment = '') {
+  await page.waitForURL('**/pages/flowrun/flowdetail/flowdetail')
+  const comments = page.locator('[data-test="flowdetail-comment"]')
+  await comments.waitFor()
+  if (comment) await comments.fill(comment)
+  await page.getByRole('button', { name: button, exact: true }).tap()
+  await confirmDialog(page)
+  // back on the list, reloaded without the decided run
+  await page.waitForURL('**/flowRunList?**')
+}
+
+const runs = (starter: string) =>
+  db
+    .prepare(
+      `SELECT r.id, r.run_status FROM flow_runs r JOIN members m ON m.id = r.begin_member_id
+        WHERE m.mobile_phone = ? ORDER BY r.id DESC`,
+    )
+    .all(starter) as { id: number; run_status: number }[]
+
+const beganAt = (runId: number) =>
+  (
+    db.prepare('SELECT flow_begin_time AS t FROM flow_runs WHERE id = ?').get(runId) as {
+      t: string
+    }
+  ).t
+
+describe('approvals', () => {
+  it('a leave run goes through two approvers, is applied for again, revoked and the revocation agreed', async () => {
+    const admin = nameOf(ADMIN.mobile)
+    const leader = nameOf(LEADER.mobile)
+    const staff = await signIn(STAFF)
+    const before = runs(STAFF.mobile).length
+
+    // ---- the staff member applies for leave with two chosen approvers
+    await staff.page.locator('[data-test="menu-item"]', { hasText: '请假申请' }).tap()
+    await staff.page.waitForURL('**/pages/approval/index')
+    const form = staff.page.locator('form.flow-form')
+    await form.getByLabel('类型').selectOption('病假')
+    await form.getByLabel('开始时间').fill('2030-03-02T09:00')
+    await form.getByLabel('结束时间').fill('2030-03-03T12:30')
+    await expect.poll(() => form.getByLabel('时长').inputValue()).toBe('27.5')
+    await form.getByLabel('事由').fill(REASON)
+    // refused without approvers, what was typed stays
+    await staff.page.locator('[data-test="flow-form-submit"]').tap()
+    await staff.page.getByText('请选择审批人').waitFor()
+    await expect.poll(() => form.getByLabel('事由').inputValue()).toBe(REASON)
+
+    await staff.page
+      .locator('[data-test="flow-form-approvers"] [data-test="member-chips-add"]')
+      .tap()
+    const picker = staff.page.locator('[data-test="member-picker"]').first()
+    await picker.waitFor()
+    const closed = picker.locator('button[aria-expanded="false"]')
+    while ((await closed.count()) > 0) await closed.first().tap()
+    const choices = picker.locator('label', { has: staff.page.locator('input[type="checkbox"]') })
+    for (const name of [admin, leader])
+      await choices
+        .filter({ hasText: new RegExp(`^${name}$`) })
+        .first()
+        .tap()
+    await picker.locator('[data-test="member-picker-confirm"]').tap()
+    const chips = staff.page.locator(
+      '[data-test="flow-form-approvers"] [data-test="member-chip-name"]',
+    )
+    await expect.poll(() => chips.allInnerTexts()).toEqual([admin, leader])
+    await shot(staff.page, 'approvals-leave-form')
+    await checked(staff.page, 'leave form filled')
+    await staff.page.locator('[data-test="flow-form-submit"]').tap()
+
+    // the submitted list shows the new run, pending
+    const history = staff.page.locator('[data-test="leave-history"]')
+    await history.waitFor()
+    const newest = history.locator('[data-test="run-row"]').first()
+    expect(runs(STAFF.mobile)).toHaveLength(before + 1)
+    await expect.poll(() => newest.innerText()).toContain(beganAt(runs(STAFF.mobile)[0]!.id))
+    expect(await newest.innerText()).toContain('审批中')
+    const runId = runs(STAFF.mobile)[0]!.id
+    await shot(staff.page, 'approvals-history')
+    await checked(staff.page, 'submitted list')
+
+    // ---- the first approver sees the dot and the run, and agrees
+    const first = await signIn(ADMIN)
+    await openCentre(first.page)
+    await first.page.locator('[data-test="flowrun-new-dot"]').waitFor()
+    await shot(first.page, 'approvals-centre')
+    await checked(first.page, 'approval centre')
+    const row = await awaitingRow(first.page, `${nameOf(STAFF.mobile)}的请假申请`)
+    const awaitingBefore = await first.page.locator('[data-test="run-row"]').count()
+    await row.tap()
+    await first.page.locator('[data-test="run-detail-item"]', { hasText: '复诊' }).waitFor()
+    await shot(first.page, 'approvals-detail-approver')
+    await checked(first.page, 'detail with the approver block')
+    await decide(first.page, '同意', '同意 <b>ok</b>')
+    await expect
+      .poll(() => first.page.locator('[data-test="run-row"]').count())
+      .toBe(awaitingBefore - 1)
+
+    // ---- the second approver rejects
+    const second = await signIn(LEADER)
+    ;(await openAwaiting(second.page, `${nameOf(STAFF.mobile)}的请假申请`)).tap()
+    await decide(second.page, '驳回', '这段不会被发出')
+    const steps = db
+      .prepare('SELECT prcs_flag, comment FROM flow_run_steps WHERE run_id = ? ORDER BY prcs_id')
+      .all(runId)
+    expect(steps).toEqual([
+      { prcs_flag: 1, comment: '同意 <b>ok</b>' },
+      { prcs_flag: 2, comment: '' },
+    ])
+
+    // ---- the starter sees the rejection and applies again with the values copied
+    await staff.page.locator('[data-test="leave-tab"]', { hasText: '已提交' }).tap()
+    await expect.poll(() => newest.innerText()).toContain('被驳回')
+    await newest.locator('button').tap()
+    await staff.page.waitForURL('**/pages/approval/detail')
+    await staff.page.getByRole('button', { name: '重新申请' }).tap()
+    await staff.page.waitForURL('**/pages/approval/index')
+    await expect.poll(() => form.getByLabel('事由').inputValue()).toBe(REASON)
+    await expect.poll(() => form.getByLabel('类型').inputValue()).toBe('病假')
+    // the form keeps its approvers from the last application; the run's are not copied
+    await expect.poll(() => chips.allInnerTexts()).toEqual([admin, leader])
+    await staff.page.locator('[data-test="flow-form-submit"]').tap()
+    await expect.poll(() => runs(STAFF.mobile).length).toBe(before + 2)
+    await expect.poll(() => newest.innerText()).toContain(beganAt(runs(STAFF.mobile)[0]!.id))
+    expect(await newest.innerText()).toContain('审批中')
+
+    // ---- and revokes it
+    await newest.locator('button').tap()
+    await staff.page.waitForURL('**/pages/approval/detail')
+    await staff.page.getByRole('button', { name: '撤销' }).tap()
+    await confirmDialog(staff.page)
+    await staff.page.waitForURL('**/pages/approval/index')
+    await expect.poll(() => newest.innerText()).toContain('撤销中')
+
+    // ---- the approver agrees to the revocation
+    await first.page.locator('[data-test="own-bar-back"]:visible').tap()
+    await first.page.waitForURL('**/pages/flowrun/flowrun')
+    ;(await awaitingRow(first.page, `${nameOf(STAFF.mobile)}的请假申请`)).tap()
+    await first.page.waitForURL('**/pages/flowrun/flowdetail/flowdetail')
+    await shot(first.page, 'approvals-revoking')
+    await first.page.getByRole('button', { name: '同意撤销' }).waitFor()
+    await decide(first.page, '同意撤销')
+    expect(runs(STAFF.mobile)[0]!.run_status).toBe(4)
+    await staff.page.locator('[data-test="leave-tab"]', { hasText: '已提交' }).tap()
+    await expect.poll(() => newest.innerText()).toContain('已撤销')
+
+    await Promise.all([staff.context.close(), first.context.close(), second.context.close()])
+  })
+})
