@@ -182,6 +182,44 @@ describe('temperature', () => {
     await context.close()
   })
 
+  it('a manager searches the day by name, hostile text finding nothing, and keeps the keywords', async () => {
+    const { context, page } = await openPhone(browser, backEnd.url)
+    await signIn(page, MANAGER)
+    await openTemperature(page)
+    await page.locator('[data-test="temperature-tab"]', { hasText: '员工' }).tap()
+    await page.locator('[data-test="drill-search"]').tap()
+    await page.waitForURL('**/pages/temperture/work-search')
+    const input = page.locator('[data-test="work-search-input"]')
+    const rows = page.locator('[data-test="member-day-row"]:visible')
+
+    const hostile = `<img src=x onerror=alert(1)>'"%_😀${'长'.repeat(40)}`
+    await input.fill(hostile)
+    await input.press('Enter')
+    await page.locator('[data-test="empty-data"]:visible').waitFor()
+    expect(await rows.count()).toBe(0)
+    await expectAccessible(page, 'nothing found')
+
+    const name = (
+      db.prepare("SELECT name FROM members WHERE mobile_phone = '13900000002'").get() as {
+        name: string
+      }
+    ).name
+    await input.fill(name)
+    await input.press('Enter')
+    await expect.poll(() => rows.locator('.member-day__name').allInnerTexts()).toEqual([name])
+    await shot(page, 'temperature-search')
+
+    // cleared: both keywords are chips now, the hostile one shown as text
+    await page.locator('[data-test="work-search-clear"]').tap()
+    const chips = page.locator('[data-test="work-search-history"]')
+    await expect.poll(() => chips.allInnerTexts()).toEqual([hostile, name])
+    await expectAccessible(page, 'history')
+    expect(await smallTargets(page)).toEqual([])
+    await chips.nth(1).tap()
+    await expect.poll(() => rows.count()).toBe(1)
+    await context.close()
+  })
+
   it('a student lands on her own page with the school figures', async () => {
     const { context, page } = await openPhone(browser, backEnd.url)
     await signIn(page, STUDENT)
