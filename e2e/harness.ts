@@ -12,6 +12,7 @@ import {
   type Page,
 } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import { DEMO_ACCOUNTS, type DemoAccount as SeededAccount } from '../server/db/seed/catalogue'
 
 const root = join(import.meta.dirname, '..')
 
@@ -129,18 +130,21 @@ export async function openPhone(
   return { context, page }
 }
 
-export interface DemoAccount {
-  mobile: string
-  password: string
+export type DemoAccount = Pick<SeededAccount, 'mobile' | 'password'>
+
+function seeded(role: string): DemoAccount {
+  const found = DEMO_ACCOUNTS.find((a) => a.role === role)
+  if (!found) throw new Error(`no seeded demo account for ${role}`)
+  return { mobile: found.mobile, password: found.password }
 }
 
 /** Members of the seeded demo tenants: a school and a company. */
 export const DEMO = {
-  teacher: { mobile: '13800000002', password: 'Sunrise_teach1' },
-  student: { mobile: '13800001001', password: 'Sunrise_study1' },
-  companyAdmin: { mobile: '13900000001', password: 'Harbor_admin1' },
-  staff: { mobile: '13900000002', password: 'Harbor_staff1' },
-} as const satisfies Record<string, DemoAccount>
+  teacher: seeded('teacher'),
+  student: seeded('student'),
+  companyAdmin: seeded('company administrator'),
+  staff: seeded('staff'),
+}
 
 export const LOGIN_PATH = '/pages/public/app-login/login'
 

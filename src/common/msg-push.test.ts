@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/testing/fresh-app'
+import { freshAppEachTest } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
 import { on } from '@/app/events'
 import { settings } from '@/app/settings'
@@ -9,16 +9,8 @@ import { flush, installFakeFetch, reply } from '@/testing/fake-fetch'
 
 let mp: MemoryPlatform
 
-beforeEach(() => {
-  mp = freshApp()
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
-})
+freshAppEachTest((fresh) => (mp = fresh))
+afterEach(() => vi.restoreAllMocks())
 
 function signIn() {
   useStore().login({ access_token: 'a', token_type: 'bearer' })

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/testing/fresh-app'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { freshAppEachTest } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
 import { settings } from '@/app/settings'
 import { installFakeFetch, reply } from '@/testing/fake-fetch'
@@ -11,16 +11,7 @@ let mp: MemoryPlatform
 
 const TOKEN = { access_token: 'acc', token_type: 'bearer', refresh_token: 'ref' }
 
-beforeEach(() => {
-  mp = freshApp()
-  // Push registers on a timer after a sign-in; fake timers keep it from leaking into later cases.
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+freshAppEachTest((fresh) => (mp = fresh))
 
 describe('getPersonInfo', () => {
   const answer = (data: Record<string, unknown>) => () =>

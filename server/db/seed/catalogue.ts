@@ -7,8 +7,11 @@ export interface DemoAccount {
   password: string
 }
 
-/** The accounts to try the product with. Other seeded members share their role's password. */
-export const DEMO_ACCOUNTS: DemoAccount[] = [
+/**
+ * The accounts to try the product with, one per role, in this order. Other seeded members
+ * share their role's password.
+ */
+export const DEMO_ACCOUNTS: [DemoAccount, DemoAccount, DemoAccount, DemoAccount, DemoAccount] = [
   {
     role: 'school administrator',
     tenant: 'sunrise',
@@ -90,18 +93,21 @@ export interface RoleSpec {
   permissions: string[]
 }
 
+// A school's and a company's administrators may do the same.
+const ADMIN_PERMISSIONS = [
+  'work:notice:publish',
+  'work:visitor:audit',
+  'work:dashboard:view',
+  'work:member:manage',
+]
+
 export const ROLES: Record<string, RoleSpec> = {
   SCHOOL_ADMIN: {
     roleCode: 'SCHOOL_ADMIN',
     name: '学校管理员',
     scope: 1,
     menus: ALL_MENUS,
-    permissions: [
-      'work:notice:publish',
-      'work:visitor:audit',
-      'work:dashboard:view',
-      'work:member:manage',
-    ],
+    permissions: ADMIN_PERMISSIONS,
   },
   TEACHER: {
     roleCode: 'TEACHER',
@@ -116,12 +122,7 @@ export const ROLES: Record<string, RoleSpec> = {
     name: '企业管理员',
     scope: 1,
     menus: ALL_MENUS,
-    permissions: [
-      'work:notice:publish',
-      'work:visitor:audit',
-      'work:dashboard:view',
-      'work:member:manage',
-    ],
+    permissions: ADMIN_PERMISSIONS,
   },
   DEPT_LEADER: {
     roleCode: 'DEPT_LEADER',

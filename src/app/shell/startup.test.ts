@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/testing/fresh-app'
+import { describe, expect, it, vi } from 'vitest'
+import { freshAppEachTest } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import { flush, installFakeFetch, reply } from '@/testing/fake-fetch'
@@ -11,15 +11,7 @@ let mp: MemoryPlatform
 const TOKEN = { access_token: 'acc', token_type: 'bearer', refresh_token: 'r' }
 const MEMBER = { id: 7, userId: 70, deptId: 3, roleScope: 2, tenantType: 1, tenantCode: 't1' }
 
-beforeEach(() => {
-  mp = freshApp()
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+freshAppEachTest((fresh) => (mp = fresh))
 
 function backEnd() {
   return installFakeFetch((req) =>

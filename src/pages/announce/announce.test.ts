@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/testing/fresh-app'
+import { describe, expect, it, vi } from 'vitest'
+import { freshAppEachTest } from '@/testing/fresh-app'
 import { mountPage } from '@/testing/mount-page'
 import { settings } from '@/app/settings'
 import { deferred, flush, installFakeFetch, reply, type FakeReply } from '@/testing/fake-fetch'
@@ -50,15 +50,7 @@ const notices = (n: number, from = 1) =>
   }))
 const page = (list: unknown[]): FakeReply => reply(200, { code: 200, data: { list, total: 99 } })
 
-beforeEach(() => {
-  mp = freshApp()
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+freshAppEachTest((fresh) => (mp = fresh))
 
 describe('the notice list', () => {
   const LIST = '/api/work/v1/notice/noticeList'

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshApp } from '@/testing/fresh-app'
+import { describe, expect, it } from 'vitest'
+import { freshAppEachTest } from '@/testing/fresh-app'
 import { answerNodeNames } from '@/testing/dom'
 import { mountPage } from '@/testing/mount-page'
 import { installFakeFetch } from '@/testing/fake-fetch'
@@ -14,15 +14,7 @@ function openPage() {
   return opened
 }
 
-beforeEach(() => {
-  freshApp()
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+freshAppEachTest()
 
 describe('the notice detail', () => {
   it('shows the handed-over notice with its content made safe', async () => {

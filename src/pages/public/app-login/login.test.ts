@@ -1,8 +1,8 @@
 /// <reference types="node" />
-import { freshApp } from '@/testing/fresh-app'
+import { freshAppEachTest } from '@/testing/fresh-app'
 import { mountPage } from '@/testing/mount-page'
 import { createCipheriv } from 'node:crypto'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { type MemoryPlatform } from '@/platform/memory'
 import { settings } from '@/app/settings'
@@ -55,16 +55,7 @@ function backEnd(token: () => RouteResult | Promise<RouteResult> = () => reply(2
 const toasts = () =>
   mp.callsOf('ui', 'showToast').map(([options]) => options as { title: string; image?: string })
 
-beforeEach(() => {
-  mp = freshApp()
-  // Push registers on a timer after a sign-in; fake timers keep it from leaking into later cases.
-  vi.useFakeTimers()
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+freshAppEachTest((fresh) => (mp = fresh))
 
 describe('loginReq', () => {
   it.each([
