@@ -21,7 +21,12 @@ function shown(inUse: string | undefined, approvals: FacePhotoApproval[]) {
   const rows = faceRows(inUse, approvals, '/view/')
   return rows.map((r) => {
     const m = rowMarks(r, rows.length)
-    return [String(r.status), m.newTitle && '新提交', m.reupload && '重新上传', m.withdraw && '撤销']
+    return [
+      String(r.status),
+      m.newTitle && '新提交',
+      m.reupload && '重新上传',
+      m.withdraw && '撤销',
+    ]
       .filter(Boolean)
       .join(' ')
   })
