@@ -222,4 +222,73 @@ describe('approvals', () => {
 
     await Promise.all([staff.context.close(), first.context.close(), second.context.close()])
   })
+  it('a rejected run is applied for again from its detail, and a flow with presets is applied for as given', async () => {
+    const staff = await signIn(STAFF)
+    const page = staff.page
+    await openCentre(page)
+    await page.locator('[data-test="flowrun-entry"]', { hasText: '我发起的' }).tap()
+    await page.waitForURL('**/flowRunList?**')
+    await page
+      .locator('[data-test="run-row"]', { hasText: '被驳回' })
+      .first()
+      .locator('button')
+      .tap()
+    await page.waitForURL('**/pages/flowrun/flowdetail/flowdetail')
+    // the starter's own buttons, no approver block
+    await page.getByRole('button', { name: '重新申请' }).tap()
+    await page.waitForURL('**/pages/flowrun/createFlow/createFlow?runId=*')
+    const form = page.locator('form.flow-form')
+    const oldRun = Number(new URL(page.url()).searchParams.get('runId'))
+    const old = Object.fromEntries(
+      (
+        db
+          .prepare('SELECT item_name, item_value FROM flow_run_items WHERE run_id = ?')
+          .all(oldRun) as { item_name: string; item_value: string }[]
+      ).map((i) => [i.item_name, i.item_value]),
+    )
+    await expect.poll(() => form.getByLabel('事由').inputValue()).toBe(old['事由'])
+    await expect.poll(() => form.getByLabel('类型').inputValue()).toBe(old['类型'])
+    await expect.poll(() => page.title()).toContain('请假申请')
+    await shot(page, 'approvals-create-flow')
+    await checked(page, 'a run applied for again')
+    await page.goBack()
+    await page.waitForURL('**/pages/flowrun/flowdetail/flowdetail')
+    await page.goBack()
+    await page.goBack()
+    await page.waitForURL('**/pages/flowrun/flowrun')
+
+    // the trip flow: its approvers and copy person are the flow's, and cannot be changed
+    await page.locator('[data-test="flow-type"]', { hasText: '出差申请' }).tap()
+    await page.waitForURL('**/pages/flowrun/createFlow/createFlow')
+    const approvers = page.locator('[data-test="flow-form-approvers"]')
+    await expect
+      .poll(() => approvers.locator('[data-test="member-chip-name"]').allInnerTexts())
+      .toEqual([nameOf(ADMIN.mobile), nameOf(LEADER.mobile)])
+    expect(await approvers.locator('[data-test="member-chips-add"]').count()).toBe(0)
+    expect(await approvers.locator('[data-test="member-chip-remove"]').count()).toBe(0)
+    await form.getByLabel('出差地点').fill('深圳 <script>x</script>')
+    await form.getByLabel('开始时间').fill('2030-04-01T09:00')
+    await form.getByLabel('结束时间').fill('2030-04-01T09:00')
+    await page.locator('[data-test="flow-form-submit"]').tap()
+    await page.getByText('开始时间和结束时间不能相同').waitFor()
+    await form.getByLabel('结束时间').fill('2030-04-02T18:00')
+    await page.locator('[data-test="flow-form-submit"]').tap()
+    await page.getByText('交通方式不能为空').waitFor()
+    await form.getByLabel('火车').check()
+    const before = runs(STAFF.mobile).length
+    await page.locator('[data-test="flow-form-submit"]').tap()
+    await page.waitForURL('**/pages/flowrun/flowrun')
+    expect(runs(STAFF.mobile)).toHaveLength(before + 1)
+    const items = db
+      .prepare('SELECT item_name, item_value FROM flow_run_items WHERE run_id = ? ORDER BY id')
+      .all(runs(STAFF.mobile)[0]!.id)
+    expect(items).toEqual([
+      { item_name: '出差地点', item_value: '深圳 <script>x</script>' },
+      { item_name: '开始时间', item_value: '2030-04-01 09:00' },
+      { item_name: '结束时间', item_value: '2030-04-02 18:00' },
+      { item_name: '出差时长', item_value: '33' },
+      { item_name: '交通方式', item_value: '火车' },
+    ])
+    await staff.context.close()
+  })
 })
