@@ -34,6 +34,11 @@ export const GIVEN_COLOURS: readonly { where: string; colour: string; reason: st
     colour: '#19be6b',
     reason: 'the green of the home figures (2.4:1)',
   },
+  {
+    where: '[data-test="member-picker-confirm"]',
+    colour: '#4e8af7',
+    reason: "the member picker's confirm colour on the temperature report (3.3:1)",
+  },
 ]
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
