@@ -34,6 +34,82 @@ async function proveNumber(page: Page, prefix: string, mobile: string, password:
   await page.locator(`[data-test="${prefix}-password"] input`).blur()
 }
 
+const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
+// a 2x2 PNG, the smallest picture the back end takes
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4////fwYGBgYGBgYGABkqA/0T1tqrAAAAAElFTkSuQmCC',
+  'base64',
+)
+
+async function signIn(page: Page, account: { mobile: string; password: string }) {
+  await page.goto('/pages/public/app-login/login')
+  await page.locator('[data-test="login-account"] input').fill(account.mobile)
+  await page.locator('[data-test="login-password"] input').fill(account.password)
+  await page.locator('[data-test="login-submit"]').tap()
+  await page.waitForURL('**/pages/index/index')
+}
+
+/** A student invitation of the signed-in teacher, as the invitation page asks for it. */
+function studentInvitation(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const token = JSON.parse(localStorage.getItem('KLV_HTTP_TOKEN')!)
+    const answer = await fetch('/api/user/v1/user/generateInvitationCode?type=1', {
+      headers: { Authorization: `${token.token_type} ${token.access_token}` },
+    })
+    return (await answer.json()).data as string
+  })
+}
+
+describe('invited registration', () => {
+  it('registers a student with a class and a photo, who then signs in', async () => {
+    const { page } = await openPhone(browser, backEnd.url)
+    await signIn(page, TEACHER)
+    const code = await studentInvitation(page)
+    // the scanned code opens the invitation form and forgets the teacher's sign-in
+    await page.goto(`/pages/public/app-login/register?scene=${code}`)
+    await page.locator('[data-test="register-invite-next"]').tap()
+    await page.waitForURL('**/pages/public/app-login/invite-set-mobile')
+    expect(await page.evaluate(() => localStorage.getItem('KLV_HTTP_TOKEN'))).toBeNull()
+    const mobile = '13755550001'
+    await proveNumber(page, 'invite', mobile, 'Student_2024')
+    await expectAccessible(page, 'invited number')
+    await page.locator('[data-test="invite-next"]').tap()
+    await page.waitForURL('**/pages/public/app-login/invite-set-userinfo')
+
+    await page.locator('[data-test="invite-class"]').waitFor()
+    await page.locator('[data-test="invite-submit"]').tap()
+    await page.getByText('班级不能为空').waitFor()
+    await page.locator('[data-test="invite-class"]').tap()
+    const picker = page.getByRole('dialog')
+    await picker.getByText('2班', { exact: true }).first().tap()
+    await picker.getByRole('button', { name: '确定' }).tap()
+    await expect
+      .poll(() => page.locator('[data-test="invite-class"]').textContent())
+      .toContain('一年级2班')
+    await page.locator('[data-test="invite-name"] input').fill('<i>小明</i> "🚀"')
+    await page.locator('[data-test="invite-name"] input').blur()
+    await page.locator('[data-test="invite-submit"]').tap()
+    await page.getByText('头像不能为空').waitFor()
+    const uploaded = page.waitForResponse((r) => r.url().includes('/file/upload'))
+    await page.locator('[data-test="invite-photo"]').setInputFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    })
+    expect((await uploaded).status()).toBe(200)
+    await page.locator('[data-test="invite-photo-img"]').waitFor()
+    await expectAccessible(page, 'invited details')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/invite-set-userinfo.png` })
+    await page.locator('[data-test="invite-submit"]').tap()
+    await page.getByText('成功，请登录').waitFor()
+    await page.waitForURL('**/pages/public/app-login/login')
+    await signIn(page, { mobile, password: 'Student_2024' })
+    await expect
+      .poll(() => page.locator('[data-test="home-name"]').textContent())
+      .toBe('<i>小明</i> "🚀"')
+  })
+})
+
 describe('company registration', () => {
   it('registers a company whose administrator signs in and sees the home', async () => {
     const { page } = await openPhone(browser, backEnd.url)

@@ -1,9 +1,9 @@
 import { message } from '@/app/message'
 import { httpOutcome, refusalText, type HttpRequest } from '@/common/http'
-import type { MemberRecord, TokenAnswer } from '@/common/types'
+import type { MemberGroupNode, MemberRecord, TokenAnswer } from '@/common/types'
 import { clientCredentials, MOBILE_TOKEN_PATH } from './auth'
 import { callApi } from './call'
-import { asRecord } from './decode'
+import { asRecord, recordsOf } from './decode'
 
 // Accounts before sign-in (registration, invitations, password reset) and the member's own
 // record and face photo.
@@ -13,6 +13,7 @@ type CallHooks = Pick<HttpRequest, 'complete'>
 
 const USER = '/api/user/v1/user'
 export const SEND_SMS_PATH = '/api/user/v1/sms/sendSms'
+export const MEMBER_GROUPS_PATH = '/api/work/v1/memberGroup/memberGroups'
 export const MEMBER_PATH = '/api/work/v1/member'
 
 const asBoolean = (data: unknown) => (typeof data === 'boolean' ? data : undefined)
@@ -79,6 +80,45 @@ export function register(body: CompanyRegistration, hooks: CallHooks = {}) {
   return callApi(
     { url: `${USER}/register`, method: 'post', data: { ...body }, ...hooks },
     (data) => data ?? null,
+    WARN,
+  )
+}
+
+export interface InviteRegistration {
+  phone: string
+  smsCode: string
+  credential: string
+  invitationCode: string
+  groupId?: number | string
+  groupName?: string
+  groupCode?: string
+  checkPic: string
+  name: string
+  source: 'app' | 'wx'
+}
+
+export async function inviteRegister(body: InviteRegistration, hooks: CallHooks = {}) {
+  const done = await callApi(
+    { url: `${USER}/inviteRegister`, method: 'post', data: { ...body }, ...hooks },
+    () => true as const,
+    WARN,
+  )
+  return done === true
+}
+
+/**
+ * The class tree of the invitation's tenant, read before sign-in: the tenant code names the
+ * tenant, and the invitation code shows that the reader was invited into it.
+ */
+export function getClassTree(tenantCode: string, invitationCode: string) {
+  return callApi(
+    {
+      url: `${MEMBER_GROUPS_PATH}?memberTypeId=1`,
+      data: { invitationCode },
+      header: { 'Tenant-Code': tenantCode },
+      ...signedOut,
+    },
+    (data) => (Array.isArray(data) ? recordsOf<MemberGroupNode>(data) : undefined),
     WARN,
   )
 }

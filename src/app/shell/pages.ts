@@ -11,6 +11,10 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/public/app-login/register': () => import('@/pages/public/app-login/register.vue'),
   'pages/public/app-login/company-set-info': () =>
     import('@/pages/public/app-login/company-set-info.vue'),
+  'pages/public/app-login/invite-set-mobile': () =>
+    import('@/pages/public/app-login/invite-set-mobile.vue'),
+  'pages/public/app-login/invite-set-userinfo': () =>
+    import('@/pages/public/app-login/invite-set-userinfo.vue'),
   'pages/public/app-login/forget-password': () =>
     import('@/pages/public/app-login/forget-password.vue'),
   'pages/public/app-login/forget-password-complete': () =>
