@@ -195,6 +195,8 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           // each file builds its own world, and many run at once beside the app's tests
           hookTimeout: 30_000,
+          // a test that builds a second world waits for a second seed (slower on PostgreSQL)
+          testTimeout: 20_000,
         },
       },
       {
