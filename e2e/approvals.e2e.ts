@@ -13,6 +13,10 @@ const ADMIN = { mobile: '13900000001', password: 'Harbor_admin1' }
 // a colleague with the staff role's password
 const LEADER = { mobile: '13900001002', password: 'Harbor_staff1' }
 const SHOTS = process.env.KELVO_SCREENSHOTS
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 const REASON = '<img src=x onerror=alert(1)> "复诊" 😀 ' + '长'.repeat(120)
 
 let backEnd: BackEnd
@@ -290,5 +294,73 @@ describe('approvals', () => {
       { item_name: '交通方式', item_value: '火车' },
     ])
     await staff.context.close()
+  })
+  it('a flow with a required picture takes one uploaded, removed and uploaded again', async () => {
+    const staff = await signIn(STAFF)
+    const page = staff.page
+    await openCentre(page)
+    await page.locator('[data-test="flow-type"]', { hasText: '报销' }).tap()
+    await page.waitForURL('**/pages/flowrun/createFlow/createFlow')
+    const form = page.locator('form.flow-form')
+    await form.getByLabel('报销类型').selectOption('招待')
+    await form.getByLabel('金额').fill('88')
+    await page.locator('[data-test="flow-form-approvers"] [data-test="member-chips-add"]').tap()
+    const picker = page.locator('[data-test="member-picker"]').first()
+    await picker.waitFor()
+    const closed = picker.locator('button[aria-expanded="false"]')
+    while ((await closed.count()) > 0) await closed.first().tap()
+    await picker
+      .locator('label', { has: page.locator('input[type="checkbox"]') })
+      .filter({ hasText: new RegExp(`^${nameOf(ADMIN.mobile)}$`) })
+      .first()
+      .tap()
+    await picker.locator('[data-test="member-picker-confirm"]').tap()
+    await page.locator('[data-test="flow-form-submit"]').tap()
+    await page.getByText('票据不能为空').waitFor()
+
+    const file = page.locator('[data-test="flow-form-file"]')
+    await file.setInputFiles({ name: 'bill.png', mimeType: 'image/png', buffer: PNG })
+    const picture = form.getByRole('img', { name: '票据' })
+    await picture.waitFor()
+    await form.getByRole('button', { name: '删除票据' }).tap()
+    await file.setInputFiles({ name: 'bill.png', mimeType: 'image/png', buffer: PNG })
+    await picture.waitFor()
+    await checked(page, 'a picture uploaded')
+    const before = runs(STAFF.mobile).length
+    await page.locator('[data-test="flow-form-submit"]').tap()
+    await page.waitForURL('**/pages/flowrun/flowrun')
+    expect(runs(STAFF.mobile)).toHaveLength(before + 1)
+    const bill = db
+      .prepare("SELECT item_value FROM flow_run_items WHERE run_id = ? AND item_name = '票据'")
+      .get(runs(STAFF.mobile)[0]!.id) as { item_value: string }
+    expect(bill.item_value).toMatch(/^flow\//)
+    await staff.context.close()
+  })
+  it('an approval message opens its run for the approver to decide', async () => {
+    const { context, page } = await signIn(ADMIN)
+    await page.locator('.klv-tab-bar__item', { hasText: '消息' }).tap()
+    await page.waitForURL('**/pages/msg/msg')
+    const row = page.locator('[data-test="msg-row"]', {
+      hasText: `${nameOf(STAFF.mobile)}的出差申请`,
+    })
+    await row.first().locator('[data-test="msg-open"]').tap()
+    await page.waitForURL('**/pages/flowrun/flowdetail/flowdetail?**')
+    await page.locator('[data-test="run-detail-item"]', { hasText: '深圳' }).waitFor()
+    await shot(page, 'approvals-from-message')
+    await checked(page, 'a run opened from a message')
+    await page.getByRole('button', { name: '同意', exact: true }).tap()
+    await confirmDialog(page)
+    await page.waitForURL('**/pages/msg/msg')
+    const trip = db
+      .prepare(
+        `SELECT s.prcs_id, s.prcs_flag FROM flow_run_steps s JOIN flow_runs r ON r.id = s.run_id
+          WHERE r.run_name = '出差申请' ORDER BY r.id DESC, s.prcs_id LIMIT 2`,
+      )
+      .all()
+    expect(trip).toEqual([
+      { prcs_id: 1, prcs_flag: 1 },
+      { prcs_id: 2, prcs_flag: 0 },
+    ])
+    await context.close()
   })
 })
