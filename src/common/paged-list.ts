@@ -137,13 +137,18 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return true
   }
 
-  function reset(): void {
+  // A new generation from page 1; what is on its way for an older one will be dropped.
+  function restart(): void {
     cancelSearch()
     generation++
     removed.clear()
     consumed = 0
     rows.value = []
     isLoadAllData.value = false
+  }
+
+  function reset(): void {
+    restart()
     // the dropped request would never end the loading state now
     if (loading.value) {
       loading.value = false
@@ -152,12 +157,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function reload(): Promise<void> {
-    cancelSearch()
-    generation++
-    removed.clear()
-    consumed = 0
-    rows.value = []
-    isLoadAllData.value = false
+    restart()
     return loadMore()
   }
 
