@@ -15,6 +15,8 @@ let passwordHash: Promise<string> | undefined
 export interface FixtureMember {
   userId: number
   memberId: number
+  /** the role of its own that the member holds */
+  roleId: number
   mobile: string
   password: string
   tenantCode: string
@@ -89,6 +91,7 @@ export function fixtureBuilder(db: Db) {
       return {
         userId: account.user_id,
         memberId: member.id,
+        roleId: role.id,
         mobile,
         password: FIXTURE_PASSWORD,
         tenantCode,
