@@ -17,6 +17,7 @@ export interface FixtureMember {
   memberId: number
   /** the role of its own that the member holds */
   roleId: number
+  name: string
   mobile: string
   password: string
   tenantCode: string
@@ -45,6 +46,7 @@ export function fixtureBuilder(db: Db) {
     ): Promise<FixtureMember> {
       passwordHash ??= hashPassword(FIXTURE_PASSWORD)
       const mobile = String(13_500_000_000 + ++mobiles)
+      const name = opts.name ?? `成员${mobiles}`
       const roleScope = opts.roleScope ?? 3
       const role = await db
         .insertInto('roles')
@@ -78,7 +80,7 @@ export function fixtureBuilder(db: Db) {
         .values({
           tenant_code: tenantCode,
           user_id: account.user_id,
-          name: opts.name ?? `成员${mobiles}`,
+          name,
           type: opts.type ?? 2,
           mobile_phone: mobile,
           sex: 1,
@@ -92,6 +94,7 @@ export function fixtureBuilder(db: Db) {
         userId: account.user_id,
         memberId: member.id,
         roleId: role.id,
+        name,
         mobile,
         password: FIXTURE_PASSWORD,
         tenantCode,
