@@ -39,10 +39,39 @@ export function fixtureBuilder(db: Db) {
       return code
     },
 
-    /** A member with an account that signs in with FIXTURE_PASSWORD, and a role of its own. */
+    /** A group; its code begins with its parent's, which is how reach is worked out. */
+    async group(
+      tenantCode: string,
+      code: string,
+      opts: { parentId?: number; memberType?: 1 | 2 } = {},
+    ) {
+      const row = await db
+        .insertInto('member_groups')
+        .values({
+          tenant_code: tenantCode,
+          parent_id: opts.parentId ?? null,
+          code,
+          group_name: `组${code}`,
+          member_type: opts.memberType ?? 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+
+    /**
+     * A member with an account that signs in with FIXTURE_PASSWORD, and a role of its own.
+     * The member's group is also the account's department, which a group scope reaches down from.
+     */
     async member(
       tenantCode: string,
-      opts: { roleScope?: 1 | 2 | 3; permissions?: string[]; type?: 1 | 2; name?: string } = {},
+      opts: {
+        roleScope?: 1 | 2 | 3
+        permissions?: string[]
+        type?: 1 | 2
+        name?: string
+        groupId?: number
+      } = {},
     ): Promise<FixtureMember> {
       passwordHash ??= hashPassword(FIXTURE_PASSWORD)
       const mobile = String(13_500_000_000 + ++mobiles)
@@ -66,7 +95,7 @@ export function fixtureBuilder(db: Db) {
           mobile,
           password_hash: await passwordHash,
           role_scope: roleScope,
-          dept_id: null,
+          dept_id: opts.groupId ?? null,
           create_date: CREATED,
         })
         .returning('user_id')
@@ -84,7 +113,7 @@ export function fixtureBuilder(db: Db) {
           type: opts.type ?? 2,
           mobile_phone: mobile,
           sex: 1,
-          group_id: null,
+          group_id: opts.groupId ?? null,
           check_pic01: null,
           create_date: CREATED,
         })
