@@ -2,14 +2,13 @@
 // a leave application with two chosen approvers, agreed then rejected, applied for again with
 // its values, revoked, and the revocation agreed; the lists reload after each decision.
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, useApp } from './harness'
 
-const STAFF = { mobile: '13900000002', password: 'Harbor_staff1' }
-const ADMIN = { mobile: '13900000001', password: 'Harbor_admin1' }
+const STAFF = DEMO.staff
+const ADMIN = DEMO.companyAdmin
 // a colleague with the staff role's password
 const LEADER = { mobile: '13900001002', password: 'Harbor_staff1' }
 const SHOTS = process.env.KELVO_SCREENSHOTS
@@ -19,38 +18,20 @@ const PNG = Buffer.from(
 )
 const REASON = '<img src=x onerror=alert(1)> "复诊" 😀 ' + '长'.repeat(120)
 
-let backEnd: BackEnd
-let browser: Browser
-let db: Database.Database
-beforeAll(async () => {
-  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
-  db = new Database(join(backEnd.dataDir, 'kelvo.db'), { readonly: true, fileMustExist: true })
-})
-afterAll(async () => {
-  db?.close()
-  await browser?.close()
-  await backEnd?.stop()
-})
+const app = useApp()
 
 const nameOf = (mobile: string) =>
-  (db.prepare('SELECT name FROM members WHERE mobile_phone = ?').get(mobile) as { name: string })
-    .name
+  (
+    app.database.prepare('SELECT name FROM members WHERE mobile_phone = ?').get(mobile) as {
+      name: string
+    }
+  ).name
 const shot = (page: Page, name: string) =>
   SHOTS ? page.screenshot({ path: join(SHOTS, `${name}.png`) }) : Promise.resolve()
 /** The axe check once no toast is fading over the page. */
 async function checked(page: Page, state: string) {
   await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
   await expectAccessible(page, state)
-}
-
-async function signIn(account: { mobile: string; password: string }) {
-  const { context, page } = await openPhone(browser, backEnd.url)
-  await page.goto('/pages/public/app-login/login')
-  await page.locator('[data-test="login-account"] input').fill(account.mobile)
-  await page.locator('[data-test="login-password"] input').fill(account.password)
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
-  return { context, page }
 }
 
 async function confirmDialog(page: Page) {
@@ -91,7 +72,7 @@ async function decide(page: Page, button: string, comment = '') {
 }
 
 const runs = (starter: string) =>
-  db
+  app.database
     .prepare(
       `SELECT r.id, r.run_status FROM flow_runs r JOIN members m ON m.id = r.begin_member_id
         WHERE m.mobile_phone = ? ORDER BY r.id DESC`,
@@ -100,7 +81,7 @@ const runs = (starter: string) =>
 
 const beganAt = (runId: number) =>
   (
-    db.prepare('SELECT flow_begin_time AS t FROM flow_runs WHERE id = ?').get(runId) as {
+    app.database.prepare('SELECT flow_begin_time AS t FROM flow_runs WHERE id = ?').get(runId) as {
       t: string
     }
   ).t
@@ -109,7 +90,7 @@ describe('approvals', () => {
   it('a leave run goes through two approvers, is applied for again, revoked and the revocation agreed', async () => {
     const admin = nameOf(ADMIN.mobile)
     const leader = nameOf(LEADER.mobile)
-    const staff = await signIn(STAFF)
+    const staff = await app.phone({ as: STAFF })
     const before = runs(STAFF.mobile).length
 
     // ---- the staff member applies for leave with two chosen approvers
@@ -160,7 +141,7 @@ describe('approvals', () => {
     await checked(staff.page, 'submitted list')
 
     // ---- the first approver sees the dot and the run, and agrees
-    const first = await signIn(ADMIN)
+    const first = await app.phone({ as: ADMIN })
     await openCentre(first.page)
     await first.page.locator('[data-test="flowrun-new-dot"]').waitFor()
     await shot(first.page, 'approvals-centre')
@@ -177,10 +158,10 @@ describe('approvals', () => {
       .toBe(awaitingBefore - 1)
 
     // ---- the second approver rejects
-    const second = await signIn(LEADER)
+    const second = await app.phone({ as: LEADER })
     ;(await openAwaiting(second.page, `${nameOf(STAFF.mobile)}的请假申请`)).tap()
     await decide(second.page, '驳回', '这段不会被发出')
-    const steps = db
+    const steps = app.database
       .prepare('SELECT prcs_flag, comment FROM flow_run_steps WHERE run_id = ? ORDER BY prcs_id')
       .all(runId)
     expect(steps).toEqual([
@@ -227,7 +208,7 @@ describe('approvals', () => {
     await Promise.all([staff.context.close(), first.context.close(), second.context.close()])
   })
   it('a rejected run is applied for again from its detail, and a flow with presets is applied for as given', async () => {
-    const staff = await signIn(STAFF)
+    const staff = await app.phone({ as: STAFF })
     const page = staff.page
     await openCentre(page)
     await page.locator('[data-test="flowrun-entry"]', { hasText: '我发起的' }).tap()
@@ -245,7 +226,7 @@ describe('approvals', () => {
     const oldRun = Number(new URL(page.url()).searchParams.get('runId'))
     const old = Object.fromEntries(
       (
-        db
+        app.database
           .prepare('SELECT item_name, item_value FROM flow_run_items WHERE run_id = ?')
           .all(oldRun) as { item_name: string; item_value: string }[]
       ).map((i) => [i.item_name, i.item_value]),
@@ -283,7 +264,7 @@ describe('approvals', () => {
     await page.locator('[data-test="flow-form-submit"]').tap()
     await page.waitForURL('**/pages/flowrun/flowrun')
     expect(runs(STAFF.mobile)).toHaveLength(before + 1)
-    const items = db
+    const items = app.database
       .prepare('SELECT item_name, item_value FROM flow_run_items WHERE run_id = ? ORDER BY id')
       .all(runs(STAFF.mobile)[0]!.id)
     expect(items).toEqual([
@@ -296,7 +277,7 @@ describe('approvals', () => {
     await staff.context.close()
   })
   it('a flow with a required picture takes one uploaded, removed and uploaded again', async () => {
-    const staff = await signIn(STAFF)
+    const staff = await app.phone({ as: STAFF })
     const page = staff.page
     await openCentre(page)
     await page.locator('[data-test="flow-type"]', { hasText: '报销' }).tap()
@@ -330,14 +311,14 @@ describe('approvals', () => {
     await page.locator('[data-test="flow-form-submit"]').tap()
     await page.waitForURL('**/pages/flowrun/flowrun')
     expect(runs(STAFF.mobile)).toHaveLength(before + 1)
-    const bill = db
+    const bill = app.database
       .prepare("SELECT item_value FROM flow_run_items WHERE run_id = ? AND item_name = '票据'")
       .get(runs(STAFF.mobile)[0]!.id) as { item_value: string }
     expect(bill.item_value).toMatch(/^flow\//)
     await staff.context.close()
   })
   it('an approval message opens its run for the approver to decide', async () => {
-    const { context, page } = await signIn(ADMIN)
+    const { context, page } = await app.phone({ as: ADMIN })
     await page.locator('.klv-tab-bar__item', { hasText: '消息' }).tap()
     await page.waitForURL('**/pages/msg/msg')
     const row = page.locator('[data-test="msg-row"]', {
@@ -351,7 +332,7 @@ describe('approvals', () => {
     await page.getByRole('button', { name: '同意', exact: true }).tap()
     await confirmDialog(page)
     await page.waitForURL('**/pages/msg/msg')
-    const trip = db
+    const trip = app.database
       .prepare(
         `SELECT s.prcs_id, s.prcs_flag FROM flow_run_steps s JOIN flow_runs r ON r.id = s.run_id
           WHERE r.run_name = '出差申请' ORDER BY r.id DESC, s.prcs_id LIMIT 2`,

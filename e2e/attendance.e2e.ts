@@ -1,41 +1,21 @@
 // The attendance area against the reference back end: the own month, a day's punches, the
 // late members of the day, a member's month and the search of a name on a past day.
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible, smallTargets } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, useApp } from './harness'
 
-const MANAGER = { mobile: '13900000001', password: 'Harbor_admin1' }
-const STUDENT = { mobile: '13800001001', password: 'Sunrise_study1' }
-const PRINCIPAL = { mobile: '13800000001', password: 'Sunrise_admin1' }
+const MANAGER = DEMO.companyAdmin
+const STUDENT = DEMO.student
+const PRINCIPAL = DEMO.schoolAdmin
 const SHOTS = process.env.KELVO_SCREENSHOTS
 
-let backEnd: BackEnd
-let browser: Browser
-let db: Database.Database
-beforeAll(async () => {
-  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
-  db = new Database(join(backEnd.dataDir, 'kelvo.db'), { readonly: true, fileMustExist: true })
-})
-afterAll(async () => {
-  db?.close()
-  await browser?.close()
-  await backEnd?.stop()
-})
+const app = useApp()
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const now = new Date()
 const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-
-async function signIn(page: Page, account: { mobile: string; password: string }) {
-  await page.goto('/pages/public/app-login/login')
-  await page.locator('[data-test="login-account"] input').fill(account.mobile)
-  await page.locator('[data-test="login-password"] input').fill(account.password)
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
-}
 
 async function openAttendance(page: Page) {
   await page.locator('[data-test="menu-item"]', { hasText: '考勤打卡' }).tap()
@@ -54,7 +34,7 @@ interface Day {
 }
 
 const monthOf = (memberId: number) =>
-  db
+  app.database
     .prepare(
       `SELECT workday, onduty, offduty, onduty_status, offduty_status FROM attend_records
         WHERE member_id = ? AND workday LIKE ? ORDER BY workday`,
@@ -73,14 +53,13 @@ async function expectCounts(page: Page, days: Day[]) {
 
 describe('attendance', () => {
   it('a manager reads the own month, the late members of today and a member’s month', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
-    await signIn(page, MANAGER)
+    const { context, page } = await app.phone({ as: MANAGER })
     await openAttendance(page)
 
     const tabs = page.locator('[data-test="attendance-tab"]')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['我的', '员工'])
     const own = (
-      db.prepare('SELECT id FROM members WHERE mobile_phone = ?').get(MANAGER.mobile) as {
+      app.database.prepare('SELECT id FROM members WHERE mobile_phone = ?').get(MANAGER.mobile) as {
         id: number
       }
     ).id
@@ -114,7 +93,7 @@ describe('attendance', () => {
     // "迟到人数": exactly the staff late today
     await tabs.filter({ hasText: '员工' }).tap()
     await expect.poll(() => page.locator('[data-test="drill-group"]').count()).toBeGreaterThan(1)
-    const lateRows = db
+    const lateRows = app.database
       .prepare(
         `SELECT m.id, m.name FROM attend_records a JOIN members m ON m.id = a.member_id
           WHERE a.tenant_code = 'harbor' AND m.type = 2 AND a.workday = ? AND a.status = 2
@@ -150,7 +129,7 @@ describe('attendance', () => {
   })
 
   it('the search finds a name on a past day and reads a missing punch-out as "缺卡"', async () => {
-    const missing = db
+    const missing = app.database
       .prepare(
         `SELECT m.name, a.workday FROM attend_records a JOIN members m ON m.id = a.member_id
           WHERE a.tenant_code = 'harbor' AND a.workday < ? AND a.onduty IS NOT NULL
@@ -159,8 +138,7 @@ describe('attendance', () => {
       )
       .get(today) as { name: string; workday: string }
     expect(missing).toBeDefined()
-    const { context, page } = await openPhone(browser, backEnd.url)
-    await signIn(page, MANAGER)
+    const { context, page } = await app.phone({ as: MANAGER })
     await openAttendance(page)
     await page.locator('[data-test="attendance-tab"]', { hasText: '员工' }).tap()
     await page.locator('[data-test="drill-search"]').tap()
@@ -187,14 +165,13 @@ describe('attendance', () => {
   })
 
   it('a school administrator follows the students class by class', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
-    await signIn(page, PRINCIPAL)
+    const { context, page } = await app.phone({ as: PRINCIPAL })
     await openAttendance(page)
     const tabs = page.locator('[data-test="attendance-tab"]')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['我的', '员工', '学生'])
     await tabs.filter({ hasText: '学生' }).tap()
     const students = (
-      db
+      app.database
         .prepare("SELECT COUNT(*) AS n FROM members WHERE tenant_code = 'sunrise' AND type = 1")
         .get() as { n: number }
     ).n
@@ -211,7 +188,7 @@ describe('attendance', () => {
     await expectAccessible(page, 'a grade')
     // the figures still count the whole school: its absent students today
     const absent = (
-      db
+      app.database
         .prepare(
           `SELECT m.name FROM attend_records a JOIN members m ON m.id = a.member_id
             WHERE a.tenant_code = 'sunrise' AND m.type = 1 AND a.workday = ? AND a.status = 5
@@ -233,13 +210,12 @@ describe('attendance', () => {
   })
 
   it('a student sees only the own month', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
-    await signIn(page, STUDENT)
+    const { context, page } = await app.phone({ as: STUDENT })
     await openAttendance(page)
     await page.locator('[data-test="attendance-counts"]').waitFor()
     expect(await page.locator('[data-test="attendance-tab"]').count()).toBe(0)
     const own = (
-      db.prepare('SELECT id FROM members WHERE mobile_phone = ?').get(STUDENT.mobile) as {
+      app.database.prepare('SELECT id FROM members WHERE mobile_phone = ?').get(STUDENT.mobile) as {
         id: number
       }
     ).id

@@ -1,40 +1,23 @@
 // A face photo submitted for approval, withdrawn, and submitted from the camera page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, useApp } from './harness'
 
-const STUDENT = { mobile: '13800001001', password: 'Sunrise_study1' }
+const STUDENT = DEMO.student
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4////fwYGBgYGBgYGABkqA/0T1tqrAAAAAElFTkSuQmCC',
   'base64',
 )
 const SHOTS = process.env.KELVO_SHOTS_DIR
 
-let backEnd: BackEnd
-let browser: Browser
-beforeAll(async () => {
-  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
-
-async function signIn(page: Page) {
-  await page.goto('/pages/public/app-login/login')
-  await page.locator('[data-test="login-account"] input').fill(STUDENT.mobile)
-  await page.locator('[data-test="login-password"] input').fill(STUDENT.password)
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
-}
+const app = useApp()
 
 const statuses = (page: Page) => page.locator('[data-test="face-status"]').allTextContents()
 
 describe('face photo', () => {
   it('submits a new photo, shows it under review, and withdraws it', async () => {
-    const { page } = await openPhone(browser, backEnd.url)
-    await signIn(page)
+    const { page } = await app.phone({ as: STUDENT })
     await page.goto('/pages/user/face-collect')
     await page.locator('[data-test="face-reupload"]').waitFor()
     expect(await statuses(page)).toEqual(['当前使用'])
@@ -61,8 +44,7 @@ describe('face photo', () => {
   })
 
   it('takes the photo through the file picker where no camera is', async () => {
-    const { page } = await openPhone(browser, backEnd.url)
-    await signIn(page)
+    const { page } = await app.phone({ as: STUDENT })
     // reached by its path only
     await page.goto('/pages/user/face-upload')
     await page.locator('[data-test="face-pick"]').waitFor()

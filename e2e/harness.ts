@@ -11,6 +11,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll } from 'vitest'
 import { DEMO_ACCOUNTS, type DemoAccount as SeededAccount } from '../server/db/seed/catalogue'
 
@@ -140,6 +141,7 @@ function seeded(role: string): DemoAccount {
 
 /** Members of the seeded demo tenants: a school and a company. */
 export const DEMO = {
+  schoolAdmin: seeded('school administrator'),
   teacher: seeded('teacher'),
   student: seeded('student'),
   companyAdmin: seeded('company administrator'),
@@ -160,6 +162,12 @@ export async function signIn(page: Page, account: DemoAccount, start = LOGIN_PAT
   await page.waitForURL('**/pages/index/index')
 }
 
+/** The last code sent to the number, as the back end's test setting lets the tests read it. */
+export async function lastSmsCode(backEndUrl: string, mobile: string): Promise<string> {
+  const answer = await fetch(`${backEndUrl}/api/test/sms-code?mobile=${mobile}`)
+  return (await answer.json()).data
+}
+
 export interface PhoneOptions extends BrowserContextOptions {
   /** Signed in as this account before the phone is handed over. */
   as?: DemoAccount
@@ -168,6 +176,8 @@ export interface PhoneOptions extends BrowserContextOptions {
 export interface App {
   readonly backEnd: BackEnd
   readonly browser: Browser
+  /** The back end's database, read-only: what a test checks the screens against. */
+  readonly database: Database.Database
   /** A fresh phone-sized page on the back end, signed in when `as` is given. */
   phone(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>
 }
@@ -179,10 +189,12 @@ export interface App {
 export function useApp(env: Record<string, string> = {}): App {
   let backEnd: BackEnd | undefined
   let browser: Browser | undefined
+  let database: Database.Database | undefined
   beforeAll(async () => {
     ;[backEnd, browser] = await Promise.all([startBackEnd(env), launchBrowser()])
   })
   afterAll(async () => {
+    database?.close()
     await browser?.close()
     await backEnd?.stop()
   })
@@ -196,6 +208,13 @@ export function useApp(env: Record<string, string> = {}): App {
     },
     get browser() {
       return started(browser)
+    },
+    get database() {
+      database ??= new Database(join(started(backEnd).dataDir, 'kelvo.db'), {
+        readonly: true,
+        fileMustExist: true,
+      })
+      return database
     },
     async phone({ as, ...options } = {}) {
       const phone = await openPhone(started(browser), started(backEnd).url, options)

@@ -1,28 +1,14 @@
 // A member who forgot the password resets it with an SMS code and signs in with the new one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, lastSmsCode, useApp } from './harness'
 
-const STAFF = { mobile: '13900000002', password: 'Harbor_staff1' }
+const STAFF = DEMO.staff
 const NEW_PASSWORD = 'Harbor_new_2024'
 const SHOTS = process.env.KELVO_SHOTS_DIR
 
-let backEnd: BackEnd
-let browser: Browser
-beforeAll(async () => {
-  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
-
-/** The last code sent to the number, as the test setting lets the tests read it. */
-export async function lastSmsCode(backEndUrl: string, mobile: string): Promise<string> {
-  const answer = await fetch(`${backEndUrl}/api/test/sms-code?mobile=${mobile}`)
-  return (await answer.json()).data
-}
+const app = useApp()
 
 async function askCode(page: Page, field: string, button: string, mobile: string) {
   await page.locator(`[data-test="${field}"] input`).fill(mobile)
@@ -32,12 +18,12 @@ async function askCode(page: Page, field: string, button: string, mobile: string
   await send.tap()
   expect((await sent).status()).toBe(200)
   await expect.poll(() => send.textContent()).toMatch(/^\s*\d+s\s*$/)
-  return lastSmsCode(backEnd.url, mobile)
+  return lastSmsCode(app.backEnd.url, mobile)
 }
 
 describe('password reset', () => {
   it('refuses an unregistered number, then resets and signs in with the new password', async () => {
-    const { page } = await openPhone(browser, backEnd.url)
+    const { page } = await app.phone()
     await page.goto('/pages/public/app-login/login')
     await page.locator('[data-test="login-forget"]').tap()
     await page.waitForURL('**/pages/public/app-login/forget-password')

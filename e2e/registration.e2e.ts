@@ -1,25 +1,12 @@
 // A new company registers with an SMS code, signs in and sees its home.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, lastSmsCode, signIn, useApp } from './harness'
 
 const SHOTS = process.env.KELVO_SHOTS_DIR
 
-let backEnd: BackEnd
-let browser: Browser
-beforeAll(async () => {
-  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await backEnd?.stop()
-})
-
-async function lastSmsCode(mobile: string): Promise<string> {
-  const answer = await fetch(`${backEnd.url}/api/test/sms-code?mobile=${mobile}`)
-  return (await answer.json()).data
-}
+const app = useApp()
 
 /** Fills number, code and password of a registration form whose fields carry `prefix`. */
 async function proveNumber(page: Page, prefix: string, mobile: string, password: string) {
@@ -29,25 +16,19 @@ async function proveNumber(page: Page, prefix: string, mobile: string, password:
   await expect.poll(() => send.isEnabled()).toBe(true)
   await send.tap()
   await expect.poll(() => send.textContent()).toMatch(/^\s*\d+s\s*$/)
-  await page.locator(`[data-test="${prefix}-code"] input`).fill(await lastSmsCode(mobile))
+  await page
+    .locator(`[data-test="${prefix}-code"] input`)
+    .fill(await lastSmsCode(app.backEnd.url, mobile))
   await page.locator(`[data-test="${prefix}-password"] input`).fill(password)
   await page.locator(`[data-test="${prefix}-password"] input`).blur()
 }
 
-const TEACHER = { mobile: '13800000002', password: 'Sunrise_teach1' }
+const TEACHER = DEMO.teacher
 // a 2x2 PNG, the smallest picture the back end takes
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4////fwYGBgYGBgYGABkqA/0T1tqrAAAAAElFTkSuQmCC',
   'base64',
 )
-
-async function signIn(page: Page, account: { mobile: string; password: string }) {
-  await page.goto('/pages/public/app-login/login')
-  await page.locator('[data-test="login-account"] input').fill(account.mobile)
-  await page.locator('[data-test="login-password"] input').fill(account.password)
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
-}
 
 /** A student invitation of the signed-in teacher, as the invitation page asks for it. */
 function studentInvitation(page: Page): Promise<string> {
@@ -62,8 +43,7 @@ function studentInvitation(page: Page): Promise<string> {
 
 describe('invited registration', () => {
   it('registers a student with a class and a photo, who then signs in', async () => {
-    const { page } = await openPhone(browser, backEnd.url)
-    await signIn(page, TEACHER)
+    const { page } = await app.phone({ as: TEACHER })
     const code = await studentInvitation(page)
     // the scanned code opens the invitation form and forgets the teacher's sign-in
     await page.goto(`/pages/public/app-login/register?scene=${code}`)
@@ -112,7 +92,7 @@ describe('invited registration', () => {
 
 describe('company registration', () => {
   it('registers a company whose administrator signs in and sees the home', async () => {
-    const { page } = await openPhone(browser, backEnd.url)
+    const { page } = await app.phone()
     await page.goto('/pages/public/app-login/login')
     await page.locator('[data-test="login-register"]').tap()
     await page.waitForURL('**/pages/public/app-login/register')
@@ -155,7 +135,7 @@ describe('company registration', () => {
   })
 
   it('keeps the invitation form on a code that names nothing', async () => {
-    const { page } = await openPhone(browser, backEnd.url)
+    const { page } = await app.phone()
     await page.goto('/pages/public/app-login/register?scene=NOSUCH2345')
     const code = page.locator('[data-test="register-invite-code"] input')
     expect(await code.inputValue()).toBe('NOSUCH2345')

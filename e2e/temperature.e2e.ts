@@ -1,40 +1,20 @@
 // The temperature area as a manager and a student use it, against the reference back end:
 // the month, the drill-down, an abnormal day reported to two colleagues chosen in the picker.
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { expectAccessible, smallTargets } from './a11y'
-import { launchBrowser, openPhone, startBackEnd, type BackEnd } from './harness'
+import { DEMO, useApp } from './harness'
 
-const MANAGER = { mobile: '13900000001', password: 'Harbor_admin1' }
-const STUDENT = { mobile: '13800001001', password: 'Sunrise_study1' }
+const MANAGER = DEMO.companyAdmin
+const STUDENT = DEMO.student
 const SHOTS = process.env.KELVO_SCREENSHOTS
 
-let backEnd: BackEnd
-let browser: Browser
-let db: Database.Database
-beforeAll(async () => {
-  ;[backEnd, browser] = await Promise.all([startBackEnd(), launchBrowser()])
-  db = new Database(join(backEnd.dataDir, 'kelvo.db'), { readonly: true, fileMustExist: true })
-})
-afterAll(async () => {
-  db?.close()
-  await browser?.close()
-  await backEnd?.stop()
-})
+const app = useApp()
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const now = new Date()
 const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-
-async function signIn(page: Page, account: { mobile: string; password: string }) {
-  await page.goto('/pages/public/app-login/login')
-  await page.locator('[data-test="login-account"] input').fill(account.mobile)
-  await page.locator('[data-test="login-password"] input').fill(account.password)
-  await page.locator('[data-test="login-submit"]').tap()
-  await page.waitForURL('**/pages/index/index')
-}
 
 async function openTemperature(page: Page) {
   await page.locator('[data-test="menu-item"]', { hasText: '体温测量' }).tap()
@@ -44,18 +24,21 @@ const shot = (page: Page, name: string) =>
   SHOTS ? page.screenshot({ path: join(SHOTS, `${name}.png`) }) : Promise.resolve()
 
 const memberIdOf = (mobile: string) =>
-  (db.prepare('SELECT id FROM members WHERE mobile_phone = ?').get(mobile) as { id: number }).id
+  (
+    app.database.prepare('SELECT id FROM members WHERE mobile_phone = ?').get(mobile) as {
+      id: number
+    }
+  ).id
 
 describe('temperature', () => {
   it('a manager follows the month, drills into groups and reports an abnormal day', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
-    await signIn(page, MANAGER)
+    const { context, page } = await app.phone({ as: MANAGER })
     await openTemperature(page)
     await page.waitForURL('**/pages/temperture/work-index')
 
     // the month as the database holds it: one record per measured day, newest first
     const own = memberIdOf(MANAGER.mobile)
-    const days = db
+    const days = app.database
       .prepare(
         `SELECT substr(store_time, 1, 10) AS day, MAX(temperature) AS t FROM member_events
           WHERE member_id = ? AND substr(store_time, 1, 7) = ? GROUP BY day ORDER BY day DESC`,
@@ -97,7 +80,7 @@ describe('temperature', () => {
 
     // "异常人数": exactly the members abnormal today
     const abnormal = (
-      db
+      app.database
         .prepare(
           `SELECT DISTINCT m.name FROM member_events e JOIN members m ON m.id = e.member_id
             WHERE m.tenant_code = 'harbor' AND m.type = 2 AND substr(e.store_time, 1, 10) = ?
@@ -132,7 +115,7 @@ describe('temperature', () => {
     const closed = picker.locator('button[aria-expanded="false"]')
     while ((await closed.count()) > 0) await closed.first().tap()
     const choices = picker.locator('label', { has: page.locator('input[type="checkbox"]') })
-    const receivers = db
+    const receivers = app.database
       .prepare(
         "SELECT name FROM members WHERE tenant_code = 'harbor' AND type = 2 ORDER BY id LIMIT 2 OFFSET 3",
       )
@@ -161,7 +144,7 @@ describe('temperature', () => {
     expect(await listed.innerText()).toContain(`已上报 ${chosen.join(',')}`)
     expect(await listed.innerText()).toContain('请关注 <b>"体温"</b> 😀')
     await expect.poll(() => button.count()).toBe(0)
-    const messages = db
+    const messages = app.database
       .prepare(
         "SELECT member_id FROM messages WHERE type = 2 AND body LIKE '%请关注%' ORDER BY member_id",
       )
@@ -183,8 +166,7 @@ describe('temperature', () => {
   })
 
   it('a manager searches the day by name, hostile text finding nothing, and keeps the keywords', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
-    await signIn(page, MANAGER)
+    const { context, page } = await app.phone({ as: MANAGER })
     await openTemperature(page)
     await page.locator('[data-test="temperature-tab"]', { hasText: '员工' }).tap()
     await page.locator('[data-test="drill-search"]').tap()
@@ -200,7 +182,7 @@ describe('temperature', () => {
     await expectAccessible(page, 'nothing found')
 
     const name = (
-      db.prepare("SELECT name FROM members WHERE mobile_phone = '13900000002'").get() as {
+      app.database.prepare("SELECT name FROM members WHERE mobile_phone = '13900000002'").get() as {
         name: string
       }
     ).name
@@ -221,8 +203,7 @@ describe('temperature', () => {
   })
 
   it('a student lands on her own page with the school figures', async () => {
-    const { context, page } = await openPhone(browser, backEnd.url)
-    await signIn(page, STUDENT)
+    const { context, page } = await app.phone({ as: STUDENT })
     await openTemperature(page)
     await page.waitForURL('**/pages/temperture/student-index')
     await expect.poll(() => page.locator('[data-test="school-unknown"]').innerText()).not.toBe('-')
