@@ -15,6 +15,9 @@ let passwordHash: Promise<string> | undefined
 export interface FixtureMember {
   userId: number
   memberId: number
+  /** the role of its own that the member holds */
+  roleId: number
+  name: string
   mobile: string
   password: string
   tenantCode: string
@@ -36,13 +39,43 @@ export function fixtureBuilder(db: Db) {
       return code
     },
 
-    /** A member with an account that signs in with FIXTURE_PASSWORD, and a role of its own. */
+    /** A group; its code begins with its parent's, which is how reach is worked out. */
+    async group(
+      tenantCode: string,
+      code: string,
+      opts: { parentId?: number; memberType?: 1 | 2 } = {},
+    ) {
+      const row = await db
+        .insertInto('member_groups')
+        .values({
+          tenant_code: tenantCode,
+          parent_id: opts.parentId ?? null,
+          code,
+          group_name: `组${code}`,
+          member_type: opts.memberType ?? 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+
+    /**
+     * A member with an account that signs in with FIXTURE_PASSWORD, and a role of its own.
+     * The member's group is also the account's department, which a group scope reaches down from.
+     */
     async member(
       tenantCode: string,
-      opts: { roleScope?: 1 | 2 | 3; permissions?: string[]; type?: 1 | 2; name?: string } = {},
+      opts: {
+        roleScope?: 1 | 2 | 3
+        permissions?: string[]
+        type?: 1 | 2
+        name?: string
+        groupId?: number
+      } = {},
     ): Promise<FixtureMember> {
       passwordHash ??= hashPassword(FIXTURE_PASSWORD)
       const mobile = String(13_500_000_000 + ++mobiles)
+      const name = opts.name ?? `成员${mobiles}`
       const roleScope = opts.roleScope ?? 3
       const role = await db
         .insertInto('roles')
@@ -62,7 +95,7 @@ export function fixtureBuilder(db: Db) {
           mobile,
           password_hash: await passwordHash,
           role_scope: roleScope,
-          dept_id: null,
+          dept_id: opts.groupId ?? null,
           create_date: CREATED,
         })
         .returning('user_id')
@@ -76,11 +109,11 @@ export function fixtureBuilder(db: Db) {
         .values({
           tenant_code: tenantCode,
           user_id: account.user_id,
-          name: opts.name ?? `成员${mobiles}`,
+          name,
           type: opts.type ?? 2,
           mobile_phone: mobile,
           sex: 1,
-          group_id: null,
+          group_id: opts.groupId ?? null,
           check_pic01: null,
           create_date: CREATED,
         })
@@ -89,6 +122,8 @@ export function fixtureBuilder(db: Db) {
       return {
         userId: account.user_id,
         memberId: member.id,
+        roleId: role.id,
+        name,
         mobile,
         password: FIXTURE_PASSWORD,
         tenantCode,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
-import { formatDate } from '../lib/dates.ts'
+import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
+import { dayStart, formatDate, formatDateTime } from '../lib/dates.ts'
 import {
   getAs,
   memberSession,
@@ -12,11 +12,15 @@ import {
   run,
 } from '../testing.ts'
 
-const [schoolAdmin, teacher, , companyAdmin, staff] = DEMO_ACCOUNTS
 const LIST = '/api/work/v1/memberApproval/memberApprovalList'
 
 let world: TestWorld
 let today: string
+let schoolAdmin: FixtureMember
+let teacher: FixtureMember
+let companyAdmin: FixtureMember
+let staff: FixtureMember
+let colleague: FixtureMember
 const s: Record<string, MemberSession> = {}
 
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
@@ -39,15 +43,94 @@ const idsOf = (res: { json(): { data: { list: Row[] } } }) =>
 const kept = (rows: Row[]) =>
   rows.filter((r) => r.finalyConfig !== '' && r.toVisitorStatus !== 1 && r.status !== 1)
 
+let visitorNo = 0
+function appointment(
+  target: FixtureMember,
+  byId: boolean,
+  day: Date,
+  state: { tvs: number; status: number; config: string },
+) {
+  const n = ++visitorNo
+  // created the evening before, in order
+  const created = formatDateTime(new Date(day.getTime() - 4 * 3600_000 + n * 60_000))
+  return {
+    id: String(100_000_000_000_000_000n + BigInt(n)),
+    tenant_code: target.tenantCode,
+    type: 3,
+    name: `访客${n}`,
+    mobile: `1370000${String(2000 + n)}`,
+    check_pic: `avatar/${n.toString(16).padStart(32, '0')}.png`,
+    to_visitor_id: byId ? String(target.memberId) : '0',
+    to_visitor_name: target.name,
+    to_visitor_mobile: target.mobile,
+    to_visitor_dept: '研发部',
+    visit_date: formatDate(day),
+    visit_reason: '商务洽谈',
+    open_id: `o${n}`,
+    to_visitor_status: state.tvs,
+    status: state.status,
+    finaly_config: state.config,
+    create_date: created,
+    modify_date: created,
+  }
+}
+
 beforeAll(async () => {
-  world = await startWorld()
+  world = await startWorld(
+    {},
+    {
+      fixture: async ({ db }, _files, now) => {
+        const f = fixtureBuilder(db)
+        await f.tenant('sunrise', { type: 1 })
+        await f.tenant('harbor')
+        const audit = ['work:visitor:audit']
+        schoolAdmin = await f.member('sunrise', { roleScope: 1, type: 1, permissions: audit })
+        teacher = await f.member('sunrise', { roleScope: 2, type: 1 })
+        companyAdmin = await f.member('harbor', { roleScope: 1, permissions: audit })
+        staff = await f.member('harbor')
+        colleague = await f.member('harbor')
+        const day = dayStart(now)
+        await f.rows('member_approvals', [
+          // today, for the staff member: three pass the home card's rule, four do not
+          appointment(staff, true, day, { tvs: 2, status: 2, config: '11' }),
+          appointment(staff, true, day, { tvs: 2, status: 0, config: '10' }),
+          appointment(staff, true, day, { tvs: 0, status: 0, config: '' }),
+          appointment(staff, true, day, { tvs: 2, status: 1, config: '11' }),
+          appointment(staff, false, day, { tvs: 0, status: 2, config: '01' }),
+          appointment(staff, false, day, { tvs: 1, status: 0, config: '11' }),
+          appointment(staff, false, day, { tvs: 0, status: 0, config: '' }),
+          // the days just outside today
+          appointment(staff, true, dayStart(day, -1), { tvs: 2, status: 2, config: '11' }),
+          appointment(staff, false, dayStart(day, 1), { tvs: 0, status: 0, config: '' }),
+          appointment(colleague, true, day, { tvs: 2, status: 0, config: '' }),
+          appointment(colleague, false, day, { tvs: 2, status: 2, config: '11' }),
+          appointment(companyAdmin, true, day, { tvs: 0, status: 0, config: '' }),
+          appointment(teacher, true, day, { tvs: 2, status: 2, config: '11' }),
+          // a face photo of the staff member waiting for approval
+          {
+            id: '200000000000000001',
+            tenant_code: 'harbor',
+            type: 2,
+            approval_type: 0,
+            member_id: staff.memberId,
+            name: staff.name,
+            mobile: staff.mobile,
+            check_pic: 'avatar/0123456789abcdef0123456789abcdef.png',
+            status: 0,
+            create_date: formatDateTime(now),
+            modify_date: formatDateTime(now),
+          },
+        ])
+      },
+    },
+  )
   today = formatDate(world.clock.now)
   for (const account of [schoolAdmin, teacher, companyAdmin, staff])
     s[account.mobile] = await memberSession(world, account)
 })
 afterAll(() => world.close())
 
-/** A colleague of the demo staff member who has appointments named by mobile only. */
+/** A colleague of the staff member who has appointments named by mobile only. */
 async function colleagueByMobile() {
   return (
     await all<{ to_visitor_mobile: string }>(
@@ -124,18 +207,18 @@ describe("the home card's two requests", () => {
     )
     expect(own.json().data.total).toBeGreaterThan(0)
 
-    const colleague = await colleagueByMobile()
+    const colleagueMobile = await colleagueByMobile()
     const theirs = await getAs(world, me, LIST, {
       type: 3,
       toVisitorId: '0',
-      toVisitorMobile: colleague,
+      toVisitorMobile: colleagueMobile,
     })
     expect(theirs.json().data).toEqual({ list: [], total: 0 })
     // an administrator sees them
     const admin = await getAs(world, s[companyAdmin.mobile], LIST, {
       type: 3,
       toVisitorId: '0',
-      toVisitorMobile: colleague,
+      toVisitorMobile: colleagueMobile,
     })
     expect(admin.json().data.total).toBeGreaterThan(0)
   })
@@ -165,23 +248,23 @@ describe('reach', () => {
         me.mobile,
       ),
     )
-    const colleague = (
+    const other = (
       await all<{ to_visitor_id: string }>(
         "SELECT to_visitor_id FROM member_approvals WHERE tenant_code = 'harbor' AND type = 3 AND to_visitor_id NOT IN ('0', ?)",
         String(me.memberId),
       )
     )[0].to_visitor_id
-    const theirs = await getAs(world, me, LIST, { type: 3, toVisitorId: colleague })
+    const theirs = await getAs(world, me, LIST, { type: 3, toVisitorId: other })
     expect(theirs.json().data.total).toBe(0)
   })
 
   it.each([
-    [companyAdmin, 'harbor'],
-    [schoolAdmin, 'sunrise'],
+    [() => companyAdmin, 'harbor'],
+    [() => schoolAdmin, 'sunrise'],
   ])(
     'shows an administrator every appointment of the tenant and no other (%#)',
     async (account, tenant) => {
-      const res = await getAs(world, s[account.mobile], LIST, { type: 3, pageSize: 100 })
+      const res = await getAs(world, s[account().mobile], LIST, { type: 3, pageSize: 100 })
       expect(idsOf(res)).toEqual(
         await ids('SELECT id FROM member_approvals WHERE type = 3 AND tenant_code = ?', tenant),
       )

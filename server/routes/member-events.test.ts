@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
+import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
 import {
   getAs,
@@ -9,59 +9,96 @@ import {
   type MemberSession,
   type TestWorld,
   all as allRows,
-  run,
 } from '../testing.ts'
 
-const [schoolAdmin, teacher, student, companyAdmin, staff] = DEMO_ACCOUNTS
 const STATISTICS = '/api/work/v1/memberEvent/memberEventStatistics'
 const DETAILS = '/api/work/v1/memberEvent/details'
 
 let world: TestWorld
 let today: string
-/** a day long before the seeded month, holding only the fixture below */
-let day: string
+/** a day long before today, holding only the measurements below */
+const day = '2024-05-15'
 let harbor: number[]
+let schoolAdmin: FixtureMember
+let teacher: FixtureMember
+let student: FixtureMember
+let companyAdmin: FixtureMember
+let staff: FixtureMember
 const s: Record<string, MemberSession> = {}
+// the students of grade 01, its class included
+const GRADE_ONE_STUDENTS = 4
 
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
 
 function measure(memberId: number | null, at: string, temperature: number, tenant = 'harbor') {
   const abnormal = temperature >= 37.3 || temperature < 35.5
-  return run(
-    world,
-    `INSERT INTO member_events (tenant_code, member_id, person_type, store_time, temperature,
-         alarm_level, is_alarm, device_name) VALUES (?, ?, ?, ?, ?, ?, ?, '大厅测温门')`,
-    tenant,
-    memberId,
-    memberId === null ? 5 : 2,
-    at,
+  return {
+    tenant_code: tenant,
+    member_id: memberId,
+    person_type: memberId === null ? 5 : 2,
+    store_time: at,
     temperature,
-    abnormal ? '异常' : '正常',
-    abnormal ? (temperature < 35.5 ? 2 : 1) : 0,
-  )
+    alarm_level: abnormal ? '异常' : '正常',
+    is_alarm: abnormal ? (temperature < 35.5 ? 2 : 1) : 0,
+    device_name: '大厅测温门',
+  }
 }
 
 beforeAll(async () => {
-  world = await startWorld()
-  today = formatDate(world.clock.now)
-  day = formatDate(dayStart(world.clock.now, -200))
+  world = await startWorld(
+    {},
+    {
+      fixture: async ({ db }, _files, now) => {
+        const f = fixtureBuilder(db)
+        await f.tenant('sunrise', { type: 1 })
+        await f.tenant('harbor')
+        const gradeOne = await f.group('sunrise', '01')
+        const classOne = await f.group('sunrise', '0101', { parentId: gradeOne })
+        const gradeTwo = await f.group('sunrise', '02')
+        const classTwo = await f.group('sunrise', '0201', { parentId: gradeTwo })
+        schoolAdmin = await f.member('sunrise', { roleScope: 1 })
+        teacher = await f.member('sunrise', { roleScope: 2, groupId: gradeOne })
+        student = await f.member('sunrise', { type: 1, groupId: classOne })
+        const classmate = await f.member('sunrise', { type: 1, groupId: classOne })
+        await f.member('sunrise', { type: 1, groupId: classOne })
+        const unmeasured = await f.member('sunrise', { type: 1, groupId: gradeOne })
+        const otherGrade = await f.member('sunrise', { type: 1, groupId: gradeTwo })
+        await f.member('sunrise', { type: 1, groupId: classTwo })
+        companyAdmin = await f.member('harbor', { roleScope: 1 })
+        staff = await f.member('harbor')
+        const others: FixtureMember[] = []
+        for (let i = 0; i < 3; i++) others.push(await f.member('harbor'))
+
+        today = formatDate(now)
+        const yesterday = formatDate(dayStart(now, -1))
+        const tomorrow = formatDate(dayStart(now, 1))
+        const [a, b, c, d] = [companyAdmin, staff, ...others].map((m) => m.memberId)
+        await f.rows('member_events', [
+          measure(student.memberId, `${today} 07:50:00`, 36.5, 'sunrise'),
+          measure(student.memberId, `${today} 12:10:00`, 37.6, 'sunrise'),
+          measure(classmate.memberId, `${today} 08:00:00`, 38.0, 'sunrise'),
+          measure(otherGrade.memberId, `${today} 08:05:00`, 36.6, 'sunrise'),
+          // just outside today on both sides
+          measure(unmeasured.memberId, `${yesterday} 23:59:59`, 38.2, 'sunrise'),
+          measure(unmeasured.memberId, `${tomorrow} 00:00:00`, 38.2, 'sunrise'),
+          measure(staff.memberId, `${today} 09:00:00`, 36.7),
+
+          measure(a, `${day} 08:10:00`, 36.5),
+          measure(a, `${day} 21:30:00`, 37.8), // late in the day: counts however endTime is written
+          measure(b, `${day} 08:12:00`, 36.4),
+          measure(b, `${day} 12:40:00`, 36.6),
+          measure(c, `${day} 08:20:00`, 35.1), // too low is abnormal too
+          measure(d, `2024-05-14 23:59:59`, 38.2), // just outside the day on both sides
+          measure(d, `2024-05-16 00:00:00`, 38.2),
+          measure(null, `${day} 09:00:00`, 38.5), // a stranger is nobody's figure
+          measure(classmate.memberId, `${day} 08:00:00`, 39.0, 'sunrise'),
+        ])
+      },
+    },
+  )
   for (const account of [schoolAdmin, teacher, student, companyAdmin, staff])
     s[account.mobile] = await memberSession(world, account)
   harbor = await membersInReach(world, s[companyAdmin.mobile])
-
-  const [a, b, c, d] = harbor
-  const prev = formatDate(dayStart(world.clock.now, -201))
-  const next = formatDate(dayStart(world.clock.now, -199))
-  await measure(a, `${day} 08:10:00`, 36.5)
-  await measure(a, `${day} 21:30:00`, 37.8) // late in the day: counts however endTime is written
-  await measure(b, `${day} 08:12:00`, 36.4)
-  await measure(b, `${day} 12:40:00`, 36.6)
-  await measure(c, `${day} 08:20:00`, 35.1) // too low is abnormal too
-  await measure(d, `${prev} 23:59:59`, 38.2) // just outside the day on both sides
-  await measure(d, `${next} 00:00:00`, 38.2)
-  await measure(null, `${day} 09:00:00`, 38.5) // a stranger is nobody's figure
-  const schoolMember = (await membersInReach(world, s[schoolAdmin.mobile]))[5]
-  await measure(schoolMember, `${day} 08:00:00`, 39.0, 'sunrise')
 })
 afterAll(() => world.close())
 
@@ -85,13 +122,13 @@ async function todayFigures(members: number[]) {
 
 describe('memberEventStatistics', () => {
   it.each([
-    ['a school administrator (the tenant)', schoolAdmin],
-    ['a teacher (the grade)', teacher],
-    ['a company administrator (the tenant)', companyAdmin],
-    ['a staff member (only themself)', staff],
-    ['a student (only themself)', student],
+    ['a school administrator (the tenant)', () => schoolAdmin],
+    ['a teacher (the grade)', () => teacher],
+    ['a company administrator (the tenant)', () => companyAdmin],
+    ['a staff member (only themself)', () => staff],
+    ['a student (only themself)', () => student],
   ])("counts today's members for %s", async (_case, account) => {
-    const session = s[account.mobile]
+    const session = s[account().mobile]
     // as the home page asks: the pipeline adds the caller's memberId and roleScope
     const res = await getAs(world, session, STATISTICS, {
       endTime: `${today} 23:59:59`,
@@ -106,7 +143,7 @@ describe('memberEventStatistics', () => {
     })
   })
 
-  it('gives the seeded figures of the school today', async () => {
+  it("gives the school's figures today", async () => {
     const res = await getAs(world, s[schoolAdmin.mobile], STATISTICS)
     const data = res.json().data
     expect(data.abnormal).toBeGreaterThanOrEqual(2)
@@ -157,7 +194,7 @@ describe('memberEventStatistics', () => {
     )
     const res = await getAs(world, s[schoolAdmin.mobile], STATISTICS, { groupCode: '01', type: 1 })
     expect(res.json().data).toEqual(await todayFigures(inGroup.map((r) => r.id)))
-    expect(res.json().data.total).toBe(10)
+    expect(res.json().data.total).toBe(GRADE_ONE_STUDENTS)
   })
 
   it.each([
@@ -243,15 +280,25 @@ describe('details', () => {
     )[0].id
 
   it.each([
-    ['a student asks for another student', student, otherStudent, 403],
-    ['a student asks for a teacher', student, () => s[teacher.mobile].memberId, 403],
-    ['a teacher asks for a student of her grade', teacher, () => studentOfGrade('01'), 200],
-    ['a teacher asks for a student of another grade', teacher, () => studentOfGrade('02'), 403],
-    ['a school administrator asks for any student', schoolAdmin, () => studentOfGrade('02'), 200],
-    ['an administrator asks for a member of another tenant', companyAdmin, otherStudent, 403],
-    ['an administrator asks for nobody', companyAdmin, async () => 999999, 403],
+    ['a student asks for another student', () => student, otherStudent, 403],
+    ['a student asks for a teacher', () => student, () => s[teacher.mobile].memberId, 403],
+    ['a teacher asks for a student of her grade', () => teacher, () => studentOfGrade('01'), 200],
+    [
+      'a teacher asks for a student of another grade',
+      () => teacher,
+      () => studentOfGrade('02'),
+      403,
+    ],
+    [
+      'a school administrator asks for any student',
+      () => schoolAdmin,
+      () => studentOfGrade('02'),
+      200,
+    ],
+    ['an administrator asks for a member of another tenant', () => companyAdmin, otherStudent, 403],
+    ['an administrator asks for nobody', () => companyAdmin, async () => 999999, 403],
   ])('answers %s with %i', async (_case, account, memberOf, status) => {
-    const res = await getAs(world, s[account.mobile], DETAILS, {
+    const res = await getAs(world, s[account().mobile], DETAILS, {
       memberId: await memberOf(),
       startTime: today,
     })

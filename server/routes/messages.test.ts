@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
+import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
+import { dayStart, formatDateTime } from '../lib/dates.ts'
 import {
   getAs,
   memberSession,
@@ -10,33 +11,96 @@ import {
   one,
 } from '../testing.ts'
 
-const [, , student, companyAdmin, staff] = DEMO_ACCOUNTS
 const LIST = '/api/work/v1/message/messageList'
 
 let world: TestWorld
+let student: FixtureMember
+let companyAdmin: FixtureMember
+let staff: FixtureMember
 const s: Record<string, MemberSession> = {}
 const foreign: number[] = []
 
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
 
+const KINDS = ['审批', '体温预警', '考勤', '汇报', '其他'] as const
+const message = (
+  who: FixtureMember,
+  kind: (typeof KINDS)[number],
+  msg: string,
+  status: 0 | 1,
+  createTime: string,
+  body?: string,
+) => ({
+  tenant_code: who.tenantCode,
+  member_id: who.memberId,
+  type: KINDS.indexOf(kind) + 1,
+  title: `${kind}消息`,
+  body: body ?? JSON.stringify({ type: kind, title: `${kind}消息`, msg }),
+  status,
+  create_time: createTime,
+})
+
 beforeAll(async () => {
-  world = await startWorld()
+  world = await startWorld(
+    {},
+    {
+      fixture: async ({ db }, _files, now) => {
+        const f = fixtureBuilder(db)
+        await f.tenant('sunrise', { type: 1 })
+        await f.tenant('harbor')
+        student = await f.member('sunrise', { type: 1 })
+        companyAdmin = await f.member('harbor', { roleScope: 1 })
+        staff = await f.member('harbor')
+        const at = (day: number, time = '08:00:00') =>
+          `2024-03-${String(day).padStart(2, '0')} ${time}`
+        await f.rows('messages', [
+          // kinds read and unread, two at the same time that the id orders
+          message(staff, '审批', '您的请假申请已通过', 0, at(1)),
+          message(staff, '审批', '您的出差申请已驳回', 1, at(2)),
+          message(staff, '体温预警', '体温 37.6℃，请复测', 0, at(3)),
+          message(staff, '体温预警', '体温 37.4℃，请复测', 1, at(3)),
+          message(staff, '考勤', '您昨天的下班打卡记录缺失，请及时补卡', 0, at(4)),
+          message(staff, '汇报', '周报 "第 12 周" 已提交', 1, at(5)),
+          message(staff, '其他', '<b>欢迎</b>加入', 0, at(6)),
+          message(staff, '其他', '本周达标率100%', 1, at(7)),
+          message(staff, '其他', '文件 a_b.pdf 已上传', 0, at(8)),
+          message(companyAdmin, '审批', '张三提交了请假申请', 0, at(1)),
+          message(companyAdmin, '其他', '', 0, at(2), '{"type":"其他","title":"截断的消息'),
+          message(student, '其他', '请在 08:30 前完成今日体温测量', 0, at(1)),
+          message(student, '考勤', '您今天迟到了', 1, at(2)),
+          // the newest unread messages, for a colleague and for someone of another tenant
+          message(companyAdmin, '其他', 'x', 0, '2999-01-01 00:00:00'),
+          message(student, '其他', 'x', 0, '2999-01-01 00:00:00'),
+        ])
+        foreign.push(
+          ...(
+            await db
+              .selectFrom('messages')
+              .select('id')
+              .where('create_time', '=', '2999-01-01 00:00:00')
+              .orderBy('id')
+              .execute()
+          ).map((r) => r.id),
+        )
+        // measurements just outside today, which the reminder must not take for today's
+        const today = dayStart(now)
+        await f.rows(
+          'member_events',
+          [new Date(today.getTime() - 1000), dayStart(today, 1)].map((t) => ({
+            tenant_code: staff.tenantCode,
+            member_id: staff.memberId,
+            person_type: 2,
+            store_time: formatDateTime(t),
+            temperature: 38.5,
+            alarm_level: '高温',
+            is_alarm: 1,
+          })),
+        )
+      },
+    },
+  )
   for (const account of [student, companyAdmin, staff])
     s[account.mobile] = await memberSession(world, account)
-  // the newest unread messages of the world, for a colleague and for someone of another tenant
-  const insert = async (tenant: string, memberId: number) =>
-    (
-      await one<{ id: number }>(
-        world,
-        `INSERT INTO messages (tenant_code, member_id, type, title, body, status, create_time)
-         VALUES (?, ?, 5, '别人的消息', '{"type":"其他","title":"别人的消息","msg":"x"}', 0, '2999-01-01 00:00:00')
-         RETURNING id`,
-        tenant,
-        memberId,
-      )
-    ).id
-  foreign.push(await insert('harbor', s[companyAdmin.mobile].memberId))
-  foreign.push(await insert('sunrise', s[student.mobile].memberId))
 })
 afterAll(() => world.close())
 
@@ -258,12 +322,6 @@ describe('measuring reminder', () => {
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
     }
     const today = day(world.clock.now)
-    await allRows(
-      world,
-      'DELETE FROM member_events WHERE member_id = ? AND store_time >= ?',
-      me.memberId,
-      today,
-    )
     const none = await getAs(world, me, REMIND, { memberId: me.memberId })
     expect(none.json().data.tips).toContain('还未测量')
     await allRows(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
+import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
 import {
   getAs,
   memberSession,
@@ -7,36 +7,67 @@ import {
   type MemberSession,
   type TestWorld,
   all as allRows,
-  run,
 } from '../testing.ts'
 
-const [schoolAdmin, , student, companyAdmin, staff] = DEMO_ACCOUNTS
-
 let world: TestWorld
+let schoolAdmin: FixtureMember
+let student: FixtureMember
+let companyAdmin: FixtureMember
+let staff: FixtureMember
 const sessions: Record<string, MemberSession> = {}
+
+// sorts out of id order, with a tie that the id settles
+const MENUS = [
+  { name: '考勤', url: '/attendance', sort: 3 },
+  { name: '体温', url: '/temperature', sort: 1 },
+  { name: '审批', url: '/approval', sort: 2 },
+  { name: '访客', url: '/visitor', sort: 2 },
+]
+
 beforeAll(async () => {
-  world = await startWorld()
+  world = await startWorld(
+    {},
+    {
+      fixture: async ({ db }) => {
+        const f = fixtureBuilder(db)
+        await f.tenant('sunrise', { type: 1, name: '晨光实验学校' })
+        await f.tenant('harbor', { name: '海港科技有限公司' })
+        schoolAdmin = await f.member('sunrise', { roleScope: 1, type: 1 })
+        student = await f.member('sunrise', { type: 1 })
+        companyAdmin = await f.member('harbor', { roleScope: 1 })
+        staff = await f.member('harbor')
+        await f.rows('configs', [
+          { tenant_code: 'sunrise', param_key: 'SYS_UNIT', param_value: '晨光实验学校' },
+          { tenant_code: 'harbor', param_key: 'SYS_UNIT', param_value: '海港科技有限公司' },
+          // an entry only the company has: it must not reach the school
+          { tenant_code: 'harbor', param_key: 'VISITOR_NOTICE', param_value: '请提前一天预约' },
+        ])
+        for (const tenant of ['sunrise', 'harbor'])
+          await f.rows(
+            'app_menus',
+            MENUS.map((m) => ({ ...m, tenant_code: tenant })),
+          )
+        const menus = await db.selectFrom('app_menus').select(['id', 'tenant_code']).execute()
+        const ids = (tenant: string) =>
+          menus.filter((m) => m.tenant_code === tenant).map((m) => m.id)
+        const grant = (roleId: number, menuIds: number[]) =>
+          f.rows(
+            'role_menus',
+            menuIds.map((menu_id) => ({ role_id: roleId, menu_id })),
+          )
+        await grant(schoolAdmin.roleId, ids('sunrise'))
+        await grant(student.roleId, ids('sunrise').slice(1, 3))
+        await grant(companyAdmin.roleId, ids('harbor'))
+        await grant(staff.roleId, ids('harbor').slice(0, 1))
+      },
+    },
+  )
   for (const account of [schoolAdmin, student, companyAdmin, staff])
     sessions[account.mobile] = await memberSession(world, account)
-  // an entry only the company has: it must not reach the school
-  await run(
-    world,
-    "INSERT INTO configs (tenant_code, param_key, param_value) VALUES ('harbor', ?, ?)",
-    'VISITOR_NOTICE',
-    '请提前一天预约',
-  )
 })
 afterAll(() => world.close())
 
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
-const roleId = async (tenant: string, code: string) =>
-  (
-    await all<{ id: number }>(
-      'SELECT id FROM roles WHERE tenant_code = ? AND role_code = ?',
-      tenant,
-      code,
-    )
-  )[0].id
 const menusOfRole = async (id: number) =>
   (
     await all<{ menu_id: number }>(
@@ -47,16 +78,16 @@ const menusOfRole = async (id: number) =>
 
 describe('configs', () => {
   it.each([
-    [schoolAdmin, [{ paramKey: 'SYS_UNIT', paramValue: '晨光实验学校' }]],
+    [() => schoolAdmin, [{ paramKey: 'SYS_UNIT', paramValue: '晨光实验学校' }]],
     [
-      staff,
+      () => staff,
       [
         { paramKey: 'SYS_UNIT', paramValue: '海港科技有限公司' },
         { paramKey: 'VISITOR_NOTICE', paramValue: '请提前一天预约' },
       ],
     ],
   ])('answers the entries of the caller tenant only (%#)', async (account, expected) => {
-    const res = await getAs(world, sessions[account.mobile], '/api/user/v1/config/configs', {
+    const res = await getAs(world, sessions[account().mobile], '/api/user/v1/config/configs', {
       memberId: 1,
       roleScope: 1,
     })
@@ -67,16 +98,16 @@ describe('configs', () => {
 
 describe('appMenus', () => {
   it.each([
-    [student, 'sunrise'],
-    [companyAdmin, 'harbor'],
+    [() => student, 'sunrise'],
+    [() => companyAdmin, 'harbor'],
   ])("lists the caller tenant's menus by sort (%#)", async (account, tenant) => {
-    const res = await getAs(world, sessions[account.mobile], '/api/user/v1/appMenu/appMenus')
+    const res = await getAs(world, sessions[account().mobile], '/api/user/v1/appMenu/appMenus')
     expect(res.statusCode).toBe(200)
     const expected = await all(
       'SELECT id, url, sort, name FROM app_menus WHERE tenant_code = ? ORDER BY sort, id',
       tenant,
     )
-    expect(expected).toHaveLength(9)
+    expect(expected).toHaveLength(MENUS.length)
     expect(res.json().data).toEqual(expected)
   })
 })
@@ -87,19 +118,15 @@ describe('roleTree', () => {
 
   it("answers the menus of the caller's own roles", async () => {
     const own = sessions[student.mobile].roles
-    expect(own).toEqual([await roleId('sunrise', 'STUDENT')])
+    expect(own).toEqual([student.roleId])
     const res = await roleTree(student, own.join(','))
     expect(res.statusCode).toBe(200)
     expect(res.json().data).toEqual(await menusOfRole(own[0]))
   })
 
   it('ignores role ids the caller does not hold, of the same tenant or another', async () => {
-    const own = await roleId('sunrise', 'STUDENT')
-    const foreign = [
-      await roleId('sunrise', 'SCHOOL_ADMIN'),
-      await roleId('harbor', 'COMPANY_ADMIN'),
-      99999,
-    ]
+    const own = student.roleId
+    const foreign = [schoolAdmin.roleId, companyAdmin.roleId, 99999]
     const mixed = await roleTree(student, [foreign[0], own, ...foreign.slice(1)].join(','))
     expect(mixed.json().data).toEqual(await menusOfRole(own))
     expect((await menusOfRole(foreign[0])).length).toBeGreaterThan((await menusOfRole(own)).length)
