@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
+import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
 import {
   getAs,
@@ -9,10 +9,8 @@ import {
   type MemberSession,
   type TestWorld,
   all as allRows,
-  run,
 } from '../testing.ts'
 
-const [schoolAdmin, teacher, student, companyAdmin, staff] = DEMO_ACCOUNTS
 const TODAY = '/api/work/v1/attendRecord/toDayStatistics'
 const MONTHLY = '/api/work/v1/attendRecord/attendStatisticsList'
 const LIST = '/api/work/v1/attendRecord/attendRecordList'
@@ -23,82 +21,136 @@ const STATUS = { normal: 1, late: 2, leave: 3, early: 4, absent: 5 } as const
 
 let world: TestWorld
 let today: string
-let day: string
+/** a day long before today, holding only the records below */
+const day = '2024-05-15'
 let harbor: number[]
+let schoolAdmin: FixtureMember
+let teacher: FixtureMember
+let student: FixtureMember
+let companyAdmin: FixtureMember
+let staff: FixtureMember
 const s: Record<string, MemberSession> = {}
 
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
 
-function attend(memberId: number, workday: string, kind: keyof typeof STATUS, tenant = 'harbor') {
-  return run(
-    world,
-    `INSERT INTO attend_records (tenant_code, member_id, workday, standard_onduty,
-       standard_offduty, status) VALUES (?, ?, ?, '09:00', '18:00', ?)`,
-    tenant,
-    memberId,
+function attend(
+  who: number | FixtureMember,
+  workday: string,
+  kind: keyof typeof STATUS,
+  tenant = 'harbor',
+) {
+  return {
+    tenant_code: typeof who === 'number' ? tenant : who.tenantCode,
+    member_id: typeof who === 'number' ? who : who.memberId,
     workday,
-    STATUS[kind],
-  )
+    standard_onduty: '09:00',
+    standard_offduty: '18:00',
+    status: STATUS[kind],
+  }
 }
 
 function measure(memberId: number, storeTime: string, temperature: number, tenant = 'sunrise') {
-  return run(
-    world,
-    `INSERT INTO member_events (tenant_code, member_id, person_type, store_time, temperature,
-       alarm_level, is_alarm) VALUES (?, ?, 1, ?, ?, ?, ?)`,
-    tenant,
-    memberId,
-    storeTime,
+  return {
+    tenant_code: tenant,
+    member_id: memberId,
+    person_type: 1,
+    store_time: storeTime,
     temperature,
-    temperature >= 37.3 ? '异常' : '正常',
-    temperature >= 37.3 ? 1 : 0,
-  )
+    alarm_level: temperature >= 37.3 ? '异常' : '正常',
+    is_alarm: temperature >= 37.3 ? 1 : 0,
+  }
 }
 
 beforeAll(async () => {
-  world = await startWorld()
-  today = formatDate(world.clock.now)
-  day = formatDate(dayStart(world.clock.now, -200))
+  world = await startWorld(
+    {},
+    {
+      fixture: async ({ db }, _files, now) => {
+        const f = fixtureBuilder(db)
+        await f.tenant('sunrise', { type: 1 })
+        await f.tenant('harbor')
+        const grade = await f.group('sunrise', '01')
+        schoolAdmin = await f.member('sunrise', { roleScope: 1 })
+        teacher = await f.member('sunrise', { roleScope: 2, groupId: grade })
+        student = await f.member('sunrise', { type: 1, groupId: grade })
+        await f.member('sunrise', { type: 1, groupId: grade })
+        await f.member('sunrise')
+
+        // more members than a page, in two departments, one with a team below it
+        const sales = await f.group('harbor', '01', { memberType: 2 })
+        const team = await f.group('harbor', '0101', { parentId: sales, memberType: 2 })
+        const office = await f.group('harbor', '02', { memberType: 2 })
+        companyAdmin = await f.member('harbor', { roleScope: 1, groupId: team, name: '王小明' })
+        staff = await f.member('harbor', { groupId: sales })
+        const others: FixtureMember[] = []
+        for (let i = 0; i < 20; i++)
+          others.push(await f.member('harbor', { groupId: i % 2 ? office : sales }))
+        const [a, b, c, d, e] = [companyAdmin, staff, ...others]
+
+        today = formatDate(now)
+        const monthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1)
+        const nextMonth = new Date(monthStart.getFullYear(), monthStart.getMonth() + 1, 1)
+        await f.rows('attend_records', [
+          attend(a, day, 'late'),
+          attend(b, day, 'absent'),
+          attend(c, day, 'leave'),
+          attend(d, day, 'early'),
+          attend(e, day, 'normal'),
+          attend(a, '2024-05-14', 'absent'), // the day before
+
+          // today, and the days just outside it
+          attend(student, today, 'normal'),
+          attend(teacher, today, 'late'),
+          attend(b, today, 'absent'),
+          attend(c, today, 'normal'),
+          attend(d, formatDate(dayStart(now, -1)), 'late'),
+          attend(d, formatDate(dayStart(now, 1)), 'late'),
+          // this month of the student, with the days just outside it
+          attend(student, formatDate(dayStart(monthStart, -1)), 'absent'),
+          attend(student, formatDate(nextMonth), 'absent'),
+
+          // a leap February for the student, with days just outside it on both sides
+          ...(
+            [
+              ['2000-01-31', 'late'],
+              ['2000-02-01', 'late'],
+              ['2000-02-10', 'leave'],
+              ['2000-02-11', 'normal'],
+              ['2000-02-28', 'early'],
+              ['2000-02-29', 'absent'],
+              ['2000-03-01', 'absent'],
+            ] as const
+          ).map(([workday, kind]) => attend(student, workday, kind)),
+        ])
+        const me = student.memberId
+        await f.rows('member_events', [
+          // a fever makes a day abnormal: a normal day, a day without a record, one already late (once)
+          measure(me, '2000-02-11 07:40:00', 37.6),
+          measure(me, '2000-02-20 12:00:00', 37.9),
+          measure(me, '2000-02-01 07:45:00', 38.1),
+          measure(me, '2000-02-29 23:59:59', 37.5),
+          measure(me, '2000-02-12 07:40:00', 36.6),
+          measure(me, '2000-01-31 23:59:59', 37.8),
+          measure(me, '2000-03-01 00:00:00', 37.8),
+          measure(me, `${today} 07:30:00`, 37.6),
+        ])
+      },
+    },
+  )
   for (const account of [schoolAdmin, teacher, student, companyAdmin, staff])
     s[account.mobile] = await memberSession(world, account)
   harbor = await membersInReach(world, s[companyAdmin.mobile])
-
-  const [a, b, c, d, e] = harbor
-  await attend(a, day, 'late')
-  await attend(b, day, 'absent')
-  await attend(c, day, 'leave')
-  await attend(d, day, 'early')
-  await attend(e, day, 'normal')
-  await attend(a, formatDate(dayStart(world.clock.now, -201)), 'absent') // the day before
-
-  // a leap February for the student, with days just outside it on both sides
-  const me = s[student.mobile].memberId
-  await attend(me, '2000-01-31', 'late', 'sunrise')
-  await attend(me, '2000-02-01', 'late', 'sunrise')
-  await attend(me, '2000-02-10', 'leave', 'sunrise')
-  await attend(me, '2000-02-11', 'normal', 'sunrise')
-  await attend(me, '2000-02-28', 'early', 'sunrise')
-  await attend(me, '2000-02-29', 'absent', 'sunrise')
-  await attend(me, '2000-03-01', 'absent', 'sunrise')
-  // a fever makes a day abnormal: a normal day, a day without a record, one already late (once)
-  await measure(me, '2000-02-11 07:40:00', 37.6)
-  await measure(me, '2000-02-20 12:00:00', 37.9)
-  await measure(me, '2000-02-01 07:45:00', 38.1)
-  await measure(me, '2000-02-29 23:59:59', 37.5)
-  await measure(me, '2000-02-12 07:40:00', 36.6)
-  await measure(me, '2000-01-31 23:59:59', 37.8)
-  await measure(me, '2000-03-01 00:00:00', 37.8)
 })
 afterAll(() => world.close())
 
 describe('toDayStatistics', () => {
   it.each([
-    ['a school administrator', schoolAdmin],
-    ['a teacher', teacher],
-    ['a company administrator', companyAdmin],
-    ['a staff member', staff],
+    ['a school administrator', () => schoolAdmin],
+    ['a teacher', () => teacher],
+    ['a company administrator', () => companyAdmin],
+    ['a staff member', () => staff],
   ])("counts today's records over the members %s sees", async (_case, account) => {
-    const session = s[account.mobile]
+    const session = s[account().mobile]
     const members = await membersInReach(world, session)
     const rows = (
       await all<{ member_id: number; status: number }>(
@@ -179,7 +231,7 @@ describe('attendStatisticsList', () => {
     })
   })
 
-  it("gives this month's figures of the seeded records, today's red 37.6 an abnormal day", async () => {
+  it("gives this month's figures, today's red 37.6 an abnormal day", async () => {
     const session = s[student.mobile]
     const month = today.slice(0, 7)
     const res = await getAs(world, session, MONTHLY, { month, memberId: session.memberId })
@@ -228,12 +280,22 @@ describe('attendStatisticsList', () => {
   })
 
   it.each([
-    ['a member in scope narrows the list to them', companyAdmin, () => harbor[3], 1],
-    ['a member of another tenant gives nothing', companyAdmin, () => s[student.mobile].memberId, 0],
-    ['a student asking for another gives nothing', student, () => s[teacher.mobile].memberId, 0],
+    ['a member in scope narrows the list to them', () => companyAdmin, () => harbor[3], 1],
+    [
+      'a member of another tenant gives nothing',
+      () => companyAdmin,
+      () => s[student.mobile].memberId,
+      0,
+    ],
+    [
+      'a student asking for another gives nothing',
+      () => student,
+      () => s[teacher.mobile].memberId,
+      0,
+    ],
   ])('memberId: %s', async (_case, account, memberOf, total) => {
     const memberId = memberOf()
-    const res = await getAs(world, s[account.mobile], MONTHLY, { month: '2000-02', memberId })
+    const res = await getAs(world, s[account().mobile], MONTHLY, { month: '2000-02', memberId })
     expect(res.statusCode).toBe(200)
     const data = res.json().data
     expect(data.total).toBe(total)
@@ -256,9 +318,13 @@ describe('attendStatisticsList', () => {
 
 describe('attendRecordList', () => {
   const ids = (data: { list: { memberId: number }[] }) => data.list.map((r) => r.memberId).sort()
-  const list = async (fields: Record<string, string | number>, account = companyAdmin) =>
+  const list = async (fields: Record<string, string | number>, account?: FixtureMember) =>
     (
-      await getAs(world, s[account.mobile], LIST, { startTime: day, endTime: day, ...fields })
+      await getAs(world, s[(account ?? companyAdmin).mobile], LIST, {
+        startTime: day,
+        endTime: day,
+        ...fields,
+      })
     ).json()
 
   it.each([
