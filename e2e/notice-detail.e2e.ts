@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { DEMO, signIn, useApp } from './harness'
+import { afterTwoFrames, DEMO, signIn, useApp } from './harness'
 
 const TEACHER = DEMO.teacher
 const OUTSIDE = 'https://pixel.outside.invalid'
@@ -150,6 +150,41 @@ describe('a notice with hostile layout', () => {
         .evaluate((img) => (img as HTMLImageElement).naturalWidth),
     ).toBeGreaterThan(0)
     await expectAccessible(page, 'a notice with hostile layout')
+    await context.close()
+  })
+})
+
+describe('the loading indicator', () => {
+  it('is not drawn over the list once its rows are there, nor over the notice opened from it', async () => {
+    const { context, page } = await app.phone()
+    await signIn(page, TEACHER)
+    // The opacity of the loading toast in every frame that also shows a row or a notice.
+    await page.evaluate(() => {
+      const drawn: number[] = []
+      Object.assign(window, { loadingOverData: drawn })
+      const look = () => {
+        const data = document.querySelector(
+          '[data-test="announce-row"], [data-test="announce-detail"]',
+        )
+        const toast = document.querySelector<HTMLElement>('.van-toast--loading')
+        if (data && toast) {
+          const style = getComputedStyle(toast)
+          if (style.display !== 'none' && Number(style.opacity) > 0) drawn.push(+style.opacity)
+        }
+        requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+    await page.locator('[data-test="notice-more"]').tap()
+    await page.locator('[data-test="announce-row"]').first().tap()
+    await page.locator('[data-test="announce-detail"]').waitFor()
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await afterTwoFrames(page)
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { loadingOverData: number[] }).loadingOverData,
+      ),
+    ).toEqual([])
     await context.close()
   })
 })

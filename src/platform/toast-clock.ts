@@ -1,5 +1,5 @@
 // When the toast now on screen goes away. One toast shows at a time (a new one replaces the
-// old), and a loading indicator stays until it is hidden.
+// old), and a loading indicator stays until it is hidden, then goes at once.
 
 /** Time the leaving toast takes to fade out. */
 const FADE_MS = 300
@@ -36,7 +36,8 @@ export function createToastClock(): ToastClock {
       check()
     },
     hidden() {
-      until = Math.min(until, Date.now() + FADE_MS)
+      // A loading indicator leaves without a fade; a toast that replaced it fades as usual.
+      until = until === Infinity ? Date.now() : Math.min(until, Date.now() + FADE_MS)
       check()
     },
     done() {

@@ -5,6 +5,9 @@ import type { UiPort } from '../ports'
 import { createToastClock } from '../toast-clock'
 
 const TOAST_DURATION = 1500
+// Fades in like any toast but leaves at once: its data is on the page by then, and a fade-out
+// would start from full opacity even when the indicator had only begun to appear.
+const LOADING_TRANSITION = 'klv-loading'
 const toasts = createToastClock()
 
 // A toast is a message read out as it appears, not a dialog to be named; out of the Tab order.
@@ -62,7 +65,13 @@ export const webUi: UiPort = {
   },
   showLoading({ title, mask = false }) {
     toasts.shown(Infinity)
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...TOAST_ATTRS })
+    showLoadingToast({
+      message: title,
+      forbidClick: mask,
+      duration: 0,
+      transition: LOADING_TRANSITION,
+      ...TOAST_ATTRS,
+    })
   },
   hideLoading() {
     toasts.hidden()
