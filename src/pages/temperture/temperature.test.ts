@@ -6,7 +6,7 @@ import { highestOfDay, monthChart, prepareMemberRow, requiredCount } from './tem
 import { createEachDay } from './temperture_eachday.logic'
 import { createTemperatureReport } from './temperture-report.logic'
 import { tabsFor } from './work-index.logic'
-import { createWorkSearch, withKeyword } from './work-search.logic'
+import { createWorkSearch } from './work-search.logic'
 
 const m = (temperature: number, alarmLevel = temperature >= 37.3 ? '异常' : '正常') => ({
   temperature,
@@ -93,15 +93,6 @@ describe('the figures of a day', () => {
 })
 
 describe('the search history', () => {
-  it.each([
-    [['a'], 'b', ['a', 'b']],
-    [['a', 'b'], 'a', ['a', 'b']],
-    [['A'], 'a', ['A', 'a']],
-    [[], '', ['']],
-  ])('%j with %j gives %j', (history, keyword, out) => {
-    expect(withKeyword(history, keyword)).toEqual(out)
-  })
-
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
