@@ -2,9 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import type { TokenAnswer } from '@/common/types'
 import {
   confirmMessage,
-  createCodeButton,
-  cutMobile,
-  mobileMessage,
+  createMobileCheck,
   passwordMessage,
   smsCodeMessage,
   type Clock,
@@ -28,39 +26,9 @@ export interface ForgetPasswordDeps {
 export function createForgetPasswordPage(deps: ForgetPasswordDeps) {
   const form = reactive({ mobile: '', smsCode: '' })
   const messages = reactive({ mobile: '', smsCode: '' })
-  const mobileValid = ref(false)
   const asking = ref(false)
-  const codeButton = createCodeButton(deps.sendSms, deps.clock)
-  let checking = 0
-  let validMobile = ''
-
-  async function validateMobile() {
-    const mobile = form.mobile
-    // leaving the field for the code button must not undo the check of the same number
-    if (mobileValid.value && mobile === validMobile) return
-    codeButton.allowed.value = false
-    mobileValid.value = false
-    messages.mobile = mobileMessage(mobile)
-    if (messages.mobile) return
-    const turn = ++checking
-    const registered = await deps.checkMobileExists(mobile)
-    // a number changed while it was looked up is looked up again, not judged by this answer
-    if (turn !== checking || mobile !== form.mobile) return
-    if (registered === false) messages.mobile = '该手机还没注册过'
-    if (registered !== true) return
-    mobileValid.value = true
-    validMobile = mobile
-    codeButton.allowed.value = true
-  }
-
-  function inputMobile(text: string) {
-    form.mobile = cutMobile(text)
-    if (form.mobile.length === 11) void validateMobile()
-    else {
-      mobileValid.value = false
-      codeButton.allowed.value = false
-    }
-  }
+  const { mobileValid, codeButton, validateMobile, inputMobile, handleSendCode } =
+    createMobileCheck(form, messages, deps, { registered: true, otherwise: '该手机还没注册过' })
 
   function validateCode() {
     messages.smsCode = smsCodeMessage(form.smsCode)
@@ -99,7 +67,7 @@ export function createForgetPasswordPage(deps: ForgetPasswordDeps) {
     inputMobile,
     validateMobile,
     validateCode,
-    handleSendCode: () => codeButton.handleSend(form.mobile),
+    handleSendCode,
     handleNext,
     unload: codeButton.dispose,
   }

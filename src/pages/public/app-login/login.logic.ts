@@ -32,10 +32,6 @@ export function createLoginPage(deps: LoginPageDeps) {
     if (last) account.value = last
   }
 
-  function togglePassword(): void {
-    passwordVisible.value = !passwordVisible.value
-  }
-
   function loginReq(): void {
     if (submitting.value) return
     // A number pasted or completed by the keyboard often brings blanks at its ends.
@@ -71,7 +67,6 @@ export function createLoginPage(deps: LoginPageDeps) {
     passwordVisible,
     submitting,
     load,
-    togglePassword,
     loginReq,
     navigateToRegister: () => navigation.navigateTo('/pages/public/app-login/register'),
     navigateToForgetPassword: () =>

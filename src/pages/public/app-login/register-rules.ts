@@ -110,3 +110,60 @@ export function createCodeButton(send: (mobile: string) => Promise<boolean>, clo
 }
 
 export type CodeButton = ReturnType<typeof createCodeButton>
+
+/**
+ * The number field and its code button: the number is looked up once it is whole, and the
+ * button opens only when the lookup answers as the flow needs (a new number to register, a
+ * known one to reset). `form` and `messages` are the page's own, shared with its other fields.
+ */
+export function createMobileCheck(
+  form: { mobile: string },
+  messages: { mobile: string },
+  deps: {
+    checkMobileExists(mobile: string): Promise<boolean | undefined>
+    sendSms(mobile: string): Promise<boolean>
+    clock?: Clock
+  },
+  need: { registered: boolean; otherwise: string },
+) {
+  const mobileValid = ref(false)
+  const codeButton = createCodeButton(deps.sendSms, deps.clock)
+  let turn = 0
+  let validMobile = ''
+
+  async function validateMobile() {
+    const mobile = form.mobile
+    // leaving the field for the code button must not undo the check of the same number
+    if (mobileValid.value && mobile === validMobile) return
+    codeButton.allowed.value = false
+    mobileValid.value = false
+    messages.mobile = mobileMessage(mobile)
+    if (messages.mobile) return
+    const mine = ++turn
+    const registered = await deps.checkMobileExists(mobile)
+    // a number changed while it was looked up is looked up again, not judged by this answer
+    if (mine !== turn || mobile !== form.mobile) return
+    if (registered === !need.registered) messages.mobile = need.otherwise
+    if (registered !== need.registered) return
+    validMobile = mobile
+    mobileValid.value = true
+    codeButton.allowed.value = true
+  }
+
+  function inputMobile(text: string) {
+    form.mobile = cutMobile(text)
+    if (form.mobile.length === 11) void validateMobile()
+    else {
+      mobileValid.value = false
+      codeButton.allowed.value = false
+    }
+  }
+
+  return {
+    mobileValid,
+    codeButton,
+    validateMobile,
+    inputMobile,
+    handleSendCode: () => codeButton.handleSend(form.mobile),
+  }
+}

@@ -1,8 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import {
-  createCodeButton,
-  cutMobile,
-  mobileMessage,
+  createMobileCheck,
   passwordMessage,
   smsCodeMessage,
   splitInvitation,
@@ -46,38 +44,9 @@ export function createMobileForm(
   const form = reactive({ mobile: '', smsCode: '', password: '' })
   const messages = reactive({ mobile: '', smsCode: '', password: '' })
   const passwordVisible = ref(false)
-  const mobileValid = ref(false)
   const checking = ref(false)
-  const codeButton = createCodeButton(deps.sendSms, deps.clock)
-  let turn = 0
-  let validMobile = ''
-
-  async function validateMobile() {
-    const mobile = form.mobile
-    // leaving the field for the code button must not undo the check of the same number
-    if (mobileValid.value && mobile === validMobile) return
-    codeButton.allowed.value = false
-    mobileValid.value = false
-    messages.mobile = mobileMessage(mobile)
-    if (messages.mobile) return
-    const mine = ++turn
-    const registered = await deps.checkMobileExists(mobile)
-    if (mine !== turn || mobile !== form.mobile) return
-    if (registered === true) messages.mobile = '手机已注册过'
-    if (registered !== false) return
-    validMobile = mobile
-    mobileValid.value = true
-    codeButton.allowed.value = true
-  }
-
-  function inputMobile(text: string) {
-    form.mobile = cutMobile(text)
-    if (form.mobile.length === 11) void validateMobile()
-    else {
-      mobileValid.value = false
-      codeButton.allowed.value = false
-    }
-  }
+  const { mobileValid, codeButton, validateMobile, inputMobile, handleSendCode } =
+    createMobileCheck(form, messages, deps, { registered: false, otherwise: '手机已注册过' })
 
   function inputCode(text: string) {
     form.smsCode = text
@@ -119,7 +88,7 @@ export function createMobileForm(
     validateMobile,
     validateCode: () => (messages.smsCode = smsCodeMessage(form.smsCode)),
     validatePassword: () => (messages.password = passwordMessage(form.password)),
-    handleSendCode: () => codeButton.handleSend(form.mobile),
+    handleSendCode,
     checkCode,
     unload: codeButton.dispose,
   }
