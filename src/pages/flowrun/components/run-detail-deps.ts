@@ -1,0 +1,38 @@
+import {
+  getFlowRun,
+  getFlowRunPrcss,
+  getFlowSorts,
+  getRunList,
+  putDecision,
+  putRevocation,
+} from '@/api/flows'
+import { getMembersAvatar } from '@/api/member'
+import { emit } from '@/app/events'
+import { message } from '@/app/message'
+import { settings } from '@/app/settings'
+import { platform } from '@/platform'
+import { useStore } from '@/store'
+import type { FlowDetailDeps } from '../flowdetail/flowdetail.logic'
+
+// What both run details take from the app: the requests, the member, the page stack.
+
+export function runDetailDeps(): Omit<FlowDetailDeps, 'ownRunsOnly'> {
+  const store = useStore()
+  return {
+    asker: () => ({ userId: store.userInfo.userId ?? '', code: store.userInfo.code ?? '' }),
+    viewerId: () => store.userInfo.id,
+    imgBaseUrl: settings.imgBaseUrl,
+    getRunList,
+    getFlowRun,
+    getFlowRunPrcss,
+    getMembersAvatar,
+    getFlowSorts,
+    putDecision,
+    putRevocation,
+    message,
+    ui: platform.ui,
+    navigation: platform.navigation,
+    emit,
+    setBundleObj: store.setBundleObj,
+  }
+}
