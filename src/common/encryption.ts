@@ -1,4 +1,5 @@
 import { cfb } from '@noble/ciphers/aes.js'
+import { settings } from '@/app/settings'
 import { bytesToBase64 } from './base64'
 
 // Passwords leave the phone enciphered: AES-128 in CFB mode without padding, the 16-character
@@ -19,6 +20,9 @@ export function encipher(text: string, key: string): string {
   if (keyBytes.length !== 16) throw new Error('the credential key must be 16 bytes long')
   return bytesToBase64(cfb(keyBytes, keyBytes).encrypt(new TextEncoder().encode(text)))
 }
+
+/** A password as it is sent: enciphered under the app's credential key. */
+export const encipherPassword = (password: string) => encipher(password, settings.credentialKey)
 
 /** A copy of `data` with each named field replaced by its enciphered text. */
 export function encryption<T extends Record<string, unknown>>({

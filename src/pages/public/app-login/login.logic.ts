@@ -1,6 +1,5 @@
 import { ref } from 'vue'
-import { settings } from '@/app/settings'
-import { encryption } from '@/common/encryption'
+import { encipherPassword } from '@/common/encryption'
 import type { TokenAnswer, UserInfo } from '@/common/types'
 import type { NavigationPort, UiPort } from '@/platform'
 
@@ -44,11 +43,7 @@ export function createLoginPage(deps: LoginPageDeps) {
       deps.warn('密码不能为空')
       return
     }
-    const { credential } = encryption({
-      data: { credential: password.value },
-      key: settings.credentialKey,
-      param: ['credential'],
-    })
+    const credential = encipherPassword(password.value)
     submitting.value = true
     ui.showLoading({ title: '登陆中...', mask: true })
     // The indicator covers the token request and closes before any toast of the outcome
