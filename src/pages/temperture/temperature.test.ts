@@ -5,7 +5,7 @@ import { temperaturePageFor } from './index.logic'
 import { highestOfDay, monthChart, prepareMemberRow, requiredCount } from './temperature'
 import { createEachDay } from './temperture_eachday.logic'
 import { createTemperatureReport } from './temperture-report.logic'
-import { tabsFor } from './work-index.logic'
+import { memberTabsFor } from '@/common/member-tabs'
 import { createWorkSearch } from './work-search.logic'
 
 const m = (temperature: number, alarmLevel = temperature >= 37.3 ? '异常' : '正常') => ({
@@ -87,8 +87,8 @@ describe('the figures of a day', () => {
   ])('type %j opens %s', (type, page) => expect(temperaturePageFor(type)).toBe(page))
 
   it('a company has no students tab', () => {
-    expect(tabsFor(2).map((t) => t.caption)).toEqual(['我的', '员工'])
-    expect(tabsFor(1).map((t) => t.caption)).toEqual(['我的', '员工', '学生'])
+    expect(memberTabsFor(2).map((t) => t.caption)).toEqual(['我的', '员工'])
+    expect(memberTabsFor(1).map((t) => t.caption)).toEqual(['我的', '员工', '学生'])
   })
 })
 
