@@ -30,7 +30,7 @@ describe('face photo', () => {
       .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
     expect((await submitted).status()).toBe(200)
     await page.getByText('新提交').waitFor()
-    expect(await statuses(page)).toEqual(['当前使用', '审核中'])
+    await expect.poll(() => statuses(page), { timeout: 5000 }).toEqual(['当前使用', '审核中'])
     expect(await page.locator('[data-test="face-reupload"]').count()).toBe(0)
     await expectAccessible(page, 'pending submission')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/face-collect.png` })
@@ -40,7 +40,8 @@ describe('face photo', () => {
     await dialog.getByRole('button', { name: '确定' }).tap()
     await page.getByText('撤销成功').waitFor()
     await page.getByText('新提交').waitFor({ state: 'detached' })
-    expect(await statuses(page)).toEqual(['当前使用'])
+    // the list reloads after the withdrawal: read it once it has settled
+    await expect.poll(() => statuses(page), { timeout: 5000 }).toEqual(['当前使用'])
   })
 
   it('takes the photo through the file picker where no camera is', async () => {
@@ -57,6 +58,6 @@ describe('face photo', () => {
     await page.getByText('上传成功').waitFor()
     await page.goto('/pages/user/face-collect')
     await page.getByText('新提交').waitFor()
-    expect(await statuses(page)).toEqual(['当前使用', '审核中'])
+    await expect.poll(() => statuses(page), { timeout: 5000 }).toEqual(['当前使用', '审核中'])
   })
 })
