@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ATTENDANCE_STATISTICS_PATH, TODAY_ATTENDANCE_PATH } from '@/api/attendance'
+import { MESSAGE_LIST_PATH } from '@/api/messages'
+import { NOTICE_LIST_PATH } from '@/api/notices'
+import { TEMPERATURE_DETAILS_PATH, TEMPERATURE_STATISTICS_PATH } from '@/api/temperature'
+import { APP_MENUS_PATH, CONFIGS_PATH, ROLE_TREE_PATH } from '@/api/tenant'
+import { APPROVAL_LIST_PATH } from '@/api/visitors'
 import { settings } from '@/app/settings'
 import { freshApp } from '@/testing/fresh-app'
 import { mountPage } from '@/testing/mount-page'
@@ -272,16 +278,16 @@ describe('the home page', () => {
   const STUDENT: UserInfo = { ...STAFF, id: 8, type: 1, name: '小明' }
 
   const P = {
-    messages: '/api/work/v1/message/messageList',
-    configs: '/api/user/v1/config/configs',
-    tempStats: '/api/work/v1/memberEvent/memberEventStatistics',
-    attendToday: '/api/work/v1/attendRecord/toDayStatistics',
-    tempDetails: '/api/work/v1/memberEvent/details',
-    attendMonth: '/api/work/v1/attendRecord/attendStatisticsList',
-    menus: '/api/user/v1/appMenu/appMenus',
-    roleTree: '/api/user/v1/appMenu/roleTree/1,2,3',
-    approvals: '/api/work/v1/memberApproval/memberApprovalList',
-    notices: '/api/work/v1/notice/noticeList',
+    messages: MESSAGE_LIST_PATH,
+    configs: CONFIGS_PATH,
+    tempStats: TEMPERATURE_STATISTICS_PATH,
+    attendToday: TODAY_ATTENDANCE_PATH,
+    tempDetails: TEMPERATURE_DETAILS_PATH,
+    attendMonth: ATTENDANCE_STATISTICS_PATH,
+    menus: APP_MENUS_PATH,
+    roleTree: ROLE_TREE_PATH + '1,2,3',
+    approvals: APPROVAL_LIST_PATH,
+    notices: NOTICE_LIST_PATH,
   }
   const STATS = [P.tempStats, P.attendToday, P.tempDetails, P.attendMonth]
 

@@ -1,15 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { UserInfo } from '@/common/types'
+import { createUserPage, highestTemperature, temperatureLabel } from './user.logic'
 import {
   createProfilePage,
-  createUserPage,
-  highestTemperature,
   profileDiffers,
   profileMessage,
-  temperatureLabel,
   type ProfileForm,
-} from './user.logic'
+} from './userinfo.logic'
 import { createSettingPage } from './setting.logic'
 
 const member = (over: Partial<UserInfo> = {}): UserInfo => ({

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { TokenAnswer } from '@/common/types'
-import { createForgetPasswordPage, createResetCompletePage } from './forget-password.logic'
+import { createForgetPasswordPage } from './forget-password.logic'
+import { createResetCompletePage } from './forget-password-complete.logic'
 
 const TOKEN = { access_token: 'tok/+en', tenantCode: 'sunrise' } as unknown as TokenAnswer
 

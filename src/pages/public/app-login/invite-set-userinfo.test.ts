@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { MemberGroupNode } from '@/common/types'
-import {
-  classText,
-  classTreeOf,
-  createInviteSetUserInfoPage,
-  type InviteData,
-} from './invite-register.logic'
+import { classText, classTreeOf, createInviteSetUserInfoPage } from './invite-set-userinfo.logic'
+import type { InviteData } from './invite-set-mobile.logic'
 
 const node = (over: Partial<MemberGroupNode>): MemberGroupNode => ({
   id: 1,

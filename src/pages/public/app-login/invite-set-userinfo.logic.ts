@@ -1,40 +1,11 @@
 import { computed, reactive, ref } from 'vue'
 import { LOGIN_PAGE } from '@/app/registry'
 import type { MemberGroupNode } from '@/common/types'
-import { createMobileForm } from './register.logic'
+import type { InviteData } from './invite-set-mobile.logic'
 
-// The invited registration: the number screen, then the name, photo and (students) class.
+// The invited registration's second screen: name, photo and (students) class.
 
-export const INVITE_SET_USERINFO = '/pages/public/app-login/invite-set-userinfo'
 export const INVITE_SUCCESS_DELAY_MS = 1500
-
-export interface InviteData {
-  inviteCode?: string
-  tenantCode?: string
-  userType?: number
-  mobile?: string
-  smsCode?: string
-  password?: string
-}
-
-type MobileDeps = Parameters<typeof createMobileForm>[0]
-
-export function createInviteSetMobilePage(
-  deps: MobileDeps & {
-    inviteData(): InviteData
-    setInviteRegisterData(record: InviteData): void
-    navigateTo(url: string): void
-  },
-) {
-  const mobileForm = createMobileForm(deps)
-  async function handleNext() {
-    if (!(await mobileForm.checkCode())) return
-    const { mobile, smsCode, password } = mobileForm.form
-    deps.setInviteRegisterData({ ...deps.inviteData(), mobile, smsCode, password })
-    deps.navigateTo(INVITE_SET_USERINFO)
-  }
-  return { mobileForm, handleNext }
-}
 
 /** Top-level groups without classes below are left out: there is nothing to choose in them. */
 export function classTreeOf(groups: readonly MemberGroupNode[]): MemberGroupNode[] {
