@@ -8,7 +8,7 @@ import {
 } from 'node:fs'
 import { join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
+import { transformWithEsbuild, type Plugin } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -127,6 +127,35 @@ function preloadSignIn(): Plugin {
   }
 }
 
+// What each chunk of a build is made of: each module with its size minified and compressed on
+// its own (more than its share of the chunk, but in proportion), for the size report of
+// `npm run bench -- --sizes` and the first-load check of the tests.
+function chunkModules(): Plugin {
+  return {
+    name: 'kelvo-chunk-modules',
+    apply: 'build',
+    async generateBundle(_options, bundle) {
+      const chunks: Record<string, Record<string, number>> = {}
+      const prefix = root.replace(/\\/g, '/') + '/'
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        const modules: Record<string, number> = {}
+        for (const [id, info] of Object.entries(chunk.modules)) {
+          if (!info.code) continue
+          const minified = await transformWithEsbuild(info.code, 'module.js', { minify: true })
+          modules[id.replace(/\\/g, '/').replace(prefix, '')] = gzipSync(minified.code).length
+        }
+        chunks[chunk.fileName] = modules
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: '.vite/chunk-modules.json',
+        source: JSON.stringify(chunks),
+      })
+    },
+  }
+}
+
 const backEnd = process.env.KELVO_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
@@ -137,9 +166,12 @@ export default defineConfig({
     vantIconFont(),
     gzipAssets(),
     preloadSignIn(),
+    chunkModules(),
   ],
   define: {
     __KELVO_SETTINGS__: JSON.stringify(appSettings()),
+    // Every component is written with setup(); Vue's options API would only weigh on each load.
+    __VUE_OPTIONS_API__: 'false',
   },
   resolve: {
     alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') },

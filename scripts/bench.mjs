@@ -62,7 +62,7 @@ const pages = {
   'sign-in': 'src/pages/public/app-login/login.vue',
   home: 'src/pages/index/index.vue',
 }
-console.log('\nFirst load (gzip; budget 80 KB JS, 40 KB CSS):')
+console.log('\nFirst load (gzip; budget 45 KB JS, 10 KB CSS):')
 for (const [name, source] of Object.entries(pages)) {
   if (!manifest[source]) {
     console.log(`  ${name}: not built yet`)
@@ -78,6 +78,26 @@ if (manifest[pages['sign-in']]) {
   console.log(
     `  both     JS ${kb(both.js + login.js - shared.js).padStart(9)}   CSS ${kb(both.css + login.css - shared.css).padStart(9)}`,
   )
+}
+
+// What each first load is made of: every module of its chunks, with its share of the chunk's
+// gzip size (by the module's length as rendered into the chunk), largest first.
+if (sizesOnly) {
+  const chunkModules = JSON.parse(readFileSync(join(dist, '.vite', 'chunk-modules.json'), 'utf8'))
+  const name = (id) => id.replace(/^.*node_modules\//, '').replace(/\?vue&type=script.*$/, '')
+  for (const [page, source] of Object.entries(pages)) {
+    const shares = new Map()
+    for (const key of new Set([...closure('index.html'), ...closure(source)])) {
+      const file = manifest[key].file
+      const modules = Object.entries(chunkModules[file] ?? {})
+      const rendered = modules.reduce((sum, [, length]) => sum + length, 0)
+      for (const [id, length] of modules)
+        shares.set(name(id), (shares.get(name(id)) ?? 0) + (gz(file) * length) / rendered)
+    }
+    console.log(`\nLargest modules of the first load of ${page} (gzip, estimated):`)
+    for (const [id, bytes] of [...shares].sort((a, b) => b[1] - a[1]).slice(0, 25))
+      console.log(`  ${kb(bytes).padStart(9)}  ${id}`)
+  }
 }
 if (sizesOnly) process.exit(0)
 

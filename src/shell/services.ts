@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import { useStore, type SessionStore } from '@/store'
 import { http } from '@/common/http'
-import { uploadFile } from '@/common/upload'
+import type { uploadFile } from '@/common/upload'
 import { emit, off, on } from '@/core/events'
 import { message, type Message } from '@/core/message'
 import { settings } from '@/core/settings'
@@ -11,7 +11,9 @@ export function installServices(app: App): void {
   Object.assign(app.config.globalProperties, {
     $store: useStore(),
     $http: http,
-    $uploadFile: uploadFile,
+    // the uploader and what it brings load with the first upload
+    $uploadFile: ((request) =>
+      import('@/common/upload').then((m) => m.uploadFile(request))) satisfies typeof uploadFile,
     $message: message,
     $api_url: settings.apiUrl,
     $upload_url: settings.uploadUrl,

@@ -1,10 +1,9 @@
-import type { NavigationPort, Platform } from '../ports'
-import { webCamera } from './camera'
-import { webPush } from './push'
+import type { CameraPort, NavigationPort, Platform, PushPort, WeChatPort } from '../ports'
+import { lazyPort } from './lazy'
+import { clientSecret } from './push-secret'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { webUi } from './ui'
-import { webWeChat } from './wechat'
 
 /** The browser platform; navigation is the page-stack runtime's. */
 export function createWebPlatform(navigation: NavigationPort): Platform {
@@ -13,8 +12,10 @@ export function createWebPlatform(navigation: NavigationPort): Platform {
     ui: webUi,
     storage: webStorage,
     system: webSystem,
-    push: webPush,
-    camera: webCamera,
-    wechat: webWeChat,
+    push: lazyPort<PushPort>(() => import('./push').then((m) => m.webPush), {
+      installationSecret: clientSecret,
+    }),
+    camera: lazyPort<CameraPort>(() => import('./camera').then((m) => m.webCamera)),
+    wechat: lazyPort<WeChatPort>(() => import('./wechat').then((m) => m.webWeChat)),
   }
 }

@@ -1,12 +1,11 @@
 import { settings } from '@/core/settings'
 import type { PushClientIdentity, PushMessage, PushPort } from '../ports'
+import { clientSecret, PUSH_CLIENT_ID_KEY, PUSH_CLIENT_SECRET_KEY, storedText } from './push-secret'
 
 // Push in a browser: the back end streams this installation's messages over server-sent
 // events, addressed by a client id made once per installation; local notifications use the
 // Notification API.
 
-export const PUSH_CLIENT_ID_KEY = 'KLV_PUSH_CLIENT_ID'
-export const PUSH_CLIENT_SECRET_KEY = 'KLV_PUSH_CLIENT_SECRET'
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-'
 const CLIENT_ID = /^[A-Za-z0-9_-]{32}$/
 
@@ -14,16 +13,6 @@ const CLIENT_ID = /^[A-Za-z0-9_-]{32}$/
 export function createClientId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32))
   return Array.from(bytes, (b) => ID_ALPHABET[b & 63]).join('')
-}
-
-// Kept as JSON text, as the storage port keeps every value.
-function storedText(key: string): string | undefined {
-  try {
-    const stored: unknown = JSON.parse(localStorage.getItem(key) ?? 'null')
-    return typeof stored === 'string' ? stored : undefined
-  } catch {
-    return undefined
-  }
 }
 
 function clientId(): string {
@@ -34,10 +23,6 @@ function clientId(): string {
   // a secret belongs to the id it was minted for
   localStorage.removeItem(PUSH_CLIENT_SECRET_KEY)
   return id
-}
-
-function clientSecret(): string | undefined {
-  return storedText(PUSH_CLIENT_SECRET_KEY) || undefined
 }
 
 /** A stream event's data as a pushed message; undefined when it is not one. */

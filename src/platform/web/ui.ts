@@ -1,6 +1,4 @@
 import { nextTick } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import type { UiPort } from '../ports'
 import { createToastClock } from '../toast-clock'
 
@@ -22,6 +20,19 @@ function markPictureDecorative() {
   })
 }
 
+// Toasts come with popups, overlays and icons that a first screen seldom shows: fetched on
+// first use. Calls run in order once it has arrived, so a hide never overtakes its show.
+type ToastModule = typeof import('vant/es/toast/function-call')
+let toastModule: Promise<ToastModule> | undefined
+let toastQueue: Promise<unknown> = Promise.resolve()
+function withToast(run: (toast: ToastModule) => void) {
+  const module = (toastModule ??= Promise.all([
+    import('vant/es/toast/function-call'),
+    import('vant/es/toast/style'),
+  ]).then(([loaded]) => loaded))
+  toastQueue = toastQueue.then(() => module).then(run)
+}
+
 // Dialogs are rare and bring buttons and action bars with them: fetched on first use.
 const dialogs = () =>
   Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style')])
@@ -29,16 +40,18 @@ const dialogs = () =>
 export const webUi: UiPort = {
   showToast({ title, image, duration }) {
     toasts.shown(duration ?? TOAST_DURATION)
-    showToast({
-      message: title,
-      icon: image,
-      // A picture needs the icon layout; text alone stays compact.
-      type: image ? 'success' : 'text',
-      duration: duration ?? TOAST_DURATION,
-      className: image ? 'klv-toast-picture' : undefined,
-      ...TOAST_ATTRS,
+    withToast(({ showToast }) => {
+      showToast({
+        message: title,
+        icon: image,
+        // A picture needs the icon layout; text alone stays compact.
+        type: image ? 'success' : 'text',
+        duration: duration ?? TOAST_DURATION,
+        className: image ? 'klv-toast-picture' : undefined,
+        ...TOAST_ATTRS,
+      })
+      if (image) markPictureDecorative()
     })
-    if (image) markPictureDecorative()
   },
   async showModal({
     title,
@@ -65,17 +78,19 @@ export const webUi: UiPort = {
   },
   showLoading({ title, mask = false }) {
     toasts.shown(Infinity)
-    showLoadingToast({
-      message: title,
-      forbidClick: mask,
-      duration: 0,
-      transition: LOADING_TRANSITION,
-      ...TOAST_ATTRS,
-    })
+    withToast(({ showLoadingToast }) =>
+      showLoadingToast({
+        message: title,
+        forbidClick: mask,
+        duration: 0,
+        transition: LOADING_TRANSITION,
+        ...TOAST_ATTRS,
+      }),
+    )
   },
   hideLoading() {
     toasts.hidden()
-    closeToast()
+    withToast(({ closeToast }) => closeToast())
   },
   toastsDone() {
     return toasts.done()
