@@ -7,6 +7,7 @@ import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { FIRST_LOAD_BUDGET, FIRST_PAGES, kb, readBuild } from './first-load.mjs'
 
 const root = join(import.meta.dirname, '..')
 const dist = join(root, 'dist')
@@ -29,73 +30,26 @@ function runAsync(cmd, args) {
 
 // --- bundle sizes --------------------------------------------------------------------------
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-
-/** The files a chunk pulls in before it runs: its static imports, their CSS, transitively. */
-function closure(key, seen = new Set()) {
-  if (seen.has(key)) return seen
-  seen.add(key)
-  for (const dep of manifest[key].imports ?? []) closure(dep, seen)
-  return seen
-}
-
-function firstLoad(pageSource) {
-  const keys = new Set([...closure('index.html'), ...closure(pageSource)])
-  let js = 0
-  let css = 0
-  const files = new Set()
-  for (const key of keys) {
-    const chunk = manifest[key]
-    files.add(chunk.file)
-    for (const style of chunk.css ?? []) files.add(style)
-  }
-  for (const file of files) {
-    if (file.endsWith('.js')) js += gz(file)
-    if (file.endsWith('.css')) css += gz(file)
-  }
-  return { js, css }
-}
-
-const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB'
-const pages = {
-  'sign-in': 'src/pages/public/app-login/login.vue',
-  home: 'src/pages/index/index.vue',
-}
-console.log('\nFirst load (gzip; budget 45 KB JS, 10 KB CSS):')
-for (const [name, source] of Object.entries(pages)) {
+const { manifest, firstLoad } = readBuild(dist)
+const budget = FIRST_LOAD_BUDGET
+console.log(
+  `\nFirst load (gzip; budget ${kb(budget.js)} JS, ${kb(budget.css)} CSS, ${budget.requests} requests):`,
+)
+const loads = {}
+for (const [name, source] of Object.entries(FIRST_PAGES)) {
   if (!manifest[source]) {
     console.log(`  ${name}: not built yet`)
     continue
   }
-  const { js, css } = firstLoad(source)
-  console.log(`  ${name.padEnd(8)} JS ${kb(js).padStart(9)}   CSS ${kb(css).padStart(9)}`)
-}
-const both = firstLoad(pages.home)
-if (manifest[pages['sign-in']]) {
-  const login = firstLoad(pages['sign-in'])
-  const shared = firstLoad('index.html')
+  const load = (loads[name] = firstLoad(source))
   console.log(
-    `  both     JS ${kb(both.js + login.js - shared.js).padStart(9)}   CSS ${kb(both.css + login.css - shared.css).padStart(9)}`,
+    `  ${name.padEnd(8)} JS ${kb(load.js).padStart(9)}   CSS ${kb(load.css).padStart(9)}   requests ${load.requests}`,
   )
 }
-
-// What each first load is made of: every module of its chunks, with its share of the chunk's
-// gzip size (by the module's length as rendered into the chunk), largest first.
 if (sizesOnly) {
-  const chunkModules = JSON.parse(readFileSync(join(dist, '.vite', 'chunk-modules.json'), 'utf8'))
-  const name = (id) => id.replace(/^.*node_modules\//, '').replace(/\?vue&type=script.*$/, '')
-  for (const [page, source] of Object.entries(pages)) {
-    const shares = new Map()
-    for (const key of new Set([...closure('index.html'), ...closure(source)])) {
-      const file = manifest[key].file
-      const modules = Object.entries(chunkModules[file] ?? {})
-      const rendered = modules.reduce((sum, [, length]) => sum + length, 0)
-      for (const [id, length] of modules)
-        shares.set(name(id), (shares.get(name(id)) ?? 0) + (gz(file) * length) / rendered)
-    }
-    console.log(`\nLargest modules of the first load of ${page} (gzip, estimated):`)
-    for (const [id, bytes] of [...shares].sort((a, b) => b[1] - a[1]).slice(0, 25))
+  for (const [name, load] of Object.entries(loads)) {
+    console.log(`\nLargest modules of the first load of ${name} (gzip, estimated):`)
+    for (const [id, bytes] of load.modules.slice(0, 25))
       console.log(`  ${kb(bytes).padStart(9)}  ${id}`)
   }
 }
