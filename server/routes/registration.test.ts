@@ -303,6 +303,44 @@ describe('invited registration', () => {
     expect(res.json()).toMatchObject({ code: 400, msg })
   })
 
+  it('checks a code sent along for a number not proven before, and keeps answering', async () => {
+    const register = (phone: string, smsCode: string, checkPic: string) =>
+      post('/api/user/v1/user/inviteRegister', {
+        phone,
+        smsCode,
+        credential: credential('Student_2024'),
+        invitationCode: code,
+        checkPic,
+        name: '小刚',
+        source: 'app',
+      })
+    const photo = async () =>
+      (await upload({ invitationCode: code }, { 'tenant-code': school })).json().data as string
+    const mobile = '13722220003'
+    const sent = await smsCode(mobile)
+    const wrong = sent === '000000' ? '111111' : '000000'
+    expect((await register(mobile, wrong, await photo())).json()).toMatchObject({
+      code: 400,
+      msg: '验证码错误',
+    })
+    // nothing was written, and the back end answers the next requests, this number's too
+    expect(await one(world, 'SELECT user_id FROM accounts WHERE mobile = ?', mobile)).toBe(
+      undefined,
+    )
+    const check = await getAs(world, null, '/api/user/v1/user/checkMobileExists', { mobile })
+    expect(check.json()).toMatchObject({ code: 200, data: false })
+    // the wrong try counted against the code, which still serves
+    expect(
+      await one<{ attempts: number }>(
+        world,
+        'SELECT attempts FROM sms_codes WHERE mobile = ?',
+        mobile,
+      ),
+    ).toEqual({ attempts: 1 })
+    expect((await register(mobile, sent, await photo())).json()).toMatchObject({ code: 200 })
+    await signIn(world, mobile, 'Student_2024')
+  })
+
   it('refuses the codes to students and the code after a day', async () => {
     const student = { headers: bearer(await signIn(world, '13722220001', 'Student_2024')) }
     const res = await getAs(world, student, '/api/user/v1/user/generateInvitationCode', { type: 2 })
