@@ -403,15 +403,30 @@ describe('own profile and face photo', () => {
         method: 'PUT',
         url: '/api/work/v1/member',
         headers: student,
-        payload: { id, name: '小明 <i>改</i>', sex: 1, mobilePhone: '13722220005', ...body },
+        payload: { id, name: '小明 <i>改</i>', sex: 1, mobilePhone: '13722220001', ...body },
       })
     const res = await edit(memberId)
     expect(res.json()).toMatchObject({
       code: 200,
-      data: { name: '小明 <i>改</i>', sex: 1, mobilePhone: '13722220005' },
+      data: { name: '小明 <i>改</i>', sex: 1, mobilePhone: '13722220001' },
     })
     expect((await edit(memberId + 1)).statusCode).toBe(403)
     expect((await edit(memberId, { mobilePhone: '2372222000' })).statusCode).toBe(400)
+  })
+
+  it.each([
+    ["the administrator's number", ADMIN.mobile],
+    ['a number of no one', '13722220077'],
+  ])('keeps the number of the sign-in, refusing %s', async (_case, mobilePhone) => {
+    const res = await world.app.inject({
+      method: 'PUT',
+      url: '/api/work/v1/member',
+      headers: student,
+      payload: { id: memberId, name: '小明', sex: 0, mobilePhone },
+    })
+    expect(res.json()).toMatchObject({ code: 400, msg: '手机号码是登录账号，不能在资料中修改' })
+    const row = await one(world, 'SELECT name, mobile_phone FROM members WHERE id = ?', memberId)
+    expect(row).toEqual({ name: '小明 <i>改</i>', mobile_phone: '13722220001' })
   })
 
   it('submits, lists, withdraws, and an administrator approves into the photo in use', async () => {
