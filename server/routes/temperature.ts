@@ -2,7 +2,7 @@
 // colleagues: each receiver gets a message, pushed to the receiver's open streams.
 import { Type } from '@sinclair/typebox'
 import { sql } from 'kysely'
-import type { NewTemperatureReport, TemperatureReport } from '../../src/common/types/index.ts'
+import type { NewTemperatureReport, TemperatureReport } from '@contract'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDateTime } from '../lib/dates.ts'
 import { badRequest, forbidden, ok } from '../lib/envelope.ts'
