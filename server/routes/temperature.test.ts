@@ -287,7 +287,7 @@ describe('temperature reports', () => {
       },
     })
 
-  it.each([
+  it.each<[string, (typeof DEMO_ACCOUNTS)[number], Record<string, unknown>, number]>([
     ['another creator', companyAdmin, { creatorId: 99999 }, 403],
     ['a student', student, {}, 403],
     ['oneself', staff, { self: true }, 400],
@@ -297,8 +297,12 @@ describe('temperature reports', () => {
     ['no explanation', companyAdmin, { reportContent: '   ' }, 400],
     ['an explanation over 200 characters', companyAdmin, { reportContent: '长'.repeat(201) }, 400],
     ...['abc', 'NaN', '37.5abc', '3e1', -5, 99, 99.9, 29.9].map(
-      (temperature) =>
-        [`the temperature ${temperature}`, companyAdmin, { temperature }, 400] as const,
+      (temperature): [string, (typeof DEMO_ACCOUNTS)[number], Record<string, unknown>, number] => [
+        `the temperature ${temperature}`,
+        companyAdmin,
+        { temperature },
+        400,
+      ],
     ),
     ['a temperature other than the measured', companyAdmin, { temperature: 36.5 }, 400],
     ['a day measured normal only', companyAdmin, { b: true }, 400],
