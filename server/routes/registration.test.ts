@@ -372,12 +372,22 @@ describe('password reset', () => {
     })
 
   it('sets the password of the SMS-code token once, and only its own', async () => {
+    const before = await signIn(world, ADMIN.mobile, ADMIN.password)
     const token = await mobileToken(ADMIN.mobile)
     expect(token.tenantCode).toBe(school)
     expect((await reset(token, '13700000009', 'New_password1')).statusCode).toBe(403)
     expect((await reset(token, ADMIN.mobile, 'short')).json().msg).toBe('请输入8~20位字母及数字')
     expect((await reset(token, ADMIN.mobile, 'New_password1')).json()).toMatchObject({ code: 200 })
     expect((await reset(token, ADMIN.mobile, 'New_password2')).statusCode).toBe(401)
+    // the sessions signed in with the old password have ended, refresh tokens and all
+    const info = await world.app.inject({ url: '/api/user/v1/user/info', headers: bearer(before) })
+    expect(info.statusCode).toBe(401)
+    const refresh = await world.app.inject({
+      method: 'POST',
+      url: `/api/auth/oauth/token?grant_type=refresh_token&scope=read&refresh_token=${before.refresh_token}`,
+      headers: { authorization: basicAuth(world.config) },
+    })
+    expect(refresh.statusCode).toBe(401)
     await signIn(world, ADMIN.mobile, 'New_password1')
     // a sign-in by password does not reset
     const pair = await signIn(world, ADMIN.mobile, 'New_password1')

@@ -374,13 +374,15 @@ export const userRoutes: KelvoPlugin = async (app) => {
       if (account.mobile !== request.body.identifier) throw forbidden('只能重置本人的密码')
       const password = newPassword(request.body.newPassword)
       const passwordHash = await passwordGate.run(() => hashPassword(password))
-      await db
-        .updateTable('accounts')
-        .set({ password_hash: passwordHash })
-        .where('user_id', '=', auth.userId)
-        .execute()
-      // the reset token is used up with the reset
-      await tokens.revoke(auth.tokenId)
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('accounts')
+          .set({ password_hash: passwordHash })
+          .where('user_id', '=', auth.userId)
+          .execute()
+        // whoever held the old password is signed out everywhere; the reset token goes too
+        await tokens.endAllSessions(auth.userId, trx)
+      })
       return ok(true, '重置密码成功')
     },
   )
