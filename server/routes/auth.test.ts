@@ -152,7 +152,7 @@ describe('refresh grant', () => {
 
 describe('sign-out', () => {
   const signOut = (headers: Record<string, string>, payload?: object) =>
-    inject({ method: 'DELETE', url: '/api/auth/oauth/token', headers, payload })
+    inject({ method: 'DELETE', url: '/api/auth/token/logout', headers, payload })
   const reads = async (pair: TokenPair) =>
     (await inject({ url: '/api/work/v1/message/messageList', headers: bearer(pair) })).statusCode
 

@@ -143,7 +143,7 @@ export const authRoutes: KelvoPlugin = async (app) => {
   // Sign-out: the sign-in of the bearer token ends, its access and refresh tokens alike. The
   // refresh token in the body serves when the access token has expired and is gone already.
   app.delete(
-    '/oauth/token',
+    '/token/logout',
     { schema: { body: Type.Optional(Fields({ refresh_token: Type.Optional(Text(256)) })) } },
     async (request) => {
       const header = request.headers.authorization ?? ''
