@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPassword } from '../lib/crypto.ts'
 import { createAccount, createTenant } from '../lib/registration.ts'
 import { bearer, openTestDatabase, signIn, startWorld, type TestWorld } from '../testing.ts'
-import { SharedHandleInTransactionError } from './guard.ts'
+import { DatabaseBusyError, SharedHandleInTransactionError, withDatabaseBound } from './guard.ts'
 import type { Database } from './index.ts'
 
 describe('a transaction and the shared handle', () => {
@@ -53,6 +53,34 @@ describe('a transaction and the shared handle', () => {
       void sleep(20).then(() => tenants())
     })
     await sleep(40)
+  })
+})
+
+describe('the bound on database work', () => {
+  it('rolls back a transaction that outlasts it, and the handle serves on', async () => {
+    const database = await openTestDatabase()
+    try {
+      const outcome = new Promise((resolve, reject) =>
+        withDatabaseBound(100, () => {
+          database.db
+            .transaction()
+            .execute(async (trx) => {
+              await trx
+                .insertInto('tenants')
+                .values({ code: 'slow', name: '慢', tenant_type: 2, create_date: '' })
+                .execute()
+              await sleep(400)
+            })
+            .then(resolve, reject)
+        }),
+      )
+      await expect(outcome).rejects.toBeInstanceOf(DatabaseBusyError)
+      await expect(database.db.selectFrom('tenants').select('code').execute()).resolves.toEqual([])
+      // outside a request nothing is bounded
+      await database.db.transaction().execute(() => sleep(200))
+    } finally {
+      await database.drop()
+    }
   })
 })
 
