@@ -4,6 +4,7 @@ import { encipherCredential, hashPassword } from '../lib/crypto.ts'
 import { encodePng } from '../lib/png.ts'
 import { createAccount, createTenant } from '../lib/registration.ts'
 import {
+  all,
   basicAuth,
   bearer,
   getAs,
@@ -324,9 +325,7 @@ describe('invited registration', () => {
       msg: '验证码错误',
     })
     // nothing was written, and the back end answers the next requests, this number's too
-    expect(await one(world, 'SELECT user_id FROM accounts WHERE mobile = ?', mobile)).toBe(
-      undefined,
-    )
+    expect(await all(world, 'SELECT user_id FROM accounts WHERE mobile = ?', mobile)).toEqual([])
     const check = await getAs(world, null, '/api/user/v1/user/checkMobileExists', { mobile })
     expect(check.json()).toMatchObject({ code: 200, data: false })
     // the wrong try counted against the code, which still serves
