@@ -50,6 +50,7 @@ describe('personal centre', () => {
     await page.locator('[data-test="profile-save"]').tap()
     expect((await refused).status()).toBe(400)
     await page.getByText('手机号码是登录账号，不能在资料中修改').waitFor()
+    await shot(page, 'userinfo-number-kept')
     expect([await name.inputValue(), await mobile.inputValue()]).toEqual([
       hostile,
       DEMO.teacher.mobile,
