@@ -1,13 +1,14 @@
 // Benchmarks (not tests): what the sign-in and home pages load on a first visit (gzip), the
 // Lighthouse mobile performance of a new visitor's sign-in page and of the signed-in home page
-// (median of three runs, each against a bare Vue + Vant page), and the back end's timings. Run with `npm run bench`; `--sizes` measures the bundle only.
+// (median of three runs, each against a bare Vue + Vant page), and the back end's timings. Run with `npm run bench`; `--sizes` measures the bundle only, and
+// `--save-baseline` keeps its module sizes for the first-load test to name what grew.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { FIRST_LOAD_BUDGET, FIRST_PAGES, kb, readBuild } from './first-load.mjs'
+import { BASELINE_FILE, FIRST_LOAD_BUDGET, FIRST_PAGES, kb, readBuild } from './first-load.mjs'
 
 const root = join(import.meta.dirname, '..')
 const dist = join(root, 'dist')
@@ -45,6 +46,16 @@ for (const [name, source] of Object.entries(FIRST_PAGES)) {
   console.log(
     `  ${name.padEnd(8)} JS ${kb(load.js).padStart(9)}   CSS ${kb(load.css).padStart(9)}   requests ${load.requests}`,
   )
+}
+if (process.argv.includes('--save-baseline')) {
+  const baseline = Object.fromEntries(
+    Object.entries(loads).map(([name, load]) => [
+      name,
+      Object.fromEntries(load.modules.map(([id, bytes]) => [id, Math.round(bytes)])),
+    ]),
+  )
+  writeFileSync(join(root, BASELINE_FILE), JSON.stringify(baseline, null, 2) + '\n')
+  console.log(`\nModule sizes kept in ${BASELINE_FILE}`)
 }
 if (sizesOnly) {
   for (const [name, load] of Object.entries(loads)) {

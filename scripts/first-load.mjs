@@ -11,7 +11,20 @@ export const FIRST_PAGES = {
   home: 'src/pages/index/index.vue',
 }
 
+/** The goal for each first screen. */
 export const FIRST_LOAD_BUDGET = { js: 45 * 1024, css: 10 * 1024, requests: 10 }
+
+/**
+ * What the first screens may weigh today, on the way to the goal: the tests fail above it.
+ * Lower it with each step down; never raise it to make room.
+ */
+export const FIRST_LOAD_CEILING = {
+  'sign-in': { js: 67.5 * 1024, css: 10 * 1024, requests: 19 },
+  home: { js: 63 * 1024, css: 10 * 1024, requests: 10 },
+}
+
+/** Where the module sizes of the last accepted build are kept, to name what grew. */
+export const BASELINE_FILE = 'scripts/first-load-baseline.json'
 
 export function readBuild(dist) {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
