@@ -4,7 +4,8 @@ import { type MemoryPlatform } from '@/platform/memory'
 import { on } from '@/core/events'
 import { settings } from '@/core/settings'
 import { useStore } from '@/store'
-import { connectPlusPush, disconnectPlusPush, handleMsg } from './msg-push'
+import { connectPlusPush, handleMsg } from './msg-push'
+import { disconnectPlusPush } from './push-link'
 import { flush, installFakeFetch, reply } from '@/testing/fake-fetch'
 
 let mp: MemoryPlatform

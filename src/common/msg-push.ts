@@ -108,25 +108,14 @@ async function checkPermission(): Promise<void> {
   if (step === 'dialog') await showPermissionDialog()
 }
 
-/** Starts push for the signed-in member: listeners, registration, permission check. */
+/**
+ * Starts push for the signed-in member: listeners, registration, permission check. Called once
+ * this module has loaded, so the sign-in that asked for it has finished committing.
+ */
 export function connectPlusPush(): void {
   installListeners()
-  // After the current work: the sign-in that called us finishes committing first.
-  setTimeout(() => {
-    register().catch((error: unknown) => console.debug('push: registration failed', error))
-  }, 0)
+  register().catch((error: unknown) => console.debug('push: registration failed', error))
   checkPermission().catch((error: unknown) => console.debug('push: permission check failed', error))
-}
-
-/** Withdraws the registration. Silent whatever happens: it runs while signing out. */
-export function disconnectPlusPush(): void {
-  const userId = useStore().userInfo.userId
-  if (!isGiven(userId)) return
-  // The secret names this installation: the account's other devices keep their registration.
-  const clientSecret = platform.push.installationSecret()
-  putPushConfig({ clientId: '', userId, ...(clientSecret ? { clientSecret } : {}) }, true).catch(
-    (error: unknown) => console.debug('push: unregistration failed', error),
-  )
 }
 
 /** Shows a pushed message's payload as a local notification reading its `title`. */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshAppEachTest } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
 import { settings } from '@/core/settings'
-import { installFakeFetch, reply } from '@/testing/fake-fetch'
+import { flush, installFakeFetch, reply } from '@/testing/fake-fetch'
 import { on } from '@/core/events'
 import { useStore } from '@/store'
 import { clearUserData, completeSignIn, getPersonInfo } from './session'
@@ -98,7 +98,7 @@ describe('completeSignIn', () => {
     ])
     expect(mp.callsOf('navigation', 'switchTab')).toEqual([['/pages/index/index']])
     expect(raised).toEqual(['get-msg-page'])
-    await vi.advanceTimersByTimeAsync(0)
+    await flush()
     const registration = net.to('/api/work/v1/msgPushConfig')
     expect(registration.map((r) => JSON.parse(String(r.body)))).toEqual([
       { clientId: 'memory-client-id', userId: 70 },

@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import { setSignOutHook, useStore } from '@/store'
 import type { AccountInfo, Id, MemberRecord, TokenAnswer, UserInfo } from '@contract'
 import { configureHttp } from './http'
-import { connectPlusPush, disconnectPlusPush } from './msg-push'
+import { connectPlusPush, disconnectPlusPush } from './push-link'
 import {
   INVITE_CODE_1,
   INVITE_CODE_2,

@@ -75,9 +75,10 @@ describe('startApp', () => {
     expect(useStore().statusBarHeight).toBe(24)
   })
 
-  it('shows a pushed message as a notification and reloads messages on "get-msg-page"', () => {
+  it('shows a pushed message as a notification and reloads messages on "get-msg-page"', async () => {
     startApp()
     emit('msg-page', '{"title":"体温异常"}')
+    await flush()
     expect(mp.notifications).toEqual(['体温异常'])
     mp.storageData.set('KLV_MSG_PAGE_LIST', [{ type: 'temp', unread: true }])
     emit('get-msg-page')

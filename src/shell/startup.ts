@@ -3,7 +3,7 @@ import { useStore } from '@/store'
 import type { TokenAnswer, UserInfo } from '@contract'
 import { getMsgPageList, getToken, getUsrInfo } from '@/common/storage'
 import { getPersonInfo, installSession } from '@/common/session'
-import { connectPlusPush, handleMsg } from '@/common/msg-push'
+import { connectPlusPush, handleMsg } from '@/common/push-link'
 import { emit, on } from '@/core/events'
 
 /** Loads the stored message list into the store (which also sets the tab badge). */

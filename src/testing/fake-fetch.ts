@@ -83,8 +83,9 @@ export function installFakeFetch(route: Route = () => reply(200, { code: 200, da
   }
 }
 
-/** Lets pending promise continuations and fetch answers run. */
+/** Lets pending promise continuations, fetch answers and modules loaded on first use run. */
 export async function flush(times = 10): Promise<void> {
+  await vi.dynamicImportSettled()
   for (let i = 0; i < times; i++) await Promise.resolve()
   await new Promise<void>((r) => queueMicrotask(r))
 }

@@ -19,16 +19,17 @@ export function freshApp(): MemoryPlatform {
 }
 
 /**
- * Every test of the file from a fresh app on fake timers (push registers on a timer after a
- * sign-in; fake timers keep that from leaking into later tests), with stubbed globals undone
- * after it. `ready` is handed each test's platform.
+ * Every test of the file from a fresh app on fake timers, with stubbed globals undone after it.
+ * What a test started loading (the push client after a sign-in) runs within that test, not in
+ * the next. `ready` is handed each test's platform.
  */
 export function freshAppEachTest(ready: (mp: MemoryPlatform) => void = () => {}): void {
   beforeEach(() => {
     ready(freshApp())
     vi.useFakeTimers()
   })
-  afterEach(() => {
+  afterEach(async () => {
+    await vi.dynamicImportSettled()
     vi.useRealTimers()
     vi.unstubAllGlobals()
   })

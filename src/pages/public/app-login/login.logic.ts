@@ -1,5 +1,4 @@
 import { ref } from 'vue'
-import { encipherPassword } from '@/common/encryption'
 import type { TokenAnswer, UserInfo } from '@contract'
 import type { NavigationPort, UiPort } from '@/platform'
 
@@ -43,15 +42,23 @@ export function createLoginPage(deps: LoginPageDeps) {
       deps.warn('密码不能为空')
       return
     }
-    const credential = encipherPassword(password.value)
     submitting.value = true
     ui.showLoading({ title: '登陆中...', mask: true })
     // The indicator covers the token request and closes before any toast of the outcome
     // (closing it would close that toast too); the lock stays until the sign-in has ended.
-    void signIn(phone, credential).finally(() => (submitting.value = false))
+    void signIn(phone, password.value).finally(() => (submitting.value = false))
   }
 
-  async function signIn(phone: string, credential: string): Promise<void> {
+  async function signIn(phone: string, password: string): Promise<void> {
+    let credential: string
+    try {
+      // The cipher arrives with the first sign-in, not with the page.
+      credential = (await import('@/common/encryption')).encipherPassword(password)
+    } catch {
+      ui.hideLoading()
+      deps.warn('网络出错请检查')
+      return
+    }
     const token = await deps.passwordToken(phone, credential, () => ui.hideLoading())
     if (token) await deps.completeSignIn(token, { phone })
   }
