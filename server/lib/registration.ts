@@ -6,6 +6,7 @@ import type { Tables } from '../db/schema.ts'
 import { MENU_CATALOGUE, ROLES, type RoleCode } from '../db/seed/index.ts'
 import { formatDateTime } from './dates.ts'
 import { randomHex } from './ids.ts'
+import { createPunchFlow } from './punch-flow.ts'
 
 /** How long a number stays proven after its SMS code was checked. */
 export const MOBILE_PROOF_TTL_MS = 10 * 60_000
@@ -177,5 +178,6 @@ export async function createTenant(
       .execute()
   }
   if (!admin) throw new Error(`tenant type ${t.tenantType} has no roles`)
+  await createPunchFlow(trx, code)
   return { code, groupId: group.id, admin }
 }

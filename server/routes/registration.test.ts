@@ -183,6 +183,15 @@ describe('company registration', () => {
       info.id,
     )
     expect(Number(menus.n)).toBe(9)
+    // the flow of punch corrections comes with the tenant
+    const flows = await getAs(
+      world,
+      { headers: bearer(pair) },
+      '/api/work/v1/flowFormSort/findTypes',
+    )
+    expect(flows.json().data).toMatchObject([
+      { sortName: '考勤', childrenInfo: [{ flowName: '补卡申请' }] },
+    ])
   })
 
   it.each([
