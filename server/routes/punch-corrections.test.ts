@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
+import { nth } from '../lib/lists.ts'
 import { createPunchFlow } from '../lib/punch-flow.ts'
 import {
   all as allRows,
@@ -110,20 +111,17 @@ beforeAll(async () => {
           day(colleague, yesterday, { ...evening, status: 2 }),
           day(limited, yesterday, { ...evening, status: 2 }),
         ])
-        const ids = await db
-          .selectFrom('attend_records')
-          .select(['id', 'member_id', 'workday'])
-          .orderBy('id')
-          .execute()
-        ;[
-          record.missingIn,
-          record.early,
-          record.late,
-          record.normal,
-          record.old,
-          record.colleague,
-          record.limited,
-        ] = ids.map((r) => r.id)
+        const ids = await db.selectFrom('attend_records').select('id').orderBy('id').execute()
+        const names = [
+          'missingIn',
+          'early',
+          'late',
+          'normal',
+          'old',
+          'colleague',
+          'limited',
+        ] as const
+        names.forEach((name, i) => (record[name] = nth(ids, i).id))
         await f.rows('member_events', [
           gate(applicant, `${yesterday} 18:05:00`, '东门出口'),
           gate(applicant, `${yesterday} 08:03:12`, '东门入口', 36.4),
@@ -366,7 +364,7 @@ describe('punch corrections', () => {
   })
 
   it('shows the stored correction to those in the run alone', async () => {
-    const [{ run_id: runId }] = await all<{ run_id: number }>(
+    const { run_id: runId } = await one<{ run_id: number }>(
       'SELECT run_id FROM punch_corrections ORDER BY id',
     )
     const res = await world.app.inject({

@@ -72,7 +72,10 @@ export function dayRecord(record: Partial<AttendRecord>, now: Date, ownMonth: bo
       : present(onduty) && isStatus(record.ondutyStatus, 0)
         ? `迟到 (${timeOf(onduty)})`
         : '未打卡'
-  if (present(offduty) && isStatus(record.offdutyStatus, 1))
+  if (present(onduty) && record.ondutyCorrection === 1) out.ondutyLabel = `补卡 (${timeOf(onduty)})`
+  if (present(offduty) && record.offdutyCorrection === 1)
+    out.offdutyLabel = `补卡 (${timeOf(offduty)})`
+  else if (present(offduty) && isStatus(record.offdutyStatus, 1))
     out.offdutyLabel = `正常打卡 (${timeOf(offduty)})`
   else if (present(offduty) && isStatus(record.offdutyStatus, 0)) {
     if (!ownMonth || isWorkdayOver(date, record.standardOffduty, now))

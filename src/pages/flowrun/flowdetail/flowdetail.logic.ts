@@ -11,6 +11,7 @@ import type {
   Id,
   MemberPictures,
   PageResult,
+  PunchCorrectionRecord,
   RevocationBody,
 } from '@contract'
 import type { NavigationPort, UiPort } from '@/platform'
@@ -164,6 +165,8 @@ export interface FlowDetailDeps {
   getFlowSorts(asker: Asker): Promise<FlowSortRecord[] | undefined>
   putDecision(body: DecisionBody): Promise<boolean>
   putRevocation(body: RevocationBody): Promise<boolean>
+  /** The correction a run of the punch flow asks for; null for another flow. */
+  getPunchCorrection?(runId: Id): Promise<PunchCorrectionRecord | null | undefined>
   message: Pick<Message, 'success'>
   ui: Pick<UiPort, 'showModal'>
   navigation: Pick<NavigationPort, 'navigateBack' | 'navigateTo'>
@@ -187,6 +190,7 @@ export function createFlowDetail(deps: FlowDetailDeps) {
   const prcsList = shallowRef<Step[]>([])
   const viewUsers = shallowRef<CopyPerson[]>([])
   const isAuditPerson = ref(false)
+  const punchCorrection = shallowRef<PunchCorrectionRecord | null>(null)
   const comment = ref('')
   const sending = ref(false)
   let barred = false
@@ -239,6 +243,11 @@ export function createFlowDetail(deps: FlowDetailDeps) {
     viewUsers.value = withCopies
   }
 
+  async function getPunchCorrection(run: RunRow) {
+    if (!deps.getPunchCorrection || !run.id) return
+    punchCorrection.value = (await deps.getPunchCorrection(run.id as Id)) ?? null
+  }
+
   async function confirm(content: string) {
     const answer = await deps.ui.showModal({ title: '提示', content })
     return answer.confirm
@@ -289,6 +298,7 @@ export function createFlowDetail(deps: FlowDetailDeps) {
     prcsList,
     viewUsers,
     isAuditPerson,
+    punchCorrection,
     comment,
     sending,
     /** Loads the run of the query, or else of the hand-off record. */
@@ -298,15 +308,22 @@ export function createFlowDetail(deps: FlowDetailDeps) {
       run.checkPic = MISSING_FACE
       barred = isDecidingBarred(run.filterParam)
       flowDetailObj.value = run
-      return Promise.all([getDataList(run), getFlowRun(run), getFlowRunPrcss(run)])
+      return Promise.all([
+        getDataList(run),
+        getFlowRun(run),
+        getFlowRunPrcss(run),
+        getPunchCorrection(run),
+      ])
     },
-    buttons: computed(() =>
-      buttonsFor(
+    buttons: computed(() => {
+      const shown = buttonsFor(
         Number(flowDetailObj.value.runStatus),
         String(flowDetailObj.value.beginUserId) === String(deps.viewerId() ?? ''),
         isAuditPerson.value,
-      ),
-    ),
+      )
+      // a correction is applied for again from the day, where its gate log is read anew
+      return punchCorrection.value ? { ...shown, reapply: false } : shown
+    }),
     processStatus,
     revocation: () =>
       reqRepeal(() => {
