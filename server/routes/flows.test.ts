@@ -112,6 +112,8 @@ describe('flow definitions', () => {
       '考勤',
     ])
     expect(sorts[2].childrenInfo).toEqual([])
+    // the punch correction starts from its day, not from the centre
+    expect(sorts[3].childrenInfo).toEqual([])
     expect(sorts[0].childrenInfo[0]).toMatchObject({ formId: leaveForm, flowName: '请假申请' })
 
     const items = (

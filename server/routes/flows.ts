@@ -220,6 +220,8 @@ export const flowRoutes: KelvoPlugin = async (app) => {
       .selectFrom('flow_types')
       .select(['id', 'sort_id', 'form_id', 'flow_name', 'flow_icon'])
       .where('tenant_code', '=', auth.tenantCode)
+      // a correction starts from the day it corrects, never from the list of flows
+      .where('purpose', '<>', PUNCH_PURPOSE)
       .orderBy('sort')
       .orderBy('id')
       .execute()

@@ -183,14 +183,28 @@ describe('company registration', () => {
       info.id,
     )
     expect(Number(menus.n)).toBe(9)
-    // the flow of punch corrections comes with the tenant
-    const flows = await getAs(
+    // the flow of punch corrections comes with the tenant, with its form
+    const flow = await one<{ form_id: number; flow_name: string }>(
+      world,
+      `SELECT f.form_id, f.flow_name FROM flow_types f JOIN members m ON m.tenant_code = f.tenant_code
+        WHERE m.mobile_phone = ? AND f.purpose = 'punch'`,
+      company.phone,
+    )
+    expect(flow.flow_name).toBe('补卡申请')
+    const items = await getAs(
       world,
       { headers: bearer(pair) },
-      '/api/work/v1/flowFormSort/findTypes',
+      '/api/work/v1/flowFormItem/flowFormItems',
+      {
+        formId: flow.form_id,
+      },
     )
-    expect(flows.json().data).toMatchObject([
-      { sortName: '考勤', childrenInfo: [{ flowName: '补卡申请' }] },
+    expect(items.json().data.map((i: { itemTitle: string }) => i.itemTitle)).toEqual([
+      '补卡日期',
+      '补卡班次',
+      '应打卡时间',
+      '补卡时间',
+      '补卡事由',
     ])
   })
 
