@@ -159,3 +159,14 @@ describe('noticeList', () => {
     expect((await getAs(world, null, LIST)).statusCode).toBe(401)
   })
 })
+
+describe('one notice', () => {
+  it('answers a notice of the own tenant by its id, and no other', async () => {
+    const [first] = (await list(s[student.mobile])).json().data.list
+    const one = (session: MemberSession, id: string | number) =>
+      getAs(world, session, `/api/work/v1/notice/${id}`)
+    expect((await one(s[student.mobile], first.id)).json().data).toEqual(first)
+    expect((await one(s[staff.mobile], first.id)).json()).toMatchObject({ code: 404 })
+    expect((await one(s[student.mobile], 'x1')).statusCode).toBe(400)
+  })
+})

@@ -3,13 +3,23 @@ import type { NoticeRecord } from '../../src/common/types/index.ts'
 import { sql } from 'kysely'
 import { containsText } from '../db/engine.ts'
 import { caller, type KelvoPlugin } from '../lib/context.ts'
-import { ok, type PageResult } from '../lib/envelope.ts'
+import { notFound, ok, type PageResult } from '../lib/envelope.ts'
 import { Fields, pageFields, pageOf, Text } from '../lib/schema.ts'
 
 type NoticeRow = NoticeRecord
 
 export const noticeRoutes: KelvoPlugin = async (app) => {
   const { db, engine } = app.kelvo
+
+  const columns = [
+    'id',
+    'title',
+    'dept_name as deptName',
+    'publish_date as publishDate',
+    'content',
+    'banber',
+    'create_date as createDate',
+  ] as const
 
   app.get(
     '/noticeList',
@@ -33,15 +43,7 @@ export const noticeRoutes: KelvoPlugin = async (app) => {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirst()
       const list: NoticeRow[] = await matching
-        .select([
-          'id',
-          'title',
-          'dept_name as deptName',
-          'publish_date as publishDate',
-          'content',
-          'banber',
-          'create_date as createDate',
-        ])
+        .select(columns)
         .orderBy('publish_date', 'desc')
         .orderBy('id', 'desc')
         .limit(pageSize)
@@ -49,6 +51,23 @@ export const noticeRoutes: KelvoPlugin = async (app) => {
         .execute()
       const result: PageResult<NoticeRow> = { list, total: Number(total?.n ?? 0) }
       return ok(result)
+    },
+  )
+
+  // one notice, for a detail page opened by its address
+  app.get(
+    '/:id',
+    { schema: { params: Fields({ id: Text(15, { pattern: /^\d{1,15}$/, title: 'id' }) }) } },
+    async (request) => {
+      const auth = caller(request)
+      const notice: NoticeRow | undefined = await db
+        .selectFrom('notices')
+        .select(columns)
+        .where('tenant_code', '=', auth.tenantCode)
+        .where('id', '=', Number(request.params.id))
+        .executeTakeFirst()
+      if (!notice) throw notFound('公告不存在')
+      return ok(notice)
     },
   )
 }

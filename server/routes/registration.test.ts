@@ -182,6 +182,19 @@ describe('company registration', () => {
       info.id,
     )
     expect(Number(menus.n)).toBe(9)
+
+    // the standard flows, ready to apply for, their icons served
+    const headers = { ...bearer(pair), 'tenant-code': info.tenantCode }
+    const sorts = (
+      await world.app.inject({ url: '/api/work/v1/flowFormSort/findTypes', headers })
+    ).json().data as { sortName: string; childrenInfo: { flowName: string; flowIcon: string }[] }[]
+    expect(sorts.map((s) => [s.sortName, s.childrenInfo.map((t) => t.flowName)])).toEqual([
+      ['人事', ['请假申请', '出差申请']],
+      ['行政', ['报销']],
+      ['其他', []],
+    ])
+    const icon = sorts[0].childrenInfo[0].flowIcon
+    expect((await world.app.inject({ url: `/api/user/v1/file/view/${icon}` })).statusCode).toBe(200)
   })
 
   it.each([
