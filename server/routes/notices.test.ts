@@ -162,11 +162,13 @@ describe('noticeList', () => {
 
 describe('one notice', () => {
   it('answers a notice of the own tenant by its id, and no other', async () => {
-    const [first] = (await list(s[student.mobile])).json().data.list
-    const one = (session: MemberSession, id: string | number) =>
-      getAs(world, session, `/api/work/v1/notice/${id}`)
-    expect((await one(s[student.mobile], first.id)).json().data).toEqual(first)
-    expect((await one(s[staff.mobile], first.id)).json()).toMatchObject({ code: 404 })
+    const [, second] = (await list(s[student.mobile])).json().data.list
+    const one = (session: MemberSession, id: string | number) => list(session, { id, pageSize: 1 })
+    expect((await one(s[student.mobile], second.id)).json().data).toEqual({
+      list: [second],
+      total: 1,
+    })
+    expect((await one(s[staff.mobile], second.id)).json().data).toEqual({ list: [], total: 0 })
     expect((await one(s[student.mobile], 'x1')).statusCode).toBe(400)
   })
 })

@@ -3,7 +3,7 @@ import type { NoticeRecord } from '../../src/common/types/index.ts'
 import { sql } from 'kysely'
 import { containsText } from '../db/engine.ts'
 import { caller, type KelvoPlugin } from '../lib/context.ts'
-import { notFound, ok, type PageResult } from '../lib/envelope.ts'
+import { ok, type PageResult } from '../lib/envelope.ts'
 import { Fields, pageFields, pageOf, Text } from '../lib/schema.ts'
 
 type NoticeRow = NoticeRecord
@@ -28,17 +28,20 @@ export const noticeRoutes: KelvoPlugin = async (app) => {
         querystring: Fields({
           ...pageFields(100),
           title: Type.Optional(Text(100, { title: '标题' })),
+          // one notice, for a detail page opened by its address
+          id: Type.Optional(Text(15, { pattern: /^\d{1,15}$/, title: 'id' })),
         }),
       },
     },
     async (request) => {
       const auth = caller(request)
       const { pageSize, offset } = pageOf(request.query)
-      const { title } = request.query
+      const { title, id } = request.query
       const matching = db
         .selectFrom('notices')
         .where('tenant_code', '=', auth.tenantCode)
         .$if(title !== undefined, (q) => q.where(containsText(engine, sql.ref('title'), title!)))
+        .$if(id !== undefined, (q) => q.where('id', '=', Number(id)))
       const total = await matching
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirst()
@@ -51,23 +54,6 @@ export const noticeRoutes: KelvoPlugin = async (app) => {
         .execute()
       const result: PageResult<NoticeRow> = { list, total: Number(total?.n ?? 0) }
       return ok(result)
-    },
-  )
-
-  // one notice, for a detail page opened by its address
-  app.get(
-    '/:id',
-    { schema: { params: Fields({ id: Text(15, { pattern: /^\d{1,15}$/, title: 'id' }) }) } },
-    async (request) => {
-      const auth = caller(request)
-      const notice: NoticeRow | undefined = await db
-        .selectFrom('notices')
-        .select(columns)
-        .where('tenant_code', '=', auth.tenantCode)
-        .where('id', '=', Number(request.params.id))
-        .executeTakeFirst()
-      if (!notice) throw notFound('公告不存在')
-      return ok(notice)
     },
   )
 }

@@ -92,7 +92,9 @@ describe('run lists', () => {
     expect(deps.setBundleObj).toHaveBeenCalledWith(
       expect.objectContaining({ filterParam: '?curUserId=' }),
     )
-    expect(deps.navigation.navigateTo).toHaveBeenCalledWith('/pages/flowrun/flowdetail/flowdetail')
+    expect(deps.navigation.navigateTo).toHaveBeenCalledWith(
+      '/pages/flowrun/flowdetail/flowdetail?runId=0&filterParam=curUserId',
+    )
   })
 })
 
