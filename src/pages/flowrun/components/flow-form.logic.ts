@@ -1,7 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Asker } from '@/api/flows'
 import type { Message } from '@/app/message'
-import { createMemberSelection, MISSING_FACE, type TreeEntry } from '@/common/member-tree'
+import {
+  createMemberSelection,
+  MISSING_FACE,
+  withoutMember,
+  type TreeEntry,
+} from '@/common/member-tree'
 import type {
   ApplyFlowBody,
   FlowFormItemRecord,
@@ -131,8 +136,8 @@ export function createFlowForm(deps: FlowFormDeps) {
     if (isLoadedMemberTree) return
     isLoadedMemberTree = true
     const data = await deps.getTreeDataList(2)
-    // each picker reshapes its own copy of the tree
-    pcs.setTree(structuredClone(data))
+    // each picker reshapes its own copy of the tree; the applicant approves nothing of theirs
+    pcs.setTree(withoutMember(structuredClone(data), deps.viewer().id))
     view.setTree(structuredClone(data))
   }
 
@@ -203,13 +208,13 @@ export function createFlowForm(deps: FlowFormDeps) {
     applyFieldValues.value = next
   }
 
+  /** A date item chosen from the picker's parts, or cleared (no parts). */
   function handleDateChange(index: number, parts: readonly (string | number)[]) {
     applyFieldValues.value = onDateChange(
       applyFieldValues.value,
       index,
-      dateValue(parts),
+      parts.length === 0 ? '' : dateValue(parts),
       positions.value,
-      deps.mode === 'leave',
     )
   }
 
@@ -310,6 +315,11 @@ export function createFlowForm(deps: FlowFormDeps) {
     async loadLeave() {
       const flow = await findLeaveFlow()
       if (flow) await start({ id: flow.id, formId: flow.formId, flowName: flow.flowName })
+    },
+    /** The duration that the start and end give: the form writes it, the member does not. */
+    isComputedDuration(index: number) {
+      const at = positions.value
+      return index === at.durationIndex && at.startTimeIndex !== -1 && at.endTimeIndex !== -1
     },
     getFlowRun,
     setValue,
