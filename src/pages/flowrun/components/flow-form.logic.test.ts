@@ -119,4 +119,24 @@ describe('the application form', () => {
     await f.getFlowRun(17)
     expect(f.applyFieldValues.value).toEqual(['', ['火车']])
   })
+
+  it('says so when the organisation has no leave flow, and loads nothing more', async () => {
+    const { deps, f } = form('leave')
+    deps.getFlowSorts.mockResolvedValueOnce([{ id: 1, sortName: '人事', childrenInfo: [] }])
+    await f.loadLeave()
+    expect(f.noLeaveFlow.value).toBe(true)
+    expect(deps.getFormItems).not.toHaveBeenCalled()
+  })
+
+  it('does not offer the applicant as an approver', async () => {
+    const { deps, f } = form('leave')
+    deps.getTreeDataList.mockResolvedValueOnce([
+      { ...TREE[0]!, memberList: [...TREE[0]!.memberList, { id: 5, name: '陈晓' }] },
+    ])
+    await f.loadLeave()
+    f.handleOpenWorkerTree('pcs')
+    const names = JSON.stringify(f.pcs.pickerRange.value)
+    expect(names).toContain('郑')
+    expect(names).not.toContain('陈晓')
+  })
 })

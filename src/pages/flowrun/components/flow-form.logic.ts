@@ -94,6 +94,8 @@ export function createFlowForm(deps: FlowFormDeps) {
   const presetViewers = shallowRef<CopyPerson[]>([])
   const presetFlowId = ref<Id | undefined>()
   const treeMemberType = ref<'pcs' | 'view'>('pcs')
+  /** The organisation offers no leave flow: the form says so instead of showing empty rows. */
+  const noLeaveFlow = ref(false)
   const submitting = ref(false)
   const uploading = ref(false)
   let isLoadedMemberTree = false
@@ -311,9 +313,11 @@ export function createFlowForm(deps: FlowFormDeps) {
         runId || undefined,
       )
     },
+    noLeaveFlow,
     /** The leave form: its flow looked up when it mounts. */
     async loadLeave() {
       const flow = await findLeaveFlow()
+      noLeaveFlow.value = !flow
       if (flow) await start({ id: flow.id, formId: flow.formId, flowName: flow.flowName })
     },
     /** The duration that the start and end give: the form writes it, the member does not. */
