@@ -1,9 +1,9 @@
 import type { NoticeQuery } from '@/api/notices'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { pageWithQuery } from '@/common/page-url'
 import { createPagedList } from '@/common/paged-list'
 import { toPlainText } from '@/common/rich-text/plain-text'
-import type { NoticeRecord, PageResult } from '@/common/types'
+import type { NoticeRecord, PageResult } from '@contract'
 import type { BundleObj } from '@/store'
 import type { NavigationPort, UiPort } from '@/platform'
 

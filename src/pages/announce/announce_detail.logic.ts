@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { NoticeQuery } from '@/api/notices'
-import type { NoticeRecord, PageResult } from '@/common/types'
+import type { NoticeRecord, PageResult } from '@contract'
 
 // One notice, by the id in the page's address, so a reload, the back and forward keys and a
 // shared link show it too. Without an id (or for a notice that is not there) it shows the

@@ -1,3 +1,4 @@
+import { computed } from 'vue'
 import {
   createFlowDetail,
   buttonsFor,
@@ -16,12 +17,13 @@ export function createLeaveDetail(deps: Omit<FlowDetailDeps, 'ownRunsOnly'>) {
     detail,
     /** The run of the address (`runId`); the leave page lists only the member's own. */
     load: (query: Record<string, string>) => detail.load({ runId: query.runId ?? '' }),
-    buttons: () =>
+    buttons: computed(() =>
       buttonsFor(
         detail.state.value === 'shown' ? Number(detail.flowDetailObj.value.runStatus) : NaN,
         true,
         false,
       ),
+    ),
     reapply() {
       deps.emit('approval', { currentIndex: 0, runId: detail.flowDetailObj.value.id })
       deps.navigation.navigateBack(1)

@@ -1,6 +1,6 @@
-import { shallowRef, ref } from 'vue'
+import { computed, shallowRef, ref } from 'vue'
 import type { Asker, RunListQuery } from '@/api/flows'
-import type { Message } from '@/app/message'
+import type { Message } from '@/core/message'
 import { MISSING_FACE } from '@/common/member-tree'
 import type {
   DecisionBody,
@@ -12,7 +12,7 @@ import type {
   MemberPictures,
   PageResult,
   RevocationBody,
-} from '@/common/types'
+} from '@contract'
 import { pageWithQuery } from '@/common/page-url'
 import type { NavigationPort, UiPort } from '@/platform'
 import type { BundleObj } from '@/store'
@@ -374,12 +374,13 @@ export function createFlowDetail(deps: FlowDetailDeps) {
     /** Loads the run that the address names; without one it sends nothing. */
     load,
     retry: () => load(lastQuery),
-    buttons: () =>
+    buttons: computed(() =>
       buttonsFor(
         state.value === 'shown' ? Number(flowDetailObj.value.runStatus) : NaN,
         String(flowDetailObj.value.beginUserId) === String(deps.viewerId() ?? ''),
         isAuditPerson.value,
       ),
+    ),
     processStatus,
     revocation: () =>
       reqRepeal(() => {

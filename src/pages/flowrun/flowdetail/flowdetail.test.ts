@@ -223,7 +223,7 @@ describe('the detail page', () => {
       total: 1,
     })
     await detail.load({ runId: '12', filterParam: 'curUserId' })
-    expect(detail.buttons()).toMatchObject({ agreeRevoke: true, reject: true })
+    expect(detail.buttons.value).toMatchObject({ agreeRevoke: true, reject: true })
     await detail.processStatus(4, '同意撤销')
     expect(deps.putDecision).toHaveBeenCalledWith(expect.objectContaining({ id: 41, prcsFlag: 4 }))
   })
@@ -238,11 +238,11 @@ describe('the detail page', () => {
       expect.anything(),
     )
     expect(detail.state.value).toBe('loading')
-    expect(detail.buttons()).toEqual(NONE)
+    expect(detail.buttons.value).toEqual(NONE)
     answer({ list: [{ ...RUN, runStatus: 2, beginUserHead: '' }], total: 1 })
     await loading
     expect(detail.state.value).toBe('shown')
-    expect(detail.buttons()).toEqual({ ...NONE, reapply: true })
+    expect(detail.buttons.value).toEqual({ ...NONE, reapply: true })
   })
 
   it.each([
@@ -259,7 +259,7 @@ describe('the detail page', () => {
     expect(detail.state.value).toBe(state)
     expect(deps.getRunList).toHaveBeenCalledTimes(reads)
     expect(deps.getFlowRun).toHaveBeenCalledTimes(reads)
-    expect(detail.buttons()).toEqual(NONE)
+    expect(detail.buttons.value).toEqual(NONE)
   })
 
   it('tells the starter the revocation was asked for, not done', async () => {
