@@ -65,7 +65,7 @@ const MOMENT = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/
 export function readMoment(text: string): number | undefined {
   const m = MOMENT.exec(text.trim())
   if (!m) return undefined
-  const [y, mo, d, h, mi, s] = m.slice(1).map((p) => Number(p ?? 0))
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = m.slice(1).map((p) => Number(p ?? 0))
   const at = new Date(y, mo - 1, d, h, mi, s)
   // 2030-02-30 rolls over to March: not a date a picker gives
   return at.getMonth() === mo - 1 && at.getDate() === d ? at.getTime() : undefined

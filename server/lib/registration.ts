@@ -5,7 +5,7 @@ import type { Db } from '../db/index.ts'
 import type { Tables } from '../db/schema.ts'
 import { coverPicture } from '../db/pictures.ts'
 import { writeFlowDefinitions } from '../db/seed/flows.ts'
-import { MENU_CATALOGUE, ROLES } from '../db/seed/index.ts'
+import { MENU_CATALOGUE, ROLES, type RoleCode } from '../db/seed/index.ts'
 import { formatDateTime } from './dates.ts'
 import { randomHex } from './ids.ts'
 
@@ -110,7 +110,7 @@ export async function createAccount(trx: Transaction<Tables>, a: NewAccount) {
   return user_id
 }
 
-const TENANT_ROLES: Record<number, string[]> = {
+const TENANT_ROLES: Record<1 | 2, RoleCode[]> = {
   1: ['SCHOOL_ADMIN', 'TEACHER', 'STUDENT'],
   2: ['COMPANY_ADMIN', 'DEPT_LEADER', 'STAFF'],
 }
@@ -168,10 +168,11 @@ export async function createTenant(
       .values(spec.menus.map((url) => ({ role_id: id, menu_id: menuIds.get(url)! })))
       .execute()
   }
+  if (!admin) throw new Error(`tenant type ${t.tenantType} has no roles`)
   const pictures = [200, 140, 20].map((hue) => ({
     path: `flow/${randomHex(16)}.png`,
     png: coverPicture(hue),
   }))
   await writeFlowDefinitions(trx, { code, icons: pictures.map((p) => p.path), formBase: 0 })
-  return { code, groupId: group.id, admin: admin!, pictures }
+  return { code, groupId: group.id, admin, pictures }
 }

@@ -10,6 +10,7 @@ import {
   type MemberSession,
   type TestWorld,
 } from '../testing.ts'
+import { nth } from '../lib/lists.ts'
 
 const [, teacher, , companyAdmin, staff] = DEMO_ACCOUNTS
 const V1 = '/api/work/v1'
@@ -237,10 +238,10 @@ describe('applying', () => {
     const runId = res.json().data
     const steps = await stepsOf(other, runId)
     expect(steps.map((s) => [s.userId, s.prcsFlag])).toEqual([[admin.memberId, 0]])
+    expect(nth(steps, 0).viewUserIds).toBe(String(starter.memberId))
     // the starter's own preset level is passed over: nobody is left after the admin
-    await decideAs(admin, runId, steps[0].id, 1)
+    await decideAs(admin, runId, nth(steps, 0).id, 1)
     expect(await statusOf(runId)).toBe(1)
-    expect(steps[0].viewUserIds).toBe(String(starter.memberId))
     expect((await messagesFor(starter.memberId, runId)).map((m) => m.title)).toEqual([
       `${second.name}的出差申请抄送`,
     ])
@@ -309,7 +310,7 @@ describe('deciding', () => {
       `请假申请：${companyAdmin.name}已同意`,
       `请假申请：${second.name}已驳回`,
     ])
-    expect(JSON.parse(told[1].body)).toMatchObject({
+    expect(JSON.parse(nth(told, 1).body)).toMatchObject({
       type: '审批',
       runId,
       runStatus: 2,

@@ -319,7 +319,8 @@ export const flowRoutes: KelvoPlugin = async (app) => {
             name: m.name,
             level: i + 1,
           }))
-      if (steps.length === 0) throw badRequest(hasPresets ? SELF_APPROVAL : '请选择审批人')
+      const [first] = steps
+      if (!first) throw badRequest(hasPresets ? SELF_APPROVAL : '请选择审批人')
       if (new Set(steps.map((s) => s.memberId)).size !== steps.length)
         throw badRequest('审批人不能重复')
       const viewers = flow.view_user_ids
@@ -397,7 +398,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
       await send([
         {
           tenantCode: auth.tenantCode,
-          memberId: steps[0].memberId,
+          memberId: first.memberId,
           content: await contentOf(db, runId, pending),
         },
         ...(await Promise.all(

@@ -3,6 +3,7 @@ import type { Database } from '../db/index.ts'
 import { encipherCredential, hashPassword } from '../lib/crypto.ts'
 import { encodePng } from '../lib/png.ts'
 import { createAccount, createTenant } from '../lib/registration.ts'
+import { nth } from '../lib/lists.ts'
 import {
   basicAuth,
   bearer,
@@ -193,7 +194,7 @@ describe('company registration', () => {
       ['行政', ['报销']],
       ['其他', []],
     ])
-    const icon = sorts[0].childrenInfo[0].flowIcon
+    const icon = nth(nth(sorts, 0).childrenInfo, 0).flowIcon
     expect((await world.app.inject({ url: `/api/user/v1/file/view/${icon}` })).statusCode).toBe(200)
   })
 

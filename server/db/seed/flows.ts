@@ -6,6 +6,7 @@ import { formatDate, formatDateTime } from '../../lib/dates.ts'
 import { randomHex } from '../../lib/ids.ts'
 import { coverPicture } from '../pictures.ts'
 import type { Tables } from '../schema.ts'
+import { nth } from '../../lib/lists.ts'
 import { COMPANY, SCHOOL } from './catalogue.ts'
 import type { People } from './people.ts'
 
@@ -72,19 +73,19 @@ export function planFlows(people: People): FlowTenant[] {
     {
       code: COMPANY.code,
       icons: icons(COMPANY.code),
-      starter: person(staff[0]!),
+      starter: person(nth(staff, 0)),
       first: person(people.companyAdmin),
-      second: person(staff[1]!),
-      colleague: person(staff[3]!),
+      second: person(nth(staff, 1)),
+      colleague: person(nth(staff, 3)),
       formBase: 0,
     },
     {
       code: SCHOOL.code,
       icons: icons(SCHOOL.code),
-      starter: person(teachers[0]!),
+      starter: person(nth(teachers, 0)),
       first: person(people.schoolAdmin),
-      second: person(teachers[1]!),
-      colleague: person(teachers[2]!),
+      second: person(nth(teachers, 1)),
+      colleague: person(nth(teachers, 2)),
       formBase: 100,
     },
   ]
@@ -136,7 +137,7 @@ export async function writeFlowDefinitions(
       .insertInto('flow_types')
       .values({
         tenant_code: t.code,
-        sort_id: sortIds[f.sort]!,
+        sort_id: nth(sortIds, f.sort),
         form_id: formId,
         flow_name: f.name,
         flow_icon: t.icons[i] ?? '',
@@ -203,13 +204,13 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
       begun: Date,
       viewers: FlowPerson[] = [],
     ) {
-      const f = flows[flow]
+      const f = nth(flows, flow)
       const { id } = await trx
         .insertInto('flow_runs')
         .values({
           tenant_code: t.code,
           run_no: `seed-${t.code}-${begun.getTime()}-${by.id}-${flow}`,
-          flow_id: flowIds[flow],
+          flow_id: nth(flowIds, flow),
           form_id: t.formBase + flow + 1,
           run_name: f.name,
           run_status: status,
