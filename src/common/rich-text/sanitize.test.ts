@@ -197,6 +197,11 @@ describe('kept styles', () => {
     expect(kept(dirty)).toEqual(declarations)
     expect(sanitizeRichText(dirty)).not.toMatch(/ style=| size=/)
   })
+
+  it("drops the box's own attributes when the publisher writes them", () => {
+    const forged = `<p ${STYLE_DATA}='[["position","fixed"]]' data-klv-scroll data-klv-anchor="x">x</p>`
+    expect(sanitizeRichText(forged)).toBe('<p>x</p>')
+  })
 })
 
 describe('tables, links and addresses', () => {

@@ -120,12 +120,26 @@ describe('the application form', () => {
     expect(f.applyFieldValues.value).toEqual(['', ['火车']])
   })
 
-  it('says so when the organisation has no leave flow, and loads nothing more', async () => {
+  const LEAVE = { id: 9, formId: 3, flowName: '请假申请', flowIcon: '' }
+  it.each([
+    [
+      'in a later sort',
+      [
+        { id: 1, sortName: '人事', childrenInfo: [] },
+        { id: 2, sortName: '其他', childrenInfo: [LEAVE] },
+      ],
+      false,
+      false,
+      1,
+    ],
+    ['absent', [{ id: 1, sortName: '人事', childrenInfo: [] }], true, false, 0],
+    ['unreadable', undefined, false, true, 0],
+  ])('finds the leave flow %s, or says why not', async (_, sorts, none, failed, loads) => {
     const { deps, f } = form('leave')
-    deps.getFlowSorts.mockResolvedValueOnce([{ id: 1, sortName: '人事', childrenInfo: [] }])
+    deps.getFlowSorts.mockResolvedValueOnce(sorts as never)
     await f.loadLeave()
-    expect(f.noLeaveFlow.value).toBe(true)
-    expect(deps.getFormItems).not.toHaveBeenCalled()
+    expect([f.noLeaveFlow.value, f.leaveFailed.value]).toEqual([none, failed])
+    expect(deps.getFormItems).toHaveBeenCalledTimes(loads)
   })
 
   it('does not offer the applicant as an approver', async () => {

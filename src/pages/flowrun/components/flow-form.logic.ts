@@ -96,6 +96,8 @@ export function createFlowForm(deps: FlowFormDeps) {
   const treeMemberType = ref<'pcs' | 'view'>('pcs')
   /** The organisation offers no leave flow: the form says so instead of showing empty rows. */
   const noLeaveFlow = ref(false)
+  /** The flows could not be read: the form offers to try again, it does not say there is none. */
+  const leaveFailed = ref(false)
   const submitting = ref(false)
   const uploading = ref(false)
   let isLoadedMemberTree = false
@@ -196,12 +198,13 @@ export function createFlowForm(deps: FlowFormDeps) {
   }
 
   /** The leave form finds its flow in the first sort. */
-  async function findLeaveFlow(): Promise<FlowTypeRef | undefined> {
+  /** The leave flow in whichever sort holds it; null when the sorts could not be read. */
+  async function findLeaveFlow(): Promise<FlowTypeRef | undefined | null> {
     const sorts = await deps.getFlowSorts(deps.asker())
-    const first = sorts?.[0]
-    return (first?.childrenInfo ?? []).find((t) =>
-      String(t.flowName ?? '').includes(LEAVE_FLOW_TEXT),
-    )
+    if (!sorts) return null
+    return sorts
+      .flatMap((sort) => sort.childrenInfo ?? [])
+      .find((t) => String(t.flowName ?? '').includes(LEAVE_FLOW_TEXT))
   }
 
   function setValue(index: number, value: FieldValue) {
@@ -314,10 +317,12 @@ export function createFlowForm(deps: FlowFormDeps) {
       )
     },
     noLeaveFlow,
-    /** The leave form: its flow looked up when it mounts. */
+    leaveFailed,
+    /** The leave form: its flow looked up when it mounts (and again on a retry). */
     async loadLeave() {
       const flow = await findLeaveFlow()
-      noLeaveFlow.value = !flow
+      leaveFailed.value = flow === null
+      noLeaveFlow.value = flow === undefined
       if (flow) await start({ id: flow.id, formId: flow.formId, flowName: flow.flowName })
     },
     /** The duration that the start and end give: the form writes it, the member does not. */
