@@ -365,7 +365,7 @@ describe('approvals', () => {
     ])
     await staff.context.close()
   })
-  it('a flow with a required picture takes one uploaded, removed and uploaded again', async () => {
+  it('a flow with a required picture takes one uploaded, removed and uploaded again; rejected, it is applied for again', async () => {
     const staff = await app.phone({ as: STAFF })
     const page = staff.page
     await openCentre(page)
@@ -408,7 +408,20 @@ describe('approvals', () => {
       .prepare("SELECT item_value FROM flow_run_items WHERE run_id = ? AND item_name = '票据'")
       .get(runs(STAFF.mobile)[0]!.id) as { item_value: string }
     expect(bill.item_value).toMatch(/^flow\//)
-    await staff.context.close()
+
+    // rejected, it is applied for again from its detail, though its flow is in another sort
+    const approver = await app.phone({ as: ADMIN })
+    ;(await openAwaiting(approver.page, `${nameOf(STAFF.mobile)}的报销`)).tap()
+    await decide(approver.page, '驳回')
+    await page.locator('[data-test="flowrun-entry"]', { hasText: '我发起的' }).tap()
+    await page.waitForURL('**/flowRunList?**')
+    const rejected = page.locator('[data-test="run-row"]', { hasText: '报销' }).first()
+    await expect.poll(() => rejected.innerText()).toContain('被驳回')
+    await rejected.locator('button').tap()
+    await page.getByRole('button', { name: '重新申请' }).tap()
+    await page.waitForURL('**/pages/flowrun/createFlow/createFlow?runId=*')
+    await expect.poll(() => form.getByLabel('金额').inputValue()).toBe('88.5')
+    await Promise.all([staff.context.close(), approver.context.close()])
   })
   it('an approval message opens its run for the approver to decide', async () => {
     const { context, page } = await app.phone({ as: ADMIN })
