@@ -57,6 +57,8 @@ export interface RunListQuery {
   memberId?: Id
   current?: string
   runNo?: string
+  /** one run by its id */
+  runId?: Id
   beginUserId?: Id
 }
 
