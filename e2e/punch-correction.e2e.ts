@@ -128,7 +128,7 @@ describe('punch correction', () => {
     await approver.page.locator('[data-test="flowrun-entry"]', { hasText: '待我审批' }).tap()
     await approver.page.waitForURL('**/flowRunList?**')
     await approver.page.locator('[data-test="run-row"]', { hasText: '补卡申请' }).first().tap()
-    await approver.page.waitForURL('**/pages/flowrun/flowdetail/flowdetail')
+    await approver.page.waitForURL('**/pages/flowrun/flowdetail/flowdetail?**')
     const gate = approver.page.locator('[data-test="run-gate-log"]')
     await gate.waitFor()
     const proof = gate.locator('[data-test="run-gate-event"]', { hasText: '08:03:12' })
