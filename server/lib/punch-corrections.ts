@@ -168,7 +168,26 @@ export function fixedValues(c: Correction): Record<string, string> {
   }
 }
 
+/** The open correction of a punch is unique: a second made at the same moment loses here. */
+const isUniqueViolation = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
 export async function insertCorrection(
+  trx: Trx,
+  c: Correction,
+  run: { id: number; tenantCode: string; memberId: number; at: number },
+) {
+  try {
+    await insertRow(trx, c, run)
+  } catch (err) {
+    if (isUniqueViolation(err)) throw badRequest('该打卡的补卡申请正在审批')
+    throw err
+  }
+}
+
+async function insertRow(
   trx: Trx,
   c: Correction,
   run: { id: number; tenantCode: string; memberId: number; at: number },

@@ -336,6 +336,16 @@ describe('punch corrections', () => {
     expect((await form(applicant, record.early, 2)).json()).toMatchObject({ code: 200 })
   })
 
+  it('takes one of two applications for a punch made at the same moment', async () => {
+    const body = { punchCorrection: { recordId: record.early, punch: 2 } }
+    const answers = await Promise.all([apply(applicant, body), apply(applicant, body)])
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400])
+    expect(answers.find((a) => a.statusCode === 400)?.json().msg).toBe('该打卡的补卡申请正在审批')
+    expect(
+      await all('SELECT id FROM punch_corrections WHERE record_id = ? AND state = 0', record.early),
+    ).toHaveLength(1)
+  })
+
   it('puts the punch back when an agreed correction is revoked', async () => {
     const before = await recordOf(record.late)
     const runId = (
