@@ -252,11 +252,21 @@ describe('punch corrections', () => {
   it('stores the log it read, not the body, and applies the proof on agreement', async () => {
     const log = (await form(applicant, record.missingIn, 1)).json().data.gateLog
     const proof = log[0]
-    const before = await world.app.inject({
-      url: `${V1}/attendRecord/toDayStatistics?startTime=${yesterday}&endTime=${yesterday}`,
-      headers: s.of(approver).headers,
-    })
-    expect(before.json().data).toMatchObject({ beLate: 2, normal: 0 })
+    // the day's figures as the home page reads them, and the member's month
+    const figures = async () => {
+      const day = await world.app.inject({
+        url: `${V1}/attendRecord/toDayStatistics?startTime=${yesterday}&endTime=${yesterday}`,
+        headers: s.of(approver).headers,
+      })
+      const month = await getAs(world, s.of(approver), `${V1}/attendRecord/attendStatisticsList`, {
+        month: yesterday.slice(0, 7),
+        memberId: applicant.memberId,
+      })
+      const { beLate, normal } = month.json().data.list[0]
+      return { day: day.json().data, month: { beLate, normal } }
+    }
+    const before = await figures()
+    expect(before.day).toMatchObject({ beLate: 2, normal: 0 })
     const res = await apply(
       applicant,
       {
@@ -304,11 +314,12 @@ describe('punch corrections', () => {
       onduty_status: 1,
       status: 1,
     })
-    const after = await world.app.inject({
-      url: `${V1}/attendRecord/toDayStatistics?startTime=${yesterday}&endTime=${yesterday}`,
-      headers: s.of(approver).headers,
+    const after = await figures()
+    expect(after.day).toMatchObject({ beLate: 1, normal: 1 })
+    expect(after.month).toEqual({
+      beLate: before.month.beLate - 1,
+      normal: before.month.normal + 1,
     })
-    expect(after.json().data).toMatchObject({ beLate: 1, normal: 1 })
     const month = await getAs(world, s.of(applicant), `${V1}/attendRecord/attendDetailed`, {
       month: yesterday.slice(0, 7),
       startTime: yesterday,
