@@ -3,6 +3,7 @@ import type { AttendRecord, PunchCorrectionForm } from '@contract'
 import { dayRecord } from './attendance'
 import { punchOffer, prefill, punchCorrectionUrl, type PunchOffer } from './punch-correction'
 import { createPunchCorrectionPage } from './punch-correction.logic'
+import { createAttendanceEachday } from './attendance-eachday.logic'
 
 const record = (over: Partial<AttendRecord> = {}): Partial<AttendRecord> => ({
   id: 41,
@@ -62,6 +63,28 @@ describe('which punch of the day box offers 申请补卡', () => {
     expect(punchCorrectionUrl(day, 2)).toBe(
       '/pages/attendstatis/punch-correction?recordId=41&punch=2',
     )
+  })
+})
+
+describe("a member's day page", () => {
+  it.each([
+    ['the own days', '5', 'apply'],
+    ["a colleague's days", '6', 'none'],
+  ])('offers a correction on %s only', async (_what, memberId, offer) => {
+    const navigation = { navigateTo: vi.fn() }
+    const page = createAttendanceEachday({
+      getAttendDetailed: async () => [record({ ondutyStatus: 0 })],
+      imgBaseUrl: '/img/',
+      viewerId: () => 5,
+      navigation,
+      now: () => new Date(2021, 2, 22, 10, 0),
+    })
+    page.load({ memberId })
+    await page.month.show('2021-03-19')
+    const [day] = page.month.curAttenData.value
+    expect(page.month.offerOf(day!, 1)).toBe(offer)
+    page.month.handleApplyCorrection(day!, 1)
+    expect(navigation.navigateTo).toHaveBeenCalledTimes(offer === 'apply' ? 1 : 0)
   })
 })
 
