@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { caller, memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { decipherCredential, hashPassword } from '../lib/crypto.ts'
 import { badRequest, forbidden, ok } from '../lib/envelope.ts'
-import { createKeyedLimit, perSource, WINDOWS } from '../lib/limits.ts'
+import { perSource, WINDOWS } from '../lib/limits.ts'
 import {
   createAccount,
   createTenant,
@@ -37,13 +37,7 @@ export const userRoutes: KelvoPlugin = async (app) => {
     public: true,
     ...perSource('register', limits.registerPerSource, WINDOWS.registerPerSource),
   }
-  // code checks count per number too, so that many sources cannot share out the guesses
-  const countCodeCheck = createKeyedLimit(app, 'sms-check', {
-    max: limits.signInPerAccount,
-    timeWindow: WINDOWS.signInPerAccount,
-    refusal: '该号码验证次数过多',
-  })
-  const { now, passwordGate, tokens } = app.kelvo
+  const { now, passwordGate, tokens, guesses } = app.kelvo
 
   /** The password inside a credential, when it keeps the password rule. */
   function newPassword(credential: string): string {
@@ -136,11 +130,17 @@ export const userRoutes: KelvoPlugin = async (app) => {
     },
     async (request) => {
       const { mobile, smsCode } = request.query
-      await countCodeCheck(request, mobile)
+      // a wrong code counts with the sign-in guesses of its source and number
+      await guesses.check(request.ip, mobile)
       const result = await sms.check(mobile, smsCode)
+      if (result !== 'ok') {
+        await guesses.failed(request.ip, mobile)
+        return ok(false)
+      }
+      await guesses.succeeded(request.ip, mobile)
       // the right code is spent by the check; the registration that follows spends the proof
-      if (result === 'ok') await proveMobile(db, mobile, now())
-      return ok(result === 'ok')
+      await proveMobile(db, mobile, now())
+      return ok(true)
     },
   )
 
