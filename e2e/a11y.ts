@@ -92,12 +92,12 @@ function transitionsEnded(page: Page) {
  */
 export async function expectAccessible(page: Page, state = ''): Promise<void> {
   await transitionsEnded(page)
-  const small = await smallTargets(page)
-  if (small.length) {
-    const where = `${new URL(page.url()).pathname}${state ? ` (${state})` : ''}`
-    throw new Error(`targets under 44 x 44 px on ${where}:\n  ${small.join('\n  ')}`)
-  }
+  // axe first, straight after the fades: a toast may begin to fade out soon after
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  const where = `${new URL(page.url()).pathname}${state ? ` (${state})` : ''}`
+  const small = await smallTargets(page)
+  if (small.length)
+    throw new Error(`targets under 44 x 44 px on ${where}:\n  ${small.join('\n  ')}`)
   const lines: string[] = []
   for (const violation of results.violations) {
     if (!FAILING.has(violation.impact ?? '')) continue
@@ -110,7 +110,6 @@ export async function expectAccessible(page: Page, state = ''): Promise<void> {
     }
   }
   if (lines.length) {
-    const where = `${new URL(page.url()).pathname}${state ? ` (${state})` : ''}`
     throw new Error(`accessibility violations on ${where}:\n  ${lines.join('\n  ')}`)
   }
 }
@@ -140,17 +139,20 @@ export function smallTargets(page: Page): Promise<string[]> {
       const row = el instanceof HTMLElement ? el.offsetParent : null
       return after.position === 'absolute' && after.content !== 'none' && row ? row : el
     }
+    // what has no width as drawn is not shown at all; one that has none without its text is
+    // as small as a target gets
+    const shown = controls.filter((el) => target(el).getBoundingClientRect().width > 0)
     const small = (how: string) =>
-      controls.flatMap((el) => {
+      shown.flatMap((el) => {
         const box = target(el).getBoundingClientRect()
-        return box.width > 0 && (box.width < 44 || box.height < 44)
+        return box.width < 44 || box.height < 44
           ? [`${el.outerHTML.slice(0, 80)} ${box.width}x${box.height}${how}`]
           : []
       })
     const drawn = small('')
     // a zero-width space keeps each line box (and a fixed line height) but none of the glyphs
     const texts: [Text, string][] = []
-    for (const el of controls) {
+    for (const el of shown) {
       const walker = document.createTreeWalker(target(el), NodeFilter.SHOW_TEXT)
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node as Text
