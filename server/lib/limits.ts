@@ -48,6 +48,8 @@ export interface Count {
 export interface CounterStore {
   incr(key: string, windowMs: number): Promise<Count>
   read(key: string, windowMs: number): Promise<Count>
+  /** takes one count back, in the running window and never below none */
+  decr(key: string): Promise<void>
   clear(key: string): Promise<void>
 }
 
@@ -78,6 +80,10 @@ export function memoryCounters(now: () => number): CounterStore {
       const counter = counters.get(key)
       if (!counter || counter.startedAt + windowMs <= at) return { current: 0, ttl: 0 }
       return { current: counter.current, ttl: counter.startedAt + windowMs - at }
+    },
+    async decr(key) {
+      const counter = counters.get(key)
+      if (counter && counter.current > 0) counter.current--
     },
     async clear(key) {
       counters.delete(key)
@@ -131,6 +137,10 @@ export async function databaseCounters(db: Db, now: () => number): Promise<Count
         db,
       )
       return countOf(rows[0], at)
+    },
+    async decr(key) {
+      await sql`UPDATE rate_counters SET current = current - 1
+        WHERE key = ${key} AND current > 0 AND expires_at > ${now()}`.execute(db)
     },
     async clear(key) {
       await sql`DELETE FROM rate_counters WHERE key = ${key}`.execute(db)

@@ -58,18 +58,8 @@ export const authRoutes: KelvoPlugin = async (app) => {
 
   // Token requests are not counted as such, so that a school's members all sign in from its
   // one address; the guess guard counts the wrong secrets, and waits out their sources.
-  async function guarded<T>(request: FastifyRequest, number: string, attempt: () => Promise<T>) {
-    await guesses.check(request.ip, number)
-    let result: T
-    try {
-      result = await attempt()
-    } catch (err) {
-      if (err instanceof ApiError && err.status === 400) await guesses.failed(request.ip, number)
-      throw err
-    }
-    await guesses.succeeded(request.ip, number)
-    return result
-  }
+  const guarded = <T>(request: FastifyRequest, number: string, attempt: () => Promise<T>) =>
+    guesses.attempt(request.ip, number, attempt)
 
   /** The app authenticates itself with Basic client credentials on every token request. */
   function checkClient(request: FastifyRequest) {

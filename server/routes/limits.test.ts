@@ -154,8 +154,24 @@ describe('wrong passwords and codes', () => {
     },
   )
 
-  it('makes a source wait past its failures at any numbers, and no other source', async () => {
+  // a flood sends its guesses together: those under way count as they would one by one, and
+  // a number is tried from one address one check at a time
+  it.each([
+    ['at one number', 1, () => student.mobile],
+    ['at many numbers', 8, (i: number) => `1370001${String(i).padStart(4, '0')}`],
+  ])('lets no more guesses %s through at once than one after another', async (_case, max, at) => {
     const source = newSource()
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => password(source, { mobile: at(i) }, 'Wrong_pass1')),
+    )
+    const statuses = answers.map((res) => res.statusCode).sort()
+    expect(statuses).toEqual([...Array(max).fill(400), ...Array(12 - max).fill(429)])
+    world.clock.advance(DAY_MS)
+  })
+
+  it('makes a source wait past its failures at any numbers, but not its own members', async () => {
+    const source = newSource()
+    expect((await password(source, student, student.password)).statusCode).toBe(200)
     for (let i = 0; i < 8; i++) {
       const res = await password(source, { mobile: `1370000${String(i).padStart(4, '0')}` }, 'x')
       expect(res.statusCode).toBe(400)
@@ -164,6 +180,8 @@ describe('wrong passwords and codes', () => {
     expect(refused.statusCode).toBe(429)
     expect(refused.json()).toEqual({ code: 429, msg: '登录失败次数过多，请15分钟后再试' })
     expect((await password(newSource(), staff, staff.password)).statusCode).toBe(200)
+    // a member who signed in from this address before is no guesser's to hold back
+    expect((await password(source, student, student.password)).statusCode).toBe(200)
     world.clock.advance(15 * MINUTE_MS)
     expect((await password(source, staff, staff.password)).statusCode).toBe(200)
     world.clock.advance(DAY_MS)

@@ -131,13 +131,13 @@ export const userRoutes: KelvoPlugin = async (app) => {
     async (request) => {
       const { mobile, smsCode } = request.query
       // a wrong code counts with the sign-in guesses of its source and number
-      await guesses.check(request.ip, mobile)
-      const result = await sms.check(mobile, smsCode)
-      if (result !== 'ok') {
-        await guesses.failed(request.ip, mobile)
-        return ok(false)
-      }
-      await guesses.succeeded(request.ip, mobile)
+      const result = await guesses.attempt(
+        request.ip,
+        mobile,
+        () => sms.check(mobile, smsCode),
+        (result) => result !== 'ok',
+      )
+      if (result !== 'ok') return ok(false)
       // the right code is spent by the check; the registration that follows spends the proof
       await proveMobile(db, mobile, now())
       return ok(true)
