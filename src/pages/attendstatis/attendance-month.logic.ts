@@ -85,7 +85,7 @@ export function createAttendanceMonth(deps: AttendanceMonthDeps) {
       curDate.value = day.date
       lookUp()
     },
-    /** Shown again (back from an application): the month may have changed meanwhile. */
+    /** Asks again for the month last asked for. */
     refresh: (): Promise<void> => (shown === undefined ? Promise.resolve() : getDataList(shown)),
     offerOf(day: DayRecord, punch: 1 | 2): PunchOffer {
       return deps.corrections?.() ? punchOffer(day, punch, now()) : 'none'
