@@ -207,6 +207,11 @@ describe('keyword', () => {
     ['a word of the text', '补卡', (b: string) => b.includes('补卡')],
     // a quote is looked for as a quote inside the texts, not as the JSON around them
     ['a quote', '"', (b: string) => b.includes('\\"')],
+    ['a word of the title', '考勤消息', (b: string) => b.includes('"title":"考勤消息"')],
+    ['words on both sides of a tag', '欢迎加入', (b: string) => b.includes('<b>欢迎</b>加入')],
+    // what only the JSON holds is not shown, so it finds nothing
+    ['a field name', 'title', () => false],
+    ['a tag', '<b>', () => false],
   ])('finds by %s', async (_case, body, holds) => {
     const me = s[staff.mobile]
     const res = await getAs(world, me, LIST, { userId: me.memberId, pageSize: 100, body })
@@ -223,8 +228,7 @@ describe('keyword', () => {
       const res = await getAs(world, me, LIST, { userId: me.memberId, pageSize: 100, body })
       expect(res.statusCode).toBe(200)
       const expected = (await own(me)).length
-      if (body === '<b>欢迎</b>') expect(res.json().data.total).toBeGreaterThan(0)
-      else expect(res.json().data.total).toBeLessThan(expected)
+      expect(res.json().data.total).toBeLessThan(expected)
     }
     const long = await getAs(world, me, LIST, { body: '长'.repeat(101) })
     expect(long.statusCode).toBe(400)
