@@ -45,7 +45,8 @@ describe('a month on the calendar', () => {
       endTime: '2021-03-31',
       memberId: '7',
     })
-    expect([month.normalDay.value, month.abnormalDay.value]).toEqual([1, 1])
+    // today at 10:00 is not abnormal for a punch-out due at 18:00
+    expect([month.normalDay.value, month.abnormalDay.value]).toEqual([2, 0])
     expect(month.curAttenData.value.map((d) => d.offdutyLabel)).toEqual(['未打卡'])
     month.onDayClick({ date: '2021-03-19' })
     expect(month.curAttenData.value[0]?.status).toBe(1)
