@@ -31,6 +31,8 @@ export interface WorldOptions {
   logLevel?: string
   logStream?: NodeJS.WritableStream
   logFormat?: LogFormat
+  /** the clock's start; the present when absent */
+  now?: number
   /** the world's rows; the demo world when absent */
   fixture?: Fixture
 }
@@ -107,7 +109,7 @@ export async function startWorld(
     ...env,
   })
   const clock = {
-    now: Date.now(),
+    now: options.now ?? Date.now(),
     advance(ms: number) {
       clock.now += ms
     },
