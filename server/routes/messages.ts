@@ -1,7 +1,7 @@
 // A member's messages. Only the caller's own: a `userId`, `memberId` or message id that
 // names someone else's is refused.
 import { Type } from '@sinclair/typebox'
-import type { MeasuringReminder, MessageRecord } from '../../src/common/types/index.ts'
+import type { MeasuringReminder, MessageRecord } from '@contract'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { showsKeyword } from '../lib/messages.ts'
 import { dayStart, formatDateTime } from '../lib/dates.ts'

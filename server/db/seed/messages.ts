@@ -1,7 +1,7 @@
 // Messages to the demo accounts: unread and read, of every kind, and one that is not JSON; the
 // approval messages are those of the seeded runs.
 import type { Kysely } from 'kysely'
-import type { MessageContent } from '../../../src/common/types/index.ts'
+import type { MessageContent } from '@contract'
 import { formatDateTime } from '../../lib/dates.ts'
 import { titles } from '../../lib/flow-rules.ts'
 import { KIND_NUMBER } from '../../lib/messages.ts'
