@@ -87,6 +87,8 @@ beforeAll(async () => {
           measure(a, `${day} 21:30:00`, 37.8), // late in the day: counts however endTime is written
           measure(b, `${day} 08:12:00`, 36.4),
           measure(b, `${day} 12:40:00`, 36.6),
+          // too low beside a normal highest: the day is judged by its highest, so normal
+          measure(b, `${day} 06:00:00`, 35.0),
           measure(c, `${day} 08:20:00`, 35.1), // too low is abnormal too
           measure(d, `2024-05-14 23:59:59`, 38.2), // just outside the day on both sides
           measure(d, `2024-05-16 00:00:00`, 38.2),
