@@ -216,6 +216,11 @@ describe('temperature', () => {
     // back goes to the home page, the entry page having replaced itself
     await page.locator('[data-test="own-bar-back"]:visible').tap()
     await page.waitForURL('**/pages/index/index')
+    // the staff page opened by its address leads to her own page, with no staff tabs
+    await page.goto('/pages/temperture/work-index')
+    await page.waitForURL('**/pages/temperture/student-index')
+    await page.locator('[data-test="school-unknown"]').waitFor()
+    expect(await page.locator('[data-test="temperature-tab"]').count()).toBe(0)
     await context.close()
   })
 })

@@ -94,6 +94,8 @@ beforeAll(async () => {
           measure(d, `2024-05-16 00:00:00`, 38.2),
           measure(null, `${day} 09:00:00`, 38.5), // a stranger is nobody's figure
           measure(classmate.memberId, `${day} 08:00:00`, 39.0, 'sunrise'),
+          measure(otherGrade.memberId, `${day} 07:00:00`, 35.0, 'sunrise'),
+          measure(otherGrade.memberId, `${day} 08:00:00`, 36.8, 'sunrise'),
         ])
       },
     },
@@ -211,6 +213,26 @@ describe('memberEventStatistics', () => {
     const res = await getAs(world, s[companyAdmin.mobile], STATISTICS, fields)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining(field) })
+  })
+})
+
+describe('statisticsByGroups', () => {
+  it('counts the members of each group whose highest reading of the day is abnormal', async () => {
+    const res = await getAs(
+      world,
+      s[schoolAdmin.mobile],
+      '/api/work/v1/memberEvent/statisticsByGroups',
+      {
+        startTime: day,
+        endTime: day,
+        groupCodes: '01,02',
+      },
+    )
+    // grade two's one low reading lies below a normal highest
+    expect(res.json().data).toEqual([
+      { code: '01', abnormal: 1 },
+      { code: '02', abnormal: 0 },
+    ])
   })
 })
 

@@ -267,6 +267,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
                SELECT 1 FROM member_events e
                 WHERE e.member_id = m.id AND e.tenant_code = ${auth.tenantCode}
                   AND e.store_time BETWEEN ${range.start} AND ${range.end}
+                GROUP BY e.member_id
                HAVING ${DAY_ABNORMAL} = 1)`.execute(db)
           return { code, abnormal: Number(rows[0]?.abnormal ?? 0) }
         }),
