@@ -336,6 +336,29 @@ describe('page stack', () => {
     }
   })
 
+  it('after a reload onto a page that replaced itself, a back press changes the screen', async () => {
+    // a screen opened without its first step's data replaces itself by that step, which the
+    // entry before it already shows
+    const old = { klvRun: 'before' }
+    history = createMemoryHistory()
+    history.entries = [
+      { url: '/pages/public/app-login/login', state: { ...old, klvDepth: 0, klvIndex: 0 } },
+      { url: '/pages/public/agreement', state: { ...old, klvDepth: 1, klvIndex: 1 } },
+      { url: '/pages/announce/announce', state: { ...old, klvDepth: 2, klvIndex: 2 } },
+    ]
+    history.index = 2
+    runtime = createRuntime({ loaders, fallback: loaders[PATHS[0]!]!, history })
+    wrapper = mount(KelvoApp, { props: { runtime }, attachTo: document.body })
+    await runtime.start()
+    await settle()
+    runtime.redirectTo('/pages/public/agreement')
+    await settle()
+    history.back()
+    await settle()
+    expect(history.current().url).toBe('/pages/public/app-login/login')
+    expect(stackPaths()).toEqual(['public/app-login/login'])
+  })
+
   it('stays on the page when forward would bring back a closed one', async () => {
     await boot()
     runtime.navigateTo('/pages/announce/announce')

@@ -298,6 +298,14 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (state && state.klvRun === run && state.klvDepth < depth())
         return doNavigateBack(depth() - state.klvDepth, false)
       // An entry from before the last reload (or not the app's): open what it shows, alone.
+      // One that shows the very page shown alone now (a page that replaced itself on its way
+      // in, as a screen opened without the data of its first step does) would make the press
+      // change nothing: the press goes on to the entry before it.
+      if (stack.length === 1 && history.current().url === top.value?.url) {
+        await history.go(-1)
+        const moved = history.current().state?.klvIndex
+        if (moved !== undefined) index = moved
+      }
       await openAlone(history.current().url)
     })
   })
