@@ -74,6 +74,21 @@ describe('temperature', () => {
       .toBe('研发中心')
     await shot(page, 'temperature-drill')
     await expectAccessible(page, 'drilled into a group')
+    // the browser's back key goes up one level, as "返回" does: a team's members, its
+    // department, the top groups
+    await groups.filter({ hasText: '测试部' }).tap()
+    await expect
+      .poll(() => page.locator('[data-test="drill-breadcrumb"]').innerText())
+      .toBe('研发中心》测试部')
+    await page.goBack()
+    await expect.poll(() => groups.count()).toBe(4)
+    await expect
+      .poll(() => page.locator('[data-test="drill-breadcrumb"]').innerText())
+      .toBe('研发中心')
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-test="drill-back"]').count()).toBe(0)
+    expect(page.url()).toContain('/pages/temperture/work-index')
+    await groups.filter({ hasText: '研发中心' }).tap()
     await page.locator('[data-test="drill-back"]').tap()
     await expect.poll(() => groups.count()).toBe(4)
     await expect.poll(() => page.locator('[data-test="drill-back"]').count()).toBe(0)

@@ -2,7 +2,16 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import KelvoApp from '@/shell/KelvoApp.vue'
-import { onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, usePage } from '../page'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPageScroll,
+  onReachBottom,
+  onShow,
+  onUnload,
+  usePage,
+} from '../page'
 import { createMemoryHistory, type MemoryHistory } from './history'
 import { createRuntime, type PageLoader, type Runtime } from './runtime'
 
@@ -357,6 +366,69 @@ describe('page stack', () => {
     await settle()
     expect(history.current().url).toBe('/pages/public/app-login/login')
     expect(stackPaths()).toEqual(['public/app-login/login'])
+  })
+
+  it('gives a page with levels of its own the back key, one level a press', async () => {
+    // a drill-down: each level down holds the back key, each press goes up one
+    let level = 0
+    let page!: ReturnType<typeof usePage>
+    const Drill = defineComponent({
+      setup() {
+        page = usePage()
+        onBackPress(() => {
+          level--
+          if (level > 0) page.holdBack(true)
+        })
+        return () => h('div', `level ${level}`)
+      },
+    })
+    history = createMemoryHistory('/')
+    runtime = createRuntime({
+      loaders: { ...loaders, 'pages/announce/announce': () => Promise.resolve(Drill) },
+      fallback: loaders[PATHS[0]!]!,
+      history,
+    })
+    wrapper = mount(KelvoApp, { props: { runtime }, attachTo: document.body })
+    await runtime.start()
+    runtime.navigateTo('/pages/announce/announce')
+    await settle()
+    const down = async () => {
+      level++
+      page.holdBack(true)
+      await settle()
+    }
+    await down()
+    await down()
+    for (const expected of [1, 0]) {
+      history.back()
+      await settle()
+      expect([level, stackPaths()]).toEqual([expected, ['index/index', 'announce/announce']])
+    }
+    history.back()
+    await settle()
+    expect(stackPaths()).toEqual(['index/index'])
+    expect(history.current().url).toBe('/pages/index/index')
+
+    // the page's own control going up releases the key; the back arrow closes a holding page
+    // past its held entry, and a tab switch resets past it too
+    runtime.navigateTo('/pages/announce/announce')
+    await settle()
+    await down()
+    level = 0
+    page.holdBack(false)
+    await settle()
+    expect(history.current().url).toBe('/pages/announce/announce')
+    await down()
+    runtime.leave()
+    await settle()
+    expect([stackPaths(), history.current().url]).toEqual([['index/index'], '/pages/index/index'])
+    runtime.navigateTo('/pages/announce/announce')
+    await settle()
+    await down()
+    runtime.switchTab('/pages/msg/msg')
+    await settle()
+    expect(history.index).toBe(0)
+    expect(history.current().url).toBe('/pages/msg/msg')
   })
 
   it('stays on the page when forward would bring back a closed one', async () => {
