@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the tests define pages of their own */
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
