@@ -321,6 +321,22 @@ describe('demo world', () => {
   })
 })
 
+describe('temperature alarms of the demo world', () => {
+  it("name a member's day that holds the reading they tell of", async () => {
+    const rows = await all<{ body: string }>('SELECT body FROM messages WHERE type = 2')
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      const content = JSON.parse(row.body)
+      const readings = await all<{ temperature: number }>(
+        'SELECT temperature FROM member_events WHERE member_id = ? AND substr(store_time, 1, 10) = ?',
+        content.beginUserId ?? Number(content.userIds),
+        content.submitTime.slice(0, 10),
+      )
+      expect(readings.map((r) => `${r.temperature}℃`)).toContain(content.msg)
+    }
+  })
+})
+
 describe('a demo world seeded late or early in the day', () => {
   // the planned day holds readings at noon and punches at 07:50 and later
   it.each([
@@ -355,6 +371,13 @@ describe('a demo world seeded late or early in the day', () => {
         formatDate(now),
       )
       expect(student.n).toBe(3)
+      // the alarm of today tells of a reading of today
+      const alarms = await allRows<{ body: string }>(
+        w,
+        "SELECT body FROM messages WHERE type = 2 AND body LIKE '%体温异常%'",
+      )
+      for (const a of alarms)
+        expect(JSON.parse(a.body).submitTime.slice(0, 10)).toBe(formatDate(now))
     } finally {
       await w.close()
     }

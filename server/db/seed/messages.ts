@@ -15,7 +15,7 @@ import { insertAll } from './write.ts'
 export function planMessages(
   ctx: SeedContext,
   people: People,
-  { todayPlan }: Pick<ReturnType<typeof planRecords>, 'todayPlan'>,
+  { todayPlan, events }: Pick<ReturnType<typeof planRecords>, 'todayPlan' | 'events'>,
 ) {
   const opts = { now: ctx.now }
   const { students, teachers, staff, schoolAdmin, companyAdmin } = people
@@ -74,7 +74,8 @@ export function planMessages(
           beginUserId: feverish.id,
         },
         0,
-        20,
+        // today's, however early the seeding
+        Math.min(20, Math.floor((opts.now - ctx.today.getTime()) / 60_000)),
       )
       message(
         m,
@@ -93,17 +94,25 @@ export function planMessages(
         1,
         60 * 24 * 3,
       )
-      message(
-        m,
-        {
-          type: '体温预警',
-          title: `${feverish.name}的体温复测`,
-          msg: '37.4℃',
-          userIds: String(feverish.id),
-        },
-        1,
-        60 * 24 * 2,
-      )
+      // the member's last reading before today, which the message's day page shows
+      const earlier = events
+        .filter((e) => e.memberId === feverish.id && e.at.getTime() < ctx.today.getTime())
+        .reduce<(typeof events)[number] | undefined>(
+          (latest, e) => (!latest || e.at > latest.at ? e : latest),
+          undefined,
+        )
+      if (earlier)
+        message(
+          m,
+          {
+            type: '体温预警',
+            title: `${feverish.name}的体温复测`,
+            msg: `${earlier.temperature}℃`,
+            userIds: String(feverish.id),
+          },
+          1,
+          Math.round((opts.now - earlier.at.getTime()) / 60_000) - 5,
+        )
     }
   }
   // a body that is not JSON: the app has to survive it
