@@ -97,9 +97,15 @@ describe('temperature', () => {
     const abnormal = (
       app.database
         .prepare(
-          `SELECT DISTINCT m.name FROM member_events e JOIN members m ON m.id = e.member_id
-            WHERE m.tenant_code = 'harbor' AND m.type = 2 AND substr(e.store_time, 1, 10) = ?
-              AND (e.is_alarm <> 0 OR e.alarm_level <> '正常') ORDER BY m.id`,
+          // a day is abnormal when its highest reading is
+          `SELECT m.name FROM members m
+            WHERE m.tenant_code = 'harbor' AND m.type = 2 AND EXISTS (
+              SELECT 1 FROM member_events e
+               WHERE e.member_id = m.id AND substr(e.store_time, 1, 10) = ?
+               GROUP BY e.member_id
+              HAVING MAX(CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN e.temperature END)
+                     >= MAX(e.temperature))
+            ORDER BY m.id`,
         )
         .all(today) as { name: string }[]
     ).map((r) => r.name)
