@@ -343,6 +343,7 @@ describe('a demo world seeded late or early in the day', () => {
     [0, 30],
     [7, 55],
     [11, 0],
+    [23, 50],
   ])('holds nothing later than its seeding at %i:%i', async (hours, minutes) => {
     const now = atTime(dayStart(Date.now()), hours, minutes, 17).getTime()
     const w = await startWorld({}, { now })
@@ -357,7 +358,13 @@ describe('a demo world seeded late or early in the day', () => {
            (SELECT MAX(create_time) FROM messages) AS messages,
            (SELECT MAX(flow_begin_time) FROM flow_runs) AS runs,
            (SELECT MAX(handle_date) FROM flow_run_steps) AS decisions,
-           (SELECT MAX(create_date) FROM member_approvals) AS appointments`,
+           (SELECT MAX(create_date) FROM member_approvals) AS appointments,
+           (SELECT MAX(modify_date) FROM member_approvals) AS appointmentChanges,
+           (SELECT MAX(to_visitor_date) FROM member_approvals) AS visitorAnswers,
+           (SELECT MAX(visited_date) FROM member_approvals) AS visits,
+           (SELECT MAX(create_date) FROM notices) AS noticesWritten,
+           (SELECT MAX(create_date) FROM members) AS members,
+           (SELECT MAX(create_date) FROM accounts) AS accounts`,
       )
       const seeded = formatDateTime(now)
       for (const [table, at] of Object.entries(latest))
