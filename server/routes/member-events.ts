@@ -24,16 +24,9 @@ import {
   Text,
 } from '../lib/schema.ts'
 import { memberScope, type MemberAuth } from '../lib/scope.ts'
+import { DAY_ABNORMAL } from '../lib/temperature-days.ts'
 
 type Statistics = TemperatureStatistics
-
-// a measurement is abnormal when its flag says so or its level is not the normal text; a
-// member's day (or range) is judged by its highest measurement, as the day page shows it, so
-// that a low reading beside a normal highest one makes no abnormal day
-const DAY_ABNORMAL = sql.raw(
-  `CASE WHEN MAX(CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN e.temperature END)
-               >= MAX(e.temperature) THEN 1 ELSE 0 END`,
-)
 
 const MONTH = /^\d{4}-\d{2}$/
 
