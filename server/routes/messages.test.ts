@@ -17,6 +17,8 @@ let world: TestWorld
 let student: FixtureMember
 let companyAdmin: FixtureMember
 let staff: FixtureMember
+/** a member with a history longer than one read of the keyword search */
+let veteran: FixtureMember
 const s = new SessionBook()
 const foreign: number[] = []
 
@@ -51,6 +53,21 @@ beforeAll(async () => {
         student = await f.member('sunrise', { type: 1 })
         companyAdmin = await f.member('harbor', { roleScope: 1 })
         staff = await f.member('harbor')
+        veteran = await f.member('harbor')
+        // 1,300 messages, every third about a missed punch; seven at a time share a second, so
+        // that a read of the search ends inside a run of equal times
+        await f.rows(
+          'messages',
+          Array.from({ length: 1300 }, (_, i) =>
+            message(
+              veteran,
+              '考勤',
+              i % 3 === 0 ? `第${i}条：请及时补卡` : `第${i}条：打卡正常`,
+              1,
+              `2024-02-01 08:${String(Math.floor(i / 7) % 60).padStart(2, '0')}:${String(Math.floor(i / 420)).padStart(2, '0')}`,
+            ),
+          ),
+        )
         const at = (day: number, time = '08:00:00') =>
           `2024-03-${String(day).padStart(2, '0')} ${time}`
         await f.rows('messages', [
@@ -99,7 +116,7 @@ beforeAll(async () => {
       },
     },
   )
-  await s.signIn(world, [student, companyAdmin, staff])
+  await s.signIn(world, [student, companyAdmin, staff, veteran])
 })
 afterAll(() => world.close())
 
@@ -219,6 +236,23 @@ describe('keyword', () => {
       me.memberId,
     )
     expect(idsOf(res)).toEqual(mine.filter((m) => holds(m.body)).map((m) => m.id))
+  })
+
+  it('counts and pages the finds of a history longer than one read', async () => {
+    const me = s.of(veteran)
+    const mine = await all<{ id: number; body: string }>(
+      'SELECT id, body FROM messages WHERE member_id = ? ORDER BY create_time DESC, id DESC',
+      me.memberId,
+    )
+    const found = mine.filter((m) => m.body.includes('补卡')).map((m) => m.id)
+    expect(found).toHaveLength(434)
+    for (const pageNum of [1, 4, 5]) {
+      const res = await getAs(world, me, LIST, { pageNum, pageSize: 100, body: '补卡' })
+      expect({ total: res.json().data.total, ids: idsOf(res) }).toEqual({
+        total: 434,
+        ids: found.slice((pageNum - 1) * 100, pageNum * 100),
+      })
+    }
   })
 
   it('takes markup, emoji and percent signs as plain text', async () => {

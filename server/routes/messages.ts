@@ -10,6 +10,8 @@ import { Fields, Int, pageFields, pageOf, Text } from '../lib/schema.ts'
 
 const MESSAGE_ID = Text(15, { pattern: /^\d{1,15}$/, title: 'id' })
 const MEMBER_ID = Text(20, { pattern: /^\d{1,20}$/ })
+/** Messages read at a time while a keyword is looked for. */
+const SEARCH_BATCH = 500
 
 export const messageRoutes: KelvoPlugin = async (app) => {
   const { db, now } = app.kelvo
@@ -61,11 +63,31 @@ export const messageRoutes: KelvoPlugin = async (app) => {
       if (body !== undefined && body !== '') {
         // a keyword is looked for in what the row shows (the title and the text lines), not
         // in the JSON that holds them, so "title" or a quote find no more than they show
-        const found = (await newestFirst.execute()).filter((m) =>
-          showsKeyword(m.title, m.body, body),
-        )
-        total = found.length
-        list = found.slice(offset, offset + pageSize)
+        // in batches, each after the last one read, so that a long history is never held at once
+        list = []
+        total = 0
+        let last: { createTime: string; id: number } | undefined
+        for (;;) {
+          const after = last
+          const batch = await newestFirst
+            .$if(after !== undefined, (q) =>
+              q.where((eb) =>
+                eb.or([
+                  eb('create_time', '<', after!.createTime),
+                  eb.and([eb('create_time', '=', after!.createTime), eb('id', '<', after!.id)]),
+                ]),
+              ),
+            )
+            .limit(SEARCH_BATCH)
+            .execute()
+          for (const m of batch) {
+            if (!showsKeyword(m.title, m.body, body)) continue
+            if (total >= offset && list.length < pageSize) list.push(m)
+            total++
+          }
+          if (batch.length < SEARCH_BATCH) break
+          last = batch.at(-1)!
+        }
       } else {
         const counted = await matching
           .select((eb) => eb.fn.countAll<number>().as('n'))
