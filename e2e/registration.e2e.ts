@@ -88,6 +88,24 @@ describe('invited registration', () => {
       .poll(() => page.locator('[data-test="home-name"]').textContent())
       .toBe('<i>小明</i> "🚀"')
   })
+
+  it('leads a reloaded details screen back to the first step, and the back key on from there', async () => {
+    const { page } = await app.phone({ as: TEACHER })
+    const code = await studentInvitation(page)
+    await page.goto(`/pages/public/app-login/register?scene=${code}`)
+    await page.locator('[data-test="register-invite-next"]').tap()
+    await page.waitForURL('**/pages/public/app-login/invite-set-mobile')
+    await proveNumber(page, 'invite', '13755550002', 'Student_2024')
+    await page.locator('[data-test="invite-next"]').tap()
+    await page.waitForURL('**/pages/public/app-login/invite-set-userinfo')
+    // the earlier screens' data lives in memory only
+    await page.reload()
+    await page.waitForURL('**/pages/public/app-login/register')
+    await page.locator('[data-test="register-mobile"]').waitFor()
+    await page.goBack()
+    await page.waitForURL('**/pages/public/app-login/invite-set-mobile')
+    await page.locator('[data-test="invite-mobile"]').waitFor()
+  })
 })
 
 describe('company registration', () => {
