@@ -132,10 +132,7 @@ export const temperatureRoutes: KelvoPlugin = async (app) => {
       // the report is of the day's highest measured temperature, as the records have it
       const day = await db
         .selectFrom('member_events as e')
-        .select((eb) => [
-          eb.fn.max('e.temperature').as('highest'),
-          DAY_ABNORMAL.as('abnormal'),
-        ])
+        .select((eb) => [eb.fn.max('e.temperature').as('highest'), DAY_ABNORMAL.as('abnormal')])
         .where('e.member_id', '=', member.id)
         .where('e.tenant_code', '=', auth.tenantCode)
         .where('e.store_time', '>=', `${body.recordTime} 00:00:00`)
