@@ -102,9 +102,12 @@ describe('invited registration', () => {
     await page.reload()
     await page.waitForURL('**/pages/public/app-login/register')
     await page.locator('[data-test="register-mobile"]').waitFor()
+    // the number screen, which could not go on either, is passed: the invitation with its code
     await page.goBack()
-    await page.waitForURL('**/pages/public/app-login/invite-set-mobile')
-    await page.locator('[data-test="invite-mobile"]').waitFor()
+    await page.waitForURL(`**/pages/public/app-login/register?scene=${code}`)
+    await expect
+      .poll(() => page.locator('[data-test="register-invite-code"] input').inputValue())
+      .toBe(code)
   })
 })
 

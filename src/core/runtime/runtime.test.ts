@@ -432,6 +432,41 @@ describe('page stack', () => {
     expect(history.current().url).toBe('/pages/msg/msg')
   })
 
+  it('after a reload onto a later step of a form, a back press passes the steps its start skips', async () => {
+    // the detail stands for a later step, the list for the form's first step
+    const old = { klvRun: 'before' }
+    history = createMemoryHistory()
+    history.entries = [
+      { url: '/pages/public/app-login/login', state: { ...old, klvDepth: 0, klvIndex: 0 } },
+      { url: '/pages/announce/announce?scene=7', state: { ...old, klvDepth: 1, klvIndex: 1 } },
+      { url: '/pages/announce/announce_detail', state: { ...old, klvDepth: 2, klvIndex: 2 } },
+      {
+        url: '/pages/announce/announce_detail?step=3',
+        state: { ...old, klvDepth: 3, klvIndex: 3 },
+      },
+    ]
+    history.index = 3
+    const firstStep = (url: string) =>
+      url.startsWith('/pages/announce/announce_detail') ? '/pages/announce/announce' : url
+    runtime = createRuntime({
+      loaders,
+      fallback: loaders[PATHS[0]!]!,
+      history,
+      firstPage: firstStep,
+    })
+    wrapper = mount(KelvoApp, { props: { runtime }, attachTo: document.body })
+    await runtime.start()
+    await settle()
+    expect(history.current().url).toBe('/pages/announce/announce')
+    history.back()
+    await settle()
+    expect(history.current().url).toBe('/pages/announce/announce?scene=7')
+    expect([stackPaths(), queries['announce/announce']]).toEqual([
+      ['announce/announce'],
+      { scene: '7' },
+    ])
+  })
+
   it('stays on the page when forward would bring back a closed one', async () => {
     await boot()
     runtime.navigateTo('/pages/announce/announce')

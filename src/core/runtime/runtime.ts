@@ -342,13 +342,15 @@ export function createRuntime(options: RuntimeOptions): Runtime {
         if (holding.delete(shown)) return firePageHook(shown, 'backPress')
       }
       // An entry from before the last reload (or not the app's): open what it shows, alone.
-      // One that shows the very page shown alone now (a page that replaced itself on its way
-      // in, as a screen opened without the data of its first step does) would make the press
-      // change nothing: the press goes on to the entry before it.
-      if (stack.length === 1 && history.current().url === top.value?.url) {
+      // One that would show the very page shown alone now (a page that replaced itself on its
+      // way in, or a later step of a form that a start opens at its first step) would make the
+      // press change nothing: the press goes on to the entries before it.
+      while (stack.length === 1 && firstPage(history.current().url) === top.value?.url) {
+        const from = index
         await history.go(-1)
         const moved = history.current().state?.klvIndex
-        if (moved !== undefined) index = moved
+        if (moved === undefined || moved >= from) break
+        index = moved
       }
       await openAlone(history.current().url)
     })
