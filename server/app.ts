@@ -16,7 +16,8 @@ import type { AppContext } from './lib/context.ts'
 import { ApiError, ok } from './lib/envelope.ts'
 import { loggerOptions, readableLogStream } from './lib/logging.ts'
 import { localFileStore, type FileStore } from './lib/file-store.ts'
-import { createGate, registerRateLimit } from './lib/limits.ts'
+import { createGuessGuard } from './lib/guesses.ts'
+import { counterStore, createGate, registerRateLimit } from './lib/limits.ts'
 import { createMemberLookup } from './lib/members.ts'
 import { createMessageService } from './lib/messages.ts'
 import { dropEmptyFields, FORMATS, validationMessage } from './lib/schema.ts'
@@ -122,6 +123,15 @@ function frameworkRefusal(err: FastifyError): { status: number; msg: string } {
   return refusalOf(err)
 }
 
+/**
+ * A number of proxies trusts that many hops back from the socket and no more, so that an
+ * address the caller wrote into X-Forwarded-For itself is never taken for the caller's.
+ */
+function proxyTrust(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting
+  return (_address: string, hop: number) => hop < setting
+}
+
 export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   const { config } = options
   const now = options.now ?? Date.now
@@ -145,6 +155,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
         )
       : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: proxyTrust(config.trustProxy),
     // a path segment may carry a list as long as the routes accept: 100 role ids of roleTree
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PATH_PARAM },
     // what the router refuses before any route runs is answered in the envelope too
@@ -172,6 +183,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     log: (msg) => app.log.warn(msg),
   })
   await push.ready()
+  const counters = await counterStore(database, now)
   const context: AppContext = {
     config,
     db,
@@ -195,6 +207,8 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
     passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
+    counters,
+    guesses: createGuessGuard(counters, config.limits),
   }
   app.decorate('kelvo', context)
   // first of all hooks, so that every database step of the request (the token's too) is bounded
@@ -242,7 +256,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   })
 
   installAuthGuard(app)
-  await registerRateLimit(app, now)
+  await registerRateLimit(app, counters)
 
   app.get('/api/health', async () => ok('ok'))
   await app.register(authRoutes, { prefix: '/api/auth' })
