@@ -49,7 +49,7 @@ const isStatus = (v: unknown, n: 0 | 1) => v !== null && v !== undefined && Numb
  * A punch due at `standard` (time of day) on `workday` is due by `now`: the day is past, or it
  * is today and later (to the minute) than that time. An unreadable time is due at the day's end.
  */
-function isPunchDue(workday: string, standard: unknown, now: Date): boolean {
+export function isPunchDue(workday: string, standard: unknown, now: Date): boolean {
   const today = formatDateTime('yyyy-MM-dd', now)
   if (workday < today) return true
   if (workday > today) return false

@@ -1,7 +1,7 @@
 import { formatDateTime } from '@/common/dates'
 import { pageWithQuery } from '@/common/page-url'
 import type { GateEvent, PunchCorrectionForm, PunchKind } from '@contract'
-import { isWorkdayOver, type DayRecord } from './attendance'
+import { isPunchDue, type DayRecord } from './attendance'
 
 // Which punches of a day box offer "申请补卡", and what the application's form starts with.
 
@@ -34,7 +34,7 @@ export function punchOffer(day: DayRecord, punch: PunchKind, now: Date): PunchOf
   if (day.timeType || day.date > formatDateTime('yyyy-MM-dd', now)) return 'none'
   if (!present(day.onduty) && !present(day.offduty)) return 'none'
   if (punch === 1) return present(day.onduty) && Number(day.ondutyStatus) === 1 ? 'none' : 'apply'
-  if (!isWorkdayOver(day.date, day.standardOffduty, now)) return 'none'
+  if (!isPunchDue(day.date, day.standardOffduty, now)) return 'none'
   // the own month holds an early punch-out for none until the day is over: the record decides
   return present(day.offduty) && day.offdutyStatus !== null && Number(day.offdutyStatus) === 1
     ? 'none'
