@@ -3,7 +3,7 @@
 // open a report, whatever filters a request names.
 import { Type } from '@sinclair/typebox'
 import { sql, type Kysely } from 'kysely'
-import type { HealthReport, PageResult } from '../../src/common/types/index.ts'
+import type { HealthReport, PageResult } from '@contract'
 import { containsText } from '../db/engine.ts'
 import type { Tables } from '../db/schema.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'

@@ -8,7 +8,7 @@ import type {
   PageResult,
   WorkReport,
   WorkReportComment,
-} from '../../src/common/types/index.ts'
+} from '@contract'
 import type { Tables } from '../db/schema.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDateTime } from '../lib/dates.ts'
