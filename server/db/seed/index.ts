@@ -12,6 +12,7 @@ import { planMessages, writeMessages } from './messages.ts'
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
 import { planRecords, writeRecords } from './records.ts'
+import { planReports, writeReports } from './reports.ts'
 import { planTemperature, writeTemperature } from './temperature.ts'
 import { planVisitors, writeVisitors } from './visitors.ts'
 
@@ -48,6 +49,7 @@ export async function seedDemoWorld(
   const appointments = planVisitors(ctx, people)
   const temperature = planTemperature(people)
   const flows = planFlows(people)
+  const reports = planReports(ctx, people)
 
   // written once: instances starting together on one database seed one world
   const written = await database.db.transaction().execute(async (trx) => {
@@ -60,6 +62,7 @@ export async function seedDemoWorld(
     await writeVisitors(trx, appointments)
     await writeTemperature(trx, temperature)
     await writeFlows(trx, flows, ctx.now)
+    await writeReports(trx, database.engine, reports)
     return true
   })
   if (!written) return null
