@@ -3,12 +3,7 @@
 // only by its own writer. New reports and comments reach the others as report messages.
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
-import type {
-  MessageContent,
-  PageResult,
-  WorkReport,
-  WorkReportComment,
-} from '@contract'
+import type { MessageContent, PageResult, WorkReport, WorkReportComment } from '@contract'
 import type { Tables } from '../db/schema.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDateTime } from '../lib/dates.ts'

@@ -83,11 +83,16 @@ export function getSelfLastReportList(
   )
 }
 
-/** Posts a report; the new report's id, or undefined when refused (the refusal is shown). */
-export function postWorkReport(body: NewWorkReport): Promise<Id | undefined> {
-  return callApi({ url: WORK_REPORT_PATH, method: 'post', data: { ...body } }, issuedId, {
-    warnOnRefusal: true,
-  })
+/**
+ * Posts a report: the new report's id, true when the back end took it without naming it, or
+ * undefined when refused (the refusal is shown).
+ */
+export function postWorkReport(body: NewWorkReport): Promise<Id | true | undefined> {
+  return callApi(
+    { url: WORK_REPORT_PATH, method: 'post', data: { ...body } },
+    (data) => issuedId(data) ?? accepted(data),
+    { warnOnRefusal: true },
+  )
 }
 
 /** One report; undefined (with the refusal shown) when refused or for an id never issued. */

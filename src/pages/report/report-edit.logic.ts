@@ -17,7 +17,7 @@ export interface ReportEditDeps {
   getTreeDataList(type: 1 | 2): Promise<unknown>
   getMembersAvatar(ids: Id[]): Promise<MemberPictures | undefined>
   imgBaseUrl: string
-  postWorkReport(body: NewWorkReport): Promise<Id | undefined>
+  postWorkReport(body: NewWorkReport): Promise<Id | true | undefined>
   getSelfLastReportList(reportType: number, userId: Id): Promise<WorkReport[] | undefined>
   getReportMemberList(): MemberEntry[]
   setReportMemberList(list: MemberEntry[]): void
@@ -62,8 +62,8 @@ export function createReportEdit(deps: ReportEditDeps) {
   const texts = ref({ current: '', next: '', other: '' })
   const submitting = ref(false)
 
-  async function openWritten(id: Id | undefined): Promise<void> {
-    if (id !== undefined) {
+  async function openWritten(id: Id | true | undefined): Promise<void> {
+    if (id !== undefined && id !== true) {
       deps.navigation.redirectTo(reportDetailUrl(kind.value, id, true))
       return
     }
@@ -86,7 +86,7 @@ export function createReportEdit(deps: ReportEditDeps) {
     const receivers = selection.selectedList.value
     if (receivers.length === 0) return deps.message.warning('请选择汇报人')
     submitting.value = true
-    let id: Id | undefined
+    let id: Id | true | undefined
     let accepted = false
     try {
       id = await deps.postWorkReport(
