@@ -57,6 +57,7 @@ async function pick(page: Page, names: string[]) {
       .first()
       .tap()
   await picker.locator('[data-test="member-picker-confirm"]').tap()
+  await picker.waitFor({ state: 'hidden' })
 }
 
 const reportsOf = (mobile: string) =>
@@ -211,6 +212,7 @@ describe('health reports', () => {
       buffer: PNG,
     })
     await form.locator('[data-test="health-pic-img"]').waitFor()
+    await shot(p, 'health-form-top')
     expect(await form.locator('[data-test="health-submit"]').isDisabled()).toBe(true)
     await form.locator('[data-test="health-agree"]').check()
     // no receivers stored for this member yet: refused, the form keeps what was entered

@@ -74,17 +74,14 @@ export const healthReportRoutes: KelvoPlugin = async (app) => {
         .leftJoin('member_groups as g', 'g.id', 'm.group_id')
         .where('h.tenant_code', '=', auth.tenantCode)
         // the caller's own and those received; no filter reaches further
-        .where((eb) =>
-          eb.or([
-            eb('h.reporter_id', '=', me),
-            eb.exists(
-              eb
-                .selectFrom('health_report_receivers as v')
-                .select('v.report_id')
-                .whereRef('v.report_id', '=', 'h.id')
-                .where('v.member_id', '=', me),
+        .where('h.id', 'in', (eb) =>
+          eb
+            .selectFrom('health_report_receivers as v')
+            .select('v.report_id as id')
+            .where('v.member_id', '=', me)
+            .union(
+              eb.selectFrom('health_reports as o').select('o.id').where('o.reporter_id', '=', me),
             ),
-          ]),
         )
         .$if(q.reporterId !== undefined, (w) => w.where('h.reporter_id', '=', Number(q.reporterId)))
         .$if(q.receiveId !== undefined, (w) =>

@@ -114,17 +114,13 @@ export const workReportRoutes: KelvoPlugin = async (app) => {
       const matching = db
         .selectFrom('work_reports as r')
         .where('r.tenant_code', '=', auth.tenantCode)
-        .where((eb) =>
-          eb.or([
-            eb('r.user_id', '=', me),
-            eb.exists(
-              eb
-                .selectFrom('work_report_receivers as v')
-                .select('v.report_id')
-                .whereRef('v.report_id', '=', 'r.id')
-                .where('v.member_id', '=', me),
-            ),
-          ]),
+        // read from the two indexes: the caller's own reports and those received
+        .where('r.id', 'in', (eb) =>
+          eb
+            .selectFrom('work_report_receivers as v')
+            .select('v.report_id as id')
+            .where('v.member_id', '=', me)
+            .union(eb.selectFrom('work_reports as w').select('w.id').where('w.user_id', '=', me)),
         )
         .$if(q.reportType !== undefined, (w) => w.where('r.report_type', '=', q.reportType!))
         .$if(q.userId !== undefined, (w) => w.where('r.user_id', '=', Number(q.userId)))
