@@ -244,6 +244,41 @@ describe('health reports', () => {
     await checked(p, 'health report')
   })
 
+  it('a receiver searches by name and date, and the form opens by its address', async () => {
+    const p = (await app.phone({ as: ADMIN })).page
+    await p.goto('/pages/health/index')
+    await p.locator('[data-test="health-row"]').first().waitFor()
+    await p.locator('[data-test="health-date"]').tap()
+    await p.getByRole('dialog', { name: '选择日期' }).waitFor()
+    await shot(p, 'health-date-range')
+    await checked(p, 'date range picker')
+    await p.locator('[data-test="range-cancel"]').tap()
+    await p.locator('[data-test="health-search"]').tap()
+    await p.waitForURL('**/pages/health/search')
+    const search = p.locator('[data-page="pages/health/search"]')
+    const name = nameOf(STAFF.mobile)
+    const input = search.locator('[data-test="health-search-input"]')
+    await input.fill('<b>"无此人"</b>😀')
+    await input.press('Enter')
+    await search.locator('[data-test="empty-data"]').waitFor()
+    await input.fill(name)
+    await input.press('Enter')
+    await search.locator('[data-test="health-row"]').first().waitFor()
+    const titles = await search.locator('[data-test="health-row"] h2').allInnerTexts()
+    expect(titles.every((t) => t === `${name}的健康上报`)).toBe(true)
+    await shot(p, 'health-search')
+    await checked(p, 'health search results')
+    await search.locator('[data-test="health-search-clear"]').tap()
+    await expect
+      .poll(() => search.locator('[data-test="health-search-history"]').allInnerTexts())
+      .toEqual(['<b>"无此人"</b>😀', name])
+    await checked(p, 'health search history')
+
+    await p.goto('/pages/health/report-edit')
+    await p.locator('[data-test="health-form"]').waitFor()
+    await checked(p, 'health form page')
+  })
+
   it('a student sees the submitted reports and the form, without reporter filter or search', async () => {
     const p = (await app.phone({ as: DEMO.student })).page
     await p.goto('/pages/health/index')
