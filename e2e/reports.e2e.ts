@@ -27,6 +27,13 @@ const nameOf = (mobile: string) =>
       name: string
     }
   ).name
+/** "yyyy-MM-dd" of the day `offset` days from today, in local time as the page has it. */
+function day(offset: number): string {
+  const d = new Date()
+  d.setDate(d.getDate() + offset)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+}
 const shot = (page: Page, name: string) =>
   SHOTS ? page.screenshot({ path: join(SHOTS, `${name}.png`) }) : Promise.resolve()
 
@@ -196,7 +203,10 @@ describe('health reports', () => {
     await form.waitFor()
     const body = (text: string) => form.getByLabel(text, { exact: true })
 
-    // a symptom clears "normal", the fever items exclude each other, "normal" clears the rest
+    // "normal" alone stays checked; a symptom clears it, the fever items exclude each other,
+    // "normal" clears the rest
+    await body('自觉正常').click()
+    expect(await body('自觉正常').isChecked()).toBe(true)
     await body('干咳').check()
     expect(await body('自觉正常').isChecked()).toBe(false)
     await body('自觉正常').check()
@@ -206,6 +216,14 @@ describe('health reports', () => {
     expect(await body('发热37.3℃以下').isChecked()).toBe(false)
     await body('其它症状').check()
     await form.locator('[data-test="health-symptom"]').fill(SYMPTOM)
+    // a contact date outside the last 14 days is not taken; switching off drops the one taken
+    await form.locator('[data-test="health-contact"]').check()
+    const contact = form.locator('[data-test="health-contact-date"]')
+    await contact.fill(day(-20))
+    expect(await contact.inputValue()).toBe('')
+    await contact.fill(day(-13))
+    expect(await contact.inputValue()).toBe(day(-13))
+    await form.locator('[data-test="health-contact"]').uncheck()
     await form.locator('[data-test="health-pic-input"]').setInputFiles({
       name: 'cert.png',
       mimeType: 'image/png',
