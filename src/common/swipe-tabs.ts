@@ -20,7 +20,8 @@ export function createSwipeTabs(count: () => number) {
   let start: { x: number; y: number } | undefined
 
   function handleChangeTab(index: number): void {
-    if (index < 0 || index >= count()) return
+    // a tap on the tab shown keeps its content: a form half filled stays as it is
+    if (index < 0 || index >= count() || index === current.value) return
     current.value = index
     generation.value++
   }

@@ -323,6 +323,19 @@ describe('the health search', () => {
     expect(s.showHistory.value).toBe(true)
   })
 
+  it('shows a refused search as failed, not as nothing found, and tries it again', async () => {
+    const { s, deps } = search()
+    deps.getHealthReportList.mockResolvedValueOnce(undefined as never)
+    s.keyword.value = '王'
+    s.handleSearch()
+    await vi.waitFor(() => expect(s.failed.value).toBe(true))
+    expect(s.showEmpty.value).toBe(false)
+    s.retry()
+    await vi.waitFor(() => expect(deps.getHealthReportList).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(s.showEmpty.value).toBe(true))
+    expect(s.failed.value).toBe(false)
+  })
+
   it('forgets the history once confirmed', async () => {
     const { s, deps } = search(['a', 'b'])
     await s.handleClearHistory()

@@ -42,6 +42,8 @@ export function createHealthSearch(deps: HealthSearchDeps) {
   const history = shallowRef<string[]>([])
   const isRequire = ref(false)
   const isDateOpen = ref(false)
+  /** The last search was refused: shown with a way to try again, not as "nothing found". */
+  const failed = ref(false)
 
   const list = createPagedList<HealthRow>({
     pageSize: SEARCH_PAGE_SIZE,
@@ -61,6 +63,7 @@ export function createHealthSearch(deps: HealthSearchDeps) {
         pageNum,
         pageSize: SEARCH_PAGE_SIZE,
       })
+      failed.value = page === undefined
       return page && { ...page, list: page.list.map((r) => toHealthRow(r, deps.imgBaseUrl)) }
     },
     onLoading: (on) => (on ? deps.ui.showLoading({ title: '加载中' }) : deps.ui.hideLoading()),
@@ -69,6 +72,7 @@ export function createHealthSearch(deps: HealthSearchDeps) {
 
   /** Page 1 again: with a query the search runs, without one the history shows again. */
   function initData(): void {
+    failed.value = false
     isRequire.value = keyword.value !== ''
     if (isRequire.value) void list.reload()
     else list.reset()
@@ -77,7 +81,9 @@ export function createHealthSearch(deps: HealthSearchDeps) {
   const showHistory = computed(
     () => history.value.length > 0 && !loading.value && rows.value.length === 0 && !isRequire.value,
   )
-  const showEmpty = computed(() => isRequire.value && !loading.value && rows.value.length === 0)
+  const showEmpty = computed(
+    () => isRequire.value && !failed.value && !loading.value && rows.value.length === 0,
+  )
 
   return {
     keyword,
@@ -89,12 +95,15 @@ export function createHealthSearch(deps: HealthSearchDeps) {
     isDateOpen,
     showHistory,
     showEmpty,
+    failed,
+    retry: initData,
     mounted(): void {
       history.value = deps.getHealthHistorySearch()
     },
     /** Every change searches once the text has rested; typing adds nothing to the history. */
     input(isComposing = false): void {
       if (isComposing) return
+      failed.value = false
       isRequire.value = keyword.value !== ''
       if (keyword.value === '') list.reset()
       else list.input()

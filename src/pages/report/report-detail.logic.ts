@@ -78,6 +78,8 @@ export function createReportDetail(deps: ReportDetailDeps) {
   const target = ref<ReplyTarget>({ ...NO_TARGET })
   const reply = ref('')
   const submitting = ref(false)
+  /** A deletion is on its way; the delete buttons wait for it. */
+  const deleting = ref(false)
   // a comment list of an earlier request must not replace a later one
   let commentGeneration = 0
 
@@ -173,13 +175,20 @@ export function createReportDetail(deps: ReportDetailDeps) {
   }
 
   async function handleDelete(comment: CommentRow): Promise<void> {
-    if (!comment.isOwn) return
+    if (!comment.isOwn || deleting.value) return
     const { confirm } = await deps.ui.showModal({
       title: '提示',
       content: '评论删除之后将不可恢复',
     })
-    if (!confirm) return
-    if (!(await deps.deleteWorkReportComment(comment.id))) return deps.message.warning('删除失败')
+    if (!confirm || deleting.value) return
+    deleting.value = true
+    let done = false
+    try {
+      done = await deps.deleteWorkReportComment(comment.id)
+    } finally {
+      deleting.value = false
+    }
+    if (!done) return deps.message.warning('删除失败')
     deps.message.success('删除成功')
     if (sameId(target.value.replyId, comment.id)) target.value = { ...NO_TARGET }
     await getComments()
@@ -195,6 +204,7 @@ export function createReportDetail(deps: ReportDetailDeps) {
     target,
     reply,
     submitting,
+    deleting,
     texts,
     writable,
     placeholder,

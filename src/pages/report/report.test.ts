@@ -352,6 +352,31 @@ describe('comments', () => {
     expect(deps.getWorkReportComments).toHaveBeenCalledTimes(2)
   })
 
+  it('deletes an own comment once, and keeps the list after a refused deletion', async () => {
+    const { page, deps } = detail(async () => true)
+    await page.load({ isMe: 'false', type: 'day', reportId: '9' })
+    const [theirs, mine] = page.comments.value
+    await page.handleDelete(theirs!)
+    expect(deps.ui.showModal).not.toHaveBeenCalled()
+    let answer!: (ok: boolean) => void
+    deps.deleteWorkReportComment.mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (answer = resolve)),
+    )
+    const first = page.handleDelete(mine!)
+    await vi.waitFor(() => expect(page.deleting.value).toBe(true))
+    await page.handleDelete(mine!)
+    answer(false)
+    await first
+    expect(deps.deleteWorkReportComment).toHaveBeenCalledTimes(1)
+    expect(deps.message.warning).toHaveBeenCalledWith('删除失败')
+    expect(page.comments.value).toHaveLength(2)
+    expect(deps.getWorkReportComments).toHaveBeenCalledTimes(1)
+    await page.handleDelete(mine!)
+    expect(deps.deleteWorkReportComment).toHaveBeenLastCalledWith(2)
+    expect(deps.message.success).toHaveBeenCalledWith('删除成功')
+    expect(deps.getWorkReportComments).toHaveBeenCalledTimes(2)
+  })
+
   it('sends no blank comment, and loads nothing without a kind or an id', async () => {
     const { page, deps } = detail(async () => true)
     await page.load({ isMe: 'false', type: 'day' })
