@@ -272,6 +272,16 @@ describe('health reports', () => {
     expect(await p.locator('[data-test="health-detail-contact"]').innerText()).toBe('无接触')
     await shot(p, 'health-detail')
     await checked(p, 'health report')
+    // the picture full screen, left by the keyboard
+    await p.locator('[data-test="health-detail-pic"]').tap()
+    const preview = p.getByRole('dialog', { name: '健康证明' })
+    await preview.waitFor()
+    await checked(p, 'health picture preview')
+    await p.keyboard.press('Escape')
+    await preview.waitFor({ state: 'hidden' })
+    expect(await p.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe(
+      'health-detail-pic',
+    )
   })
 
   it('a receiver searches by name and date, and the form opens by its address', async () => {
