@@ -76,6 +76,10 @@ export function oneLine(text: unknown): string {
   return typeof text === 'string' ? text.replace(/\r\n|[\r\n]/g, ' ') : ''
 }
 
+/** What the back end keeps of a report text and of a comment. */
+export const REPORT_TEXT_MAX = 2000
+export const COMMENT_MAX = 500
+
 export const REPORT_DETAIL_PAGE = '/pages/report/report-detail'
 export const REPORT_EDIT_PAGE = '/pages/report/report-edit'
 
