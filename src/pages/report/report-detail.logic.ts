@@ -11,7 +11,7 @@ import type {
   WorkReportComment,
 } from '@contract'
 import type { UiPort } from '@/platform'
-import { kindOfType, periodTexts, type ReportKind } from './report-kinds'
+import { kindOfReportType, kindOfType, periodTexts, type ReportKind } from './report-kinds'
 
 // One work report with its comments: commenting, replying to somebody else's comment and
 // deleting an own one.
@@ -132,6 +132,8 @@ export function createReportDetail(deps: ReportDetailDeps) {
       missing.value = true
       return
     }
+    // the kind the report itself gives wins over one an address guessed (a message's title)
+    kind.value = kindOfReportType(answer.reportType) ?? chosen
     report.value = { ...answer, createDate: formatDateTime('MM-dd HH:mm', answer.createDate) }
     void getComments()
     if (isGiven(answer.userId)) {

@@ -377,6 +377,19 @@ describe('comments', () => {
     expect(deps.getWorkReportComments).toHaveBeenCalledTimes(2)
   })
 
+  it('shows a report of the kind it has, whatever kind its address named', async () => {
+    const { page, deps } = detail(async () => true)
+    deps.getWorkReport.mockResolvedValueOnce({
+      ...(await deps.getWorkReport()),
+      reportType: '2',
+      todayContent: '',
+      currentWeek: '本周做',
+    })
+    await page.load({ isMe: 'false', type: 'day', reportId: '9' })
+    expect(page.kind.value?.name).toBe('周报')
+    expect(page.texts.value.current).toBe('本周做')
+  })
+
   it('sends no blank comment, and loads nothing without a kind or an id', async () => {
     const { page, deps } = detail(async () => true)
     await page.load({ isMe: 'false', type: 'day' })
