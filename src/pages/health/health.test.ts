@@ -328,12 +328,12 @@ describe('the health search', () => {
     deps.getHealthReportList.mockResolvedValueOnce(undefined as never)
     s.keyword.value = '王'
     s.handleSearch()
-    await vi.waitFor(() => expect(s.failed.value).toBe(true))
+    await vi.waitFor(() => expect(s.list.failed.value).toBe(true))
     expect(s.showEmpty.value).toBe(false)
-    s.retry()
+    void s.list.retry()
     await vi.waitFor(() => expect(deps.getHealthReportList).toHaveBeenCalledTimes(2))
     await vi.waitFor(() => expect(s.showEmpty.value).toBe(true))
-    expect(s.failed.value).toBe(false)
+    expect(s.list.failed.value).toBe(false)
   })
 
   it('forgets the history once confirmed', async () => {

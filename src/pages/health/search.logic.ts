@@ -42,8 +42,6 @@ export function createHealthSearch(deps: HealthSearchDeps) {
   const history = shallowRef<string[]>([])
   const isRequire = ref(false)
   const isDateOpen = ref(false)
-  /** The last search was refused: shown with a way to try again, not as "nothing found". */
-  const failed = ref(false)
 
   const list = createPagedList<HealthRow>({
     pageSize: SEARCH_PAGE_SIZE,
@@ -53,7 +51,9 @@ export function createHealthSearch(deps: HealthSearchDeps) {
     clearTimeout: deps.clearTimeout,
     fetchPage: async (pageNum, name) => {
       const memberId = deps.member().id
-      if (name === '' || memberId === undefined || memberId === '') return undefined
+      // nothing is asked for without a query: the history shows instead
+      if (name === '') return { list: [], total: 0 }
+      if (memberId === undefined || memberId === '') return undefined
       const [startTime, endTime] = daterange.value
       const page = await deps.getHealthReportList({
         startTime,
@@ -63,16 +63,14 @@ export function createHealthSearch(deps: HealthSearchDeps) {
         pageNum,
         pageSize: SEARCH_PAGE_SIZE,
       })
-      failed.value = page === undefined
       return page && { ...page, list: page.list.map((r) => toHealthRow(r, deps.imgBaseUrl)) }
     },
     onLoading: (on) => (on ? deps.ui.showLoading({ title: '加载中' }) : deps.ui.hideLoading()),
   })
-  const { keyword, rows, loading } = list
+  const { keyword, rows, loading, failed } = list
 
   /** Page 1 again: with a query the search runs, without one the history shows again. */
   function initData(): void {
-    failed.value = false
     isRequire.value = keyword.value !== ''
     if (isRequire.value) void list.reload()
     else list.reset()
@@ -95,15 +93,12 @@ export function createHealthSearch(deps: HealthSearchDeps) {
     isDateOpen,
     showHistory,
     showEmpty,
-    failed,
-    retry: initData,
     mounted(): void {
       history.value = deps.getHealthHistorySearch()
     },
     /** Every change searches once the text has rested; typing adds nothing to the history. */
     input(isComposing = false): void {
       if (isComposing) return
-      failed.value = false
       isRequire.value = keyword.value !== ''
       if (keyword.value === '') list.reset()
       else list.input()

@@ -54,7 +54,6 @@ export function createHealthList(deps: HealthListDeps) {
   const isDateOpen = ref(false)
   const isPickerOpen = ref(false)
   const treeRange = shallowRef<TreeEntry[]>([allPeopleEntry()])
-  const failed = ref(false)
   const isStudent = () => String(deps.member().type) === '1'
 
   const list = createPagedList<HealthRow>({
@@ -69,20 +68,17 @@ export function createHealthList(deps: HealthListDeps) {
           pageNum,
         ),
       )
-      failed.value = page === undefined
       return page && { ...page, list: page.list.map((r) => toHealthRow(r, deps.imgBaseUrl)) }
     },
     onLoading: (on) => (on ? deps.ui.showLoading({ title: '加载中' }) : deps.ui.hideLoading()),
   })
 
   function reload(): void {
-    failed.value = false
     void list.reload()
   }
 
   return {
     list,
-    failed,
     reporterId,
     userName,
     daterange,
@@ -101,7 +97,6 @@ export function createHealthList(deps: HealthListDeps) {
         })
     },
     reachBottom: () => void list.loadMore(),
-    retry: reload,
     openReporterPicker: () => (isPickerOpen.value = true),
     handleChooseReporter(entries: readonly TreeEntry[]): void {
       isPickerOpen.value = false

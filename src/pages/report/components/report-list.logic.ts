@@ -93,7 +93,6 @@ export function createReportList(deps: ReportListDeps) {
   const isDateOpen = ref(false)
   const isPickerOpen = ref(false)
   const treeRange = shallowRef<TreeEntry[]>([allPeopleEntry()])
-  const failed = ref(false)
 
   const filters = (): ReportFilters => ({
     name: deps.name,
@@ -124,20 +123,17 @@ export function createReportList(deps: ReportListDeps) {
       const f = filters()
       if (f.memberId === undefined || f.memberId === '') return undefined
       const page = await deps.getWorkReportList(reportListQuery(f, pageNum))
-      failed.value = page === undefined
       return page && { ...page, list: await withPhotos(page.list.map(toReportRow)) }
     },
     onLoading: (on) => (on ? deps.ui.showLoading({ title: '加载中' }) : deps.ui.hideLoading()),
   })
 
   function reload(): void {
-    failed.value = false
     void list.reload()
   }
 
   return {
     list,
-    failed,
     kindIndex,
     userId,
     userName,
@@ -155,7 +151,6 @@ export function createReportList(deps: ReportListDeps) {
       })
     },
     reachBottom: () => void list.loadMore(),
-    retry: reload,
     handleKind(index: number): void {
       if (index < 0 || index >= KIND_FILTERS.length) return
       kindIndex.value = index
