@@ -313,6 +313,12 @@ describe('health reports', () => {
       .poll(() => search.locator('[data-test="health-search-history"]').allInnerTexts())
       .toEqual(['<b>"无此人"</b>😀', name])
     await checked(p, 'health search history')
+    // a query stops at what the back end takes, and finds nothing rather than failing
+    await input.fill('长'.repeat(60))
+    expect(await input.inputValue()).toBe('长'.repeat(50))
+    await input.press('Enter')
+    await search.locator('[data-test="empty-data"]').waitFor()
+    expect(await search.locator('[data-test="load-failed"]').count()).toBe(0)
 
     await p.goto('/pages/health/report-edit')
     await p.locator('[data-test="health-form"]').waitFor()

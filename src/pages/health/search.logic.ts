@@ -12,6 +12,8 @@ import { healthDetailUrl, toHealthRow, type HealthRow } from './health-items'
 export const SEARCH_PAGE_SIZE = 20
 export const SEARCH_DELAY_MS = 500
 export const DEFAULT_DAYS = 30
+/** What the back end takes of a query. */
+export const SEARCH_MAX = 50
 
 /** From 30 days before `today` to `today`, as "yyyy-MM-dd". */
 export function defaultRange(today: Date): [string, string] {
