@@ -92,6 +92,7 @@ describe('work reports', () => {
     await submitted.locator('[data-test="report-row"]').first().waitFor()
     expect(await submitted.locator('[data-test="report-writer"]').count()).toBe(0)
     await checked(p, 'submitted reports')
+    await shot(p, 'reports-submitted')
     await p.locator('[data-test="report-tab"]', { hasText: '新建汇报' }).tap()
     await checked(p, 'new report choice')
     await p.locator('[data-test="new-report-row"]', { hasText: '新建日报' }).tap()
@@ -125,8 +126,8 @@ describe('work reports', () => {
     )
     // the writer's own report offers no box while nobody has commented
     expect(await p.locator('[data-test="report-comment-box"]').count()).toBe(0)
-    await shot(p, 'report-detail-own')
     await checked(p, 'own report')
+    await shot(p, 'report-detail-own')
 
     // ---- the administrator finds it among the reports received, by writer and kind
     const a = (await app.phone({ as: ADMIN })).page
@@ -178,8 +179,8 @@ describe('work reports', () => {
     await a.locator('[data-test="report-comment-input"]').fill('好的')
     await a.locator('[data-test="report-comment-submit"]').tap()
     await expect.poll(() => a.locator('[data-test="report-comment"]').count()).toBe(3)
-    await shot(a, 'report-detail-comments')
     await checked(a, 'report with comments')
+    await shot(a, 'report-detail-comments')
 
     // the writer deletes the own comment
     await p.reload()
@@ -210,6 +211,7 @@ describe('health reports', () => {
     await p.locator('[data-test="health-tab"]', { hasText: '已提交的' }).tap()
     await p.locator('[data-test="health-list-submit"] [data-test="health-row"]').first().waitFor()
     await checked(p, 'health reports submitted')
+    await shot(p, 'health-submitted')
     await p.locator('[data-test="health-tab"]', { hasText: '上报健康' }).tap()
     const form = p.locator('[data-test="health-form"]')
     await form.waitFor()
@@ -270,8 +272,8 @@ describe('health reports', () => {
       .toBe(1)
     expect(await picture.getAttribute('src')).toContain(stored.health_pic)
     expect(await p.locator('[data-test="health-detail-contact"]').innerText()).toBe('无接触')
-    await shot(p, 'health-detail')
     await checked(p, 'health report')
+    await shot(p, 'health-detail')
     // the picture full screen, left by the keyboard
     await p.locator('[data-test="health-detail-pic"]').tap()
     const preview = p.getByRole('dialog', { name: '健康证明' })
