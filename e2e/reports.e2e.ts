@@ -294,7 +294,14 @@ describe('health reports', () => {
     await p.getByRole('dialog', { name: '选择日期' }).waitFor()
     await shot(p, 'health-date-range')
     await checked(p, 'date range picker')
-    await p.locator('[data-test="range-cancel"]').tap()
+    // the later day typed first: the range still reads from the earlier one
+    await p.locator('[data-test="range-start"]').fill(day(0))
+    await p.locator('[data-test="range-end"]').fill(day(-1))
+    await p.locator('[data-test="range-confirm"]').tap()
+    await expect
+      .poll(() => p.locator('[data-test="health-date"]').innerText())
+      .toContain(`${day(-1)} 至 ${day(0)}`)
+    await p.locator('[data-test="health-row"]').first().waitFor()
     await p.locator('[data-test="health-search"]').tap()
     await p.waitForURL('**/pages/health/search')
     const search = p.locator('[data-page="pages/health/search"]')

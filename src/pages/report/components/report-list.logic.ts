@@ -20,7 +20,6 @@ import {
 export const REPORT_PAGE_SIZE = 20
 export const MISSING_FACE = '/static/img/missing-face.png'
 export const ALL_PEOPLE = '所有人'
-export const ALL_DATES = '所有日期'
 
 export type ReportListName = 'receive' | 'submit'
 
@@ -56,11 +55,6 @@ export function reportListQuery(f: ReportFilters, pageNum: number): WorkReportLi
       ? { reportUserIds: f.memberId, userId: f.userId }
       : { userId: f.memberId }),
   }
-}
-
-/** The range as the date field shows it. */
-export function rangeText(daterange: readonly string[]): string {
-  return daterange.length === 2 ? `${daterange[0]} 至 ${daterange[1]}` : ALL_DATES
 }
 
 export function toReportRow(report: Partial<WorkReport>): ReportRow {
