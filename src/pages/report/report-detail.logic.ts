@@ -75,6 +75,8 @@ export function createReportDetail(deps: ReportDetailDeps) {
   const missing = ref(false)
   const writerPic = ref(MISSING_FACE)
   const comments = shallowRef<CommentRow[]>([])
+  /** The comments could not be read: shown with a way to try again, not as none. */
+  const commentsFailed = ref(false)
   const target = ref<ReplyTarget>({ ...NO_TARGET })
   const reply = ref('')
   const submitting = ref(false)
@@ -98,7 +100,9 @@ export function createReportDetail(deps: ReportDetailDeps) {
   async function getComments(): Promise<void> {
     const gen = ++commentGeneration
     const list = await deps.getWorkReportComments(reportId.value)
-    if (gen !== commentGeneration || !list) return
+    if (gen !== commentGeneration) return
+    commentsFailed.value = !list
+    if (!list) return
     const me = memberId()
     const rows: CommentRow[] = list.map((c) => ({
       ...c,
@@ -203,6 +207,9 @@ export function createReportDetail(deps: ReportDetailDeps) {
     missing,
     writerPic,
     comments,
+    commentsFailed,
+    /** Asks for the comments again after they failed. */
+    retryComments: () => void getComments(),
     target,
     reply,
     submitting,

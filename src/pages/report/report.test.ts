@@ -378,6 +378,16 @@ describe('comments', () => {
     expect(deps.getWorkReportComments).toHaveBeenCalledTimes(2)
   })
 
+  it('shows comments that could not be read as failed, and reads them again', async () => {
+    const { page, deps } = detail(async () => true)
+    deps.getWorkReportComments.mockResolvedValueOnce(undefined as never)
+    await page.load({ isMe: 'false', type: 'day', reportId: '9' })
+    await vi.waitFor(() => expect(page.commentsFailed.value).toBe(true))
+    page.retryComments()
+    await vi.waitFor(() => expect(page.comments.value).toHaveLength(2))
+    expect(page.commentsFailed.value).toBe(false)
+  })
+
   it('shows a report of the kind it has, whatever kind its address named', async () => {
     const { page, deps } = detail(async () => true)
     deps.getWorkReport.mockResolvedValueOnce({
