@@ -207,11 +207,11 @@ export const workReportRoutes: KelvoPlugin = async (app) => {
       if (body.userId !== undefined && Number(body.userId) !== auth.memberId)
         throw forbidden('只能以本人身份提交汇报')
       const kind = Number(body.reportType) as Kind
-      const spec = REPORT_KINDS[kind]
-      const [nowLabel] = spec.labels
+      const entry = REPORT_KINDS[kind]
+      const [nowLabel] = entry.labels
       const camel = (column: string) => column.replace(/_(\w)/g, (_, c: string) => c.toUpperCase())
-      const current = (body[camel(spec.current)] ?? '').trim()
-      const next = (body[camel(spec.next)] ?? '').trim()
+      const current = (body[camel(entry.current)] ?? '').trim()
+      const next = (body[camel(entry.next)] ?? '').trim()
       if (current === '') throw badRequest(`请填写${nowLabel}工作内容`)
       const receivers = await receiversOf(db, auth.tenantCode, body.reportUserIds, '汇报人')
       const writer = await db
@@ -228,8 +228,8 @@ export const workReportRoutes: KelvoPlugin = async (app) => {
             report_type: kind,
             user_id: auth.memberId,
             user_name: writer.name,
-            [spec.current]: current,
-            [spec.next]: next,
+            [entry.current]: current,
+            [entry.next]: next,
             other_content: (body.otherContent ?? '').trim(),
             report_user_ids: receivers.map((r) => r.id).join(','),
             report_user_names: receivers.map((r) => r.name).join(','),
@@ -245,7 +245,7 @@ export const workReportRoutes: KelvoPlugin = async (app) => {
           .execute()
         return row.id
       })
-      const title = `${writer.name}提交了${spec.name}`
+      const title = `${writer.name}提交了${entry.name}`
       const content: MessageContent = {
         type: '汇报',
         title,
