@@ -14,6 +14,7 @@ import { planApprovalMessages, planMessages, writeMessages } from './messages.ts
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
 import { planRecords, writeRecords } from './records.ts'
+import { planReports, writeReports } from './reports.ts'
 import { planTemperature, writeTemperature } from './temperature.ts'
 import { planVisitors, writeVisitors } from './visitors.ts'
 
@@ -54,6 +55,7 @@ export async function seedDemoWorld(
   const appointments = planVisitors(ctx, people)
   const temperature = planTemperature(people)
   const flows = planFlows(people)
+  const reports = planReports(ctx, people)
 
   // written once: instances starting together on one database seed one world
   const written = await database.db.transaction().execute(async (trx) => {
@@ -67,6 +69,7 @@ export async function seedDemoWorld(
     await writeTemperature(trx, temperature)
     const runs = await writeFlows(trx, flows, ctx.now)
     await writeMessages(trx, planApprovalMessages(runs, ctx.now))
+    await writeReports(trx, database.engine, reports)
     for (const f of flows) await createPunchFlow(trx, f.code)
     return true
   })
