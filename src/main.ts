@@ -6,6 +6,7 @@ import { firstPageFor } from './core/registry'
 import { createRuntime } from './core/runtime/runtime'
 import { installServices } from './shell/services'
 import { startApp } from './shell/startup'
+import { afterFirstPaint } from './shell/after-paint'
 import EmptyData from './components/empty-data.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -31,3 +32,4 @@ app.config.errorHandler = (error, _instance, info) => console.error('kelvo:', in
 startApp()
 app.mount('#app')
 void runtime.start()
+afterFirstPaint(() => void import('./shell/later').then((m) => m.startLater()))
