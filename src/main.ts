@@ -32,4 +32,5 @@ app.config.errorHandler = (error, _instance, info) => console.error('kelvo:', in
 startApp()
 app.mount('#app')
 void runtime.start()
-afterFirstPaint(() => void import('./shell/later').then((m) => m.startLater()))
+// the worker that keeps the app's files for opening offline, once the first page is up
+afterFirstPaint(() => void import('./platform/web/worker').then((m) => m.registerServiceWorker()))

@@ -3,7 +3,11 @@
 
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  navigator.serviceWorker
-    .register('/sw.js', { scope: '/' })
-    .catch((error: unknown) => console.debug('service worker not registered', error))
+  const register = () =>
+    navigator.serviceWorker
+      .register('/sw.js', { scope: '/' })
+      .catch((error: unknown) => console.debug('service worker not registered', error))
+  // its first install fetches every file of the app: not while the page itself still loads
+  if (document.readyState === 'complete') void register()
+  else addEventListener('load', () => void register(), { once: true })
 }
