@@ -185,6 +185,8 @@ export default defineConfig({
   ],
   define: {
     __KELVO_SETTINGS__: JSON.stringify(appSettings()),
+    // the service worker's one setting: the version it was built with
+    __KELVO_BUILD_CODE__: JSON.stringify(appSettings().versionCode),
   },
   resolve: {
     alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') },

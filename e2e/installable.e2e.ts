@@ -85,7 +85,7 @@ describe('the installable app', () => {
   it('installs an offered update with its progress, and refuses a badly signed one', async () => {
     const outDir = join(app.backEnd.dataDir, 'app-update')
     publish(126, '体温页更快了', outDir)
-    const { page } = await app.phone()
+    const { context, page } = await app.phone()
     const texts: string[] = []
     await page.exposeFunction('kelvoToast', (text: string) => texts.push(text))
     // every text the toast and the loading indicator show, across the restart
@@ -112,6 +112,12 @@ describe('the installable app', () => {
     expect(texts.some((t) => /^下载中 \d{1,3}%$/.test(t))).toBe(true)
     expect(texts).toContain('下载完成')
     expect(texts.some((t) => /NaN|Infinity/.test(t))).toBe(false)
+    // the installed version opens without a network too
+    await context.setOffline(true)
+    await page.reload()
+    await page.locator('[data-test="login-submit"]').waitFor()
+    expect(await installedPackage(page)).toBe('126')
+    await context.setOffline(false)
 
     // a package whose signature does not hold is refused, and 126 keeps running
     const manifest = publish(127, '坏包', outDir)

@@ -24,6 +24,7 @@ const scope = self
 // Kept in step with src/platform/web/update-impl.ts, which writes them.
 const PACKAGE_META_CACHE = 'kelvo-meta'
 const ACTIVE_PACKAGE_KEY = '/__kelvo/active-package'
+const PACKAGE_CACHE_PREFIX = 'kelvo-package-'
 
 /** Paths that are the back end's, never the app's own files. */
 const OUTSIDE = /^\/(api|app-update)(\/|$)/
@@ -66,7 +67,26 @@ cleanupOutdatedCaches()
 // A new build takes over at once: its files are already kept, and the page asks the back
 // end the same way whichever build it runs.
 void scope.skipWaiting()
-scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()))
+scope.addEventListener('activate', (event) =>
+  event.waitUntil(dropOutgrownPackage().then(() => scope.clients.claim())),
+)
+
+/**
+ * An installed package no newer than this build gives way to it: a build put on the back end
+ * after an update was installed would otherwise never be served, nor offered again.
+ */
+async function dropOutgrownPackage(): Promise<void> {
+  const meta = await caches.open(PACKAGE_META_CACHE)
+  const answer = await meta.match(ACTIVE_PACKAGE_KEY)
+  if (!answer) return
+  const installed = (await answer.json().catch(() => undefined)) as { code?: unknown } | undefined
+  if (typeof installed?.code === 'number' && installed.code > __KELVO_BUILD_CODE__) return
+  await meta.delete(ACTIVE_PACKAGE_KEY)
+  for (const key of await caches.keys()) {
+    if (key.startsWith(PACKAGE_CACHE_PREFIX)) await caches.delete(key)
+  }
+  active = undefined
+}
 
 // A notification posted through the worker (phone browsers allow no other): its tap brings the
 // app to the front.

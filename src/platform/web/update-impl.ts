@@ -17,6 +17,24 @@ async function activePackageCode(): Promise<number | undefined> {
   return typeof meta?.code === 'number' ? meta.code : undefined
 }
 
+/**
+ * The service worker that would serve an installed package. Where none was registered (the
+ * development server, a browser without one) the answer is at once none, not a wait forever;
+ * one still on its first install is waited for a while.
+ */
+async function activeWorker(): Promise<ServiceWorker | undefined> {
+  const registration = await navigator.serviceWorker?.getRegistration('/')
+  if (!registration) return undefined
+  if (registration.active) return registration.active
+  const ready = await Promise.race([
+    navigator.serviceWorker.ready,
+    new Promise<undefined>((resolve) => setTimeout(resolve, WORKER_WAIT_MS)),
+  ])
+  return ready?.active ?? undefined
+}
+
+const WORKER_WAIT_MS = 30_000
+
 /** Reads `response` to its end, reporting each chunk; the time-out restarts with each one. */
 async function readAll(
   response: Response,
@@ -68,8 +86,8 @@ export const webUpdateImpl: UpdatePort = {
   },
 
   async install(file: Blob, identity: PackageIdentity) {
-    const worker = await navigator.serviceWorker?.ready
-    if (!worker?.active || typeof caches === 'undefined') return false
+    const worker = await activeWorker()
+    if (!worker || typeof caches === 'undefined') return false
     const files = await checkPackage(await file.arrayBuffer(), identity, settings.updatePublicKey)
     if (!files) return false
     const name = PACKAGE_CACHE_PREFIX + identity.code
@@ -94,7 +112,7 @@ export const webUpdateImpl: UpdatePort = {
     for (const key of await caches.keys()) {
       if (key.startsWith(PACKAGE_CACHE_PREFIX) && key !== name) await caches.delete(key)
     }
-    worker.active.postMessage({ type: 'kelvo-package-installed' })
+    worker.postMessage({ type: 'kelvo-package-installed' })
     return true
   },
 
