@@ -2,15 +2,34 @@
 // checks, opens without a network from what its service worker keeps, and updates itself from
 // a signed package that the back end serves.
 import { spawnSync } from 'node:child_process'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './a11y'
-import { useApp } from './harness'
+import { afterTwoFrames, useApp } from './harness'
 
-const app = useApp()
 const root = join(import.meta.dirname, '..')
+// the back end serves a copy of the build, so that a test can put a newer build in its place
+const site = mkdtempSync(join(tmpdir(), 'kelvo-site-'))
+cpSync(join(root, 'dist'), site, { recursive: true })
+afterAll(() => rmSync(site, { recursive: true, force: true }))
+const app = useApp({ KELVO_STATIC_DIR: site })
+
+/** Builds the app as version `code` into the folder the back end serves. */
+function deploy(code: number) {
+  const run = spawnSync(
+    join(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--logLevel', 'warn', '--outDir', site, '--emptyOutDir'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, NODE_ENV: 'production', KELVO_VERSION_CODE: String(code) },
+    },
+  )
+  if (run.status !== 0) throw new Error(`the build failed:\n${run.stderr}`)
+}
 
 /** Packages the built app as version `code` with the repository's script; its manifest. */
 function publish(code: number, note: string, outDir: string) {
@@ -80,6 +99,7 @@ describe('the installable app', () => {
     })
     expect(kept.length).toBeGreaterThan(10)
     expect(kept.filter((url) => new URL(url).pathname.startsWith('/api/'))).toEqual([])
+    await context.close()
   })
 
   it('installs an offered update with its progress, and refuses a badly signed one', async () => {
@@ -132,5 +152,34 @@ describe('the installable app', () => {
     await page.reload()
     await page.locator('[data-test="login-submit"]').waitFor()
     expect(await installedPackage(page)).toBe('126')
+    await context.close()
   })
+
+  it('gives an installed update up for a newer build put on the back end', async () => {
+    publish(126, '新版本', join(app.backEnd.dataDir, 'app-update'))
+    const { page } = await app.phone()
+    await page.goto('/pages/public/app-login/login')
+    const offer = page.getByRole('dialog', { name: '提示' })
+    await offer.waitFor({ timeout: 30_000 })
+    await offer.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => installedPackage(page), { timeout: 30_000 }).toBe('126')
+
+    // the same version comes as a build of the back end's own; its worker takes over, and the
+    // app opens from that build, offering nothing
+    deploy(126)
+    // the next start finds the new worker, which takes over once it has kept the new build
+    await page.reload()
+    const packageKept = () =>
+      page.evaluate(async () =>
+        Boolean(await (await caches.open('kelvo-meta')).match('/__kelvo/active-package')),
+      )
+    // the browser lets the new worker take over once the old one is idle: seconds, or longer
+    await expect.poll(packageKept, { timeout: 90_000, interval: 250 }).toBe(false)
+    const checked = page.waitForResponse('**/app-update/manifest.json')
+    await page.reload()
+    await checked
+    await afterTwoFrames(page)
+    expect(await installedPackage(page)).toBe(null)
+    expect(await offer.isVisible()).toBe(false)
+  }, 150_000)
 })
