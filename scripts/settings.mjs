@@ -5,7 +5,7 @@ import { join } from 'node:path'
 
 const env = process.env
 
-/** Where the update signing key pair lives (made by scripts/update-package.ts when missing). */
+/** Where the update signing key pair lives (made by the first build or scripts/update-package.mts). */
 export function updateKeyDir() {
   return env.KELVO_UPDATE_KEY_DIR ?? join(import.meta.dirname, '..', '.data', 'update-key')
 }

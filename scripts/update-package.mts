@@ -61,6 +61,11 @@ export function buildUpdatePackage(options: PackageOptions) {
   const keyDir = ensureSigningKey(options.keyDir ?? updateKeyDir())
   const privateKey = readPrivateKey(keyDir)
   const spki = createPublicKey(privateKey).export({ type: 'spki', format: 'der' })
+  // a package the apps would refuse is better not published at all
+  const trusted = process.env.KELVO_UPDATE_PUBLIC_KEY
+  if (trusted && trusted.trim() !== spki.toString('base64')) {
+    throw new Error(`the key in ${keyDir} is not the one KELVO_UPDATE_PUBLIC_KEY names`)
+  }
   const files = appFiles(options.distDir).map((file) => {
     const path = '/' + relative(options.distDir, file).split(sep).join('/')
     let data = readFileSync(file)
