@@ -9,13 +9,15 @@ import type { Config } from './config.ts'
 import type { Ajv } from 'ajv'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ensureDir, migrate, openDatabase, type Database } from './db/index.ts'
+import { DatabaseBusyError, withDatabaseBound } from './db/guard.ts'
 import { seedDemoWorld } from './db/seed/index.ts'
 import { installAuthGuard, pathOf } from './lib/auth-guard.ts'
 import type { AppContext } from './lib/context.ts'
 import { ApiError, ok } from './lib/envelope.ts'
 import { loggerOptions } from './lib/logging.ts'
 import { localFileStore, type FileStore } from './lib/file-store.ts'
-import { createGate, registerRateLimit } from './lib/limits.ts'
+import { createGuessGuard } from './lib/guesses.ts'
+import { counterStore, createGate, registerRateLimit } from './lib/limits.ts'
 import { createMemberLookup } from './lib/members.ts'
 import { createMessageService } from './lib/messages.ts'
 import { dropEmptyFields, FORMATS, validationMessage } from './lib/schema.ts'
@@ -68,7 +70,9 @@ export interface KelvoApp extends FastifyInstance {
 async function openConfigured(config: Config, files: FileStore, now: number, seed: boolean) {
   ensureDir(config.dataDir)
   const database = await openDatabase(
-    config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile },
+    config.databaseUrl
+      ? { url: config.databaseUrl, statementTimeoutMs: config.dbTimeoutMs }
+      : { file: config.dbFile },
   )
   try {
     await migrate(database)
@@ -80,8 +84,14 @@ async function openConfigured(config: Config, files: FileStore, now: number, see
   }
 }
 
+const BUSY = '服务繁忙，请稍后再试'
+// PostgreSQL's code for a statement it ended at the statement time-out
+const QUERY_CANCELED = '57014'
+
 function refusalOf(err: FastifyError): { status: number; msg: string } {
   if (err instanceof ApiError) return { status: err.status, msg: err.message }
+  if (err instanceof DatabaseBusyError || err.code === QUERY_CANCELED)
+    return { status: 503, msg: BUSY }
   const status = err.statusCode ?? 500
   if (status >= 500) return { status: 500, msg: '服务器出错' }
   switch (err.code) {
@@ -111,6 +121,15 @@ function frameworkRefusal(err: FastifyError): { status: number; msg: string } {
   return refusalOf(err)
 }
 
+/**
+ * A number of proxies trusts that many hops back from the socket and no more, so that an
+ * address the caller wrote into X-Forwarded-For itself is never taken for the caller's.
+ */
+function proxyTrust(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting
+  return (_address: string, hop: number) => hop < setting
+}
+
 export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   const { config } = options
   const now = options.now ?? Date.now
@@ -125,6 +144,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   const app = Fastify({
     logger: options.logLevel ? loggerOptions(options.logLevel, options.logStream) : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: proxyTrust(config.trustProxy),
     // a path segment may carry a list as long as the routes accept: 100 role ids of roleTree
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PATH_PARAM },
     // what the router refuses before any route runs is answered in the envelope too
@@ -152,6 +172,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     log: (msg) => app.log.warn(msg),
   })
   await push.ready()
+  const counters = await counterStore(database, now)
   const context: AppContext = {
     config,
     db,
@@ -175,8 +196,12 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
     passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
+    counters,
+    guesses: createGuessGuard(counters, config.limits),
   }
   app.decorate('kelvo', context)
+  // first of all hooks, so that every database step of the request (the token's too) is bounded
+  app.addHook('onRequest', (_request, _reply, done) => withDatabaseBound(config.dbTimeoutMs, done))
   // open push streams would keep the server from closing
   app.addHook('preClose', async () => context.push.closeAll())
   if (!options.db) app.addHook('onClose', async () => database.close())
@@ -212,13 +237,15 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
       ? { status: 400, msg: validationMessage(err, request) }
       : refusalOf(err)
     // a refusal of our own (a 503 when busy) is no fault of the server's
-    if (status >= 500 && !(err instanceof ApiError)) request.log.error({ err }, 'request failed')
+    if (status === 503 && !(err instanceof ApiError)) request.log.warn({ err }, 'database busy')
+    else if (status >= 500 && !(err instanceof ApiError))
+      request.log.error({ err }, 'request failed')
     if (err instanceof ApiError) reply.headers(err.headers)
     return reply.status(status).send({ code: status, msg })
   })
 
   installAuthGuard(app)
-  await registerRateLimit(app, now)
+  await registerRateLimit(app, counters)
 
   app.get('/api/health', async () => ok('ok'))
   await app.register(authRoutes, { prefix: '/api/auth' })

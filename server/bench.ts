@@ -160,7 +160,9 @@ async function measure(
     scans.push(...forced.map((l) => l.trim()))
     if (forced.length === 0) chosen.push(...whole.map((l) => l.trim()))
   }
-  return { median: samples[Math.floor(samples.length / 2)], scans, chosen }
+  const median = samples[Math.floor(samples.length / 2)]
+  if (median === undefined) throw new Error(`${read.label}: no samples`)
+  return { median, scans, chosen }
 }
 
 const TABLES =
@@ -190,8 +192,9 @@ async function scene(
   const config = loadConfig({
     KELVO_DATA_DIR: dir,
     KELVO_STATIC_DIR: join(dir, 'no-app'),
-    KELVO_LIMIT_TOKEN_PER_SOURCE: '100000',
-    KELVO_LIMIT_SIGNIN_PER_ACCOUNT: '100000',
+    KELVO_LIMIT_FAILURES_PER_SOURCE: '100000',
+    KELVO_LIMIT_FAILURES_PER_PAIR: '100000',
+    KELVO_LIMIT_FAILURES_PER_NUMBER: '100000',
   })
   let app: KelvoApp | undefined
   try {
@@ -302,8 +305,8 @@ const rows = [...results].map(([label, r]) => [
   cell(r['large:sqlite'], BUDGET.sqlite),
   cell(r['large:postgres'], BUDGET.postgres),
 ])
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)))
+const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`
 console.log(line(header))
 console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
 for (const r of rows) console.log(line(r))

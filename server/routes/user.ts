@@ -2,10 +2,11 @@ import { Type } from '@sinclair/typebox'
 import { caller, memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { decipherCredential, hashPassword } from '../lib/crypto.ts'
 import { badRequest, forbidden, ok } from '../lib/envelope.ts'
-import { createKeyedLimit, perSource, WINDOWS } from '../lib/limits.ts'
+import { perSource, WINDOWS } from '../lib/limits.ts'
 import {
   createAccount,
   createTenant,
+  hasMobileProof,
   INVITATION_TTL_MS,
   joiningRole,
   newInvitationCode,
@@ -14,6 +15,7 @@ import {
   spendMobileProof,
 } from '../lib/registration.ts'
 import { Fields, Int, MOBILE, Text } from '../lib/schema.ts'
+import { smsRefusal } from '../lib/sms.ts'
 import { STORED_PATH } from './files.ts'
 
 const MOBILE_FIELD = Text(11, { title: '手机号', pattern: MOBILE })
@@ -21,6 +23,7 @@ const SMS_CODE = Text(6, { title: '验证码', pattern: /^\d+$/ })
 const INVITATION_CODE = Text(32, { title: '邀请码', pattern: /^[A-Za-z0-9]+$/ })
 const CREDENTIAL = Text(512, { title: '密码' })
 const PASSWORD_REFUSAL = '请输入8~20位字母及数字'
+const UNPROVEN = '校验失败，请重新获取验证码'
 
 export const userRoutes: KelvoPlugin = async (app) => {
   const { db, sms, deliverSms, config, wx } = app.kelvo
@@ -37,13 +40,7 @@ export const userRoutes: KelvoPlugin = async (app) => {
     public: true,
     ...perSource('register', limits.registerPerSource, WINDOWS.registerPerSource),
   }
-  // code checks count per number too, so that many sources cannot share out the guesses
-  const countCodeCheck = createKeyedLimit(app, 'sms-check', {
-    max: limits.signInPerAccount,
-    timeWindow: WINDOWS.signInPerAccount,
-    refusal: '该号码验证次数过多',
-  })
-  const { now, passwordGate, tokens } = app.kelvo
+  const { now, passwordGate, tokens, files, guesses } = app.kelvo
 
   /** The password inside a credential, when it keeps the password rule. */
   function newPassword(credential: string): string {
@@ -166,11 +163,17 @@ export const userRoutes: KelvoPlugin = async (app) => {
     },
     async (request) => {
       const { mobile, smsCode } = request.query
-      await countCodeCheck(request, mobile)
-      const result = await sms.check(mobile, smsCode)
+      // a wrong code counts with the sign-in guesses of its source and number
+      const result = await guesses.attempt(
+        request.ip,
+        mobile,
+        () => sms.check(mobile, smsCode),
+        (result) => result !== 'ok',
+      )
+      if (result !== 'ok') return ok(false)
       // the right code is spent by the check; the registration that follows spends the proof
-      if (result === 'ok') await proveMobile(db, mobile, now())
-      return ok(result === 'ok')
+      await proveMobile(db, mobile, now())
+      return ok(true)
     },
   )
 
@@ -230,9 +233,9 @@ export const userRoutes: KelvoPlugin = async (app) => {
       if (exists) throw badRequest('公司名称已注册过')
       const passwordHash = await passwordGate.run(() => hashPassword(password))
       const at = now()
-      const tenantCode = await db.transaction().execute(async (trx) => {
+      const tenant = await db.transaction().execute(async (trx) => {
         if (!(await spendMobileProof(trx, body.phone, at))) {
-          throw badRequest('校验失败，请重新获取验证码')
+          throw badRequest(UNPROVEN)
         }
         // kind 1 is a school; a company and every other kind work as a company
         const tenant = await createTenant(trx, {
@@ -253,8 +256,10 @@ export const userRoutes: KelvoPlugin = async (app) => {
           positionName: body.positionName.trim(),
           now: at,
         })
-        return tenant.code
+        return tenant
       })
+      for (const p of tenant.pictures) await files.put(p.path, p.png)
+      const tenantCode = tenant.code
       request.log.info({ tenantCode }, 'tenant registered')
       return ok(true, '注册成功')
     },
@@ -318,21 +323,27 @@ export const userRoutes: KelvoPlugin = async (app) => {
         if (!file || !STORED_PATH.test(file.path)) throw badRequest('头像不存在，请重新上传')
         checkPic = file.path
       }
-      const passwordHash = await passwordGate.run(() => hashPassword(password))
-      const at = now()
       // the mini program's user may hold the number's WeChat proof instead
       const wxProven =
         joining.fromWx &&
         body.sessionKey !== undefined &&
         wx.enabled &&
         (await wx.hasProof(body.sessionKey, body.phone))
+      // else the number was proven on the screen before; a code sent along serves as well. It
+      // is checked before the account is written, so that a wrong code counts against the number
+      if (!wxProven && !(await hasMobileProof(db, body.phone, now()))) {
+        const smsCode = body.smsCode
+        if (smsCode === undefined) throw badRequest(UNPROVEN)
+        await guesses.attempt(request.ip, body.phone, async () => {
+          const result = await sms.check(body.phone, smsCode)
+          if (result !== 'ok') throw badRequest(smsRefusal(result))
+        })
+        await proveMobile(db, body.phone, now())
+      }
+      const passwordHash = await passwordGate.run(() => hashPassword(password))
+      const at = now()
       await db.transaction().execute(async (trx) => {
-        // the number was proven on the screen before; a code sent along serves as well
-        const proven =
-          wxProven ||
-          (await spendMobileProof(trx, body.phone, at)) ||
-          (body.smsCode !== undefined && (await sms.check(body.phone, body.smsCode)) === 'ok')
-        if (!proven) throw badRequest('校验失败，请重新获取验证码')
+        if (!wxProven && !(await spendMobileProof(trx, body.phone, at))) throw badRequest(UNPROVEN)
         const role = await joiningRole(trx, tenantCode, type)
         await createAccount(trx, {
           tenantCode,
@@ -411,13 +422,15 @@ export const userRoutes: KelvoPlugin = async (app) => {
       if (account.mobile !== request.body.identifier) throw forbidden('只能重置本人的密码')
       const password = newPassword(request.body.newPassword)
       const passwordHash = await passwordGate.run(() => hashPassword(password))
-      await db
-        .updateTable('accounts')
-        .set({ password_hash: passwordHash })
-        .where('user_id', '=', auth.userId)
-        .execute()
-      // the reset token is used up with the reset
-      await tokens.revoke(auth.tokenId)
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('accounts')
+          .set({ password_hash: passwordHash })
+          .where('user_id', '=', auth.userId)
+          .execute()
+        // whoever held the old password is signed out everywhere; the reset token goes too
+        await tokens.endAllSessions(auth.userId, trx)
+      })
       return ok(true, '重置密码成功')
     },
   )
