@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { freshAppEachTest } from '@/testing/fresh-app'
 import type { MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
@@ -101,11 +101,25 @@ describe('the download and install', () => {
   })
 
   it.each([
-    ['a download that ends with another status', { download: { statusCode: 404 } }, '失败'],
-    ['a package the installer refuses', { installs: false }, '安装失败'],
-  ])('%s: "%s", and the installed version keeps running', async (_case, device, shown) => {
+    [
+      'a download that ends with another status',
+      '失败',
+      () => (mp.updates.download = { statusCode: 404 }),
+    ],
+    [
+      'a download cut off on its way',
+      '失败',
+      () => vi.spyOn(mp.update, 'download').mockRejectedValue(new TypeError('Failed to fetch')),
+    ],
+    ['a package the installer refuses', '安装失败', () => (mp.updates.installs = false)],
+    [
+      'an installer that fails',
+      '安装失败',
+      () => vi.spyOn(mp.update, 'install').mockRejectedValue(new Error('quota')),
+    ],
+  ])('%s: "%s", and the installed version keeps running', async (_case, shown, device) => {
     installFakeFetch(() => reply(200, manifest()))
-    Object.assign(mp.updates, device)
+    device()
     await checkUpdate(false)
     expect(toasts()).toEqual([shown])
     expect(mp.callsOf('update', 'restart')).toEqual([])
