@@ -9,10 +9,11 @@ import { isEmpty, type Database } from '../index.ts'
 import { nth } from '../../lib/lists.ts'
 import { mulberry32, type SeedContext } from './catalogue.ts'
 import { planFlows, writeFlows } from './flows.ts'
-import { planMessages, writeMessages } from './messages.ts'
+import { planApprovalMessages, planMessages, writeMessages } from './messages.ts'
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
 import { planRecords, writeRecords } from './records.ts'
+import { planReports, writeReports } from './reports.ts'
 import { planTemperature, writeTemperature } from './temperature.ts'
 import { planVisitors, writeVisitors } from './visitors.ts'
 
@@ -40,6 +41,10 @@ export async function seedDemoWorld(
     now: opts.now,
     today: dayStart(opts.now),
     createDate: formatDateTime(dayStart(opts.now, -90).getTime() + 9 * 3600_000),
+    past: (at, rank = 1) =>
+      at.getTime() <= opts.now
+        ? at
+        : new Date(Math.max(dayStart(opts.now).getTime(), opts.now - rank * 60_000)),
   }
   // every part draws from the one source in this order, so the world stays the same
   const people = await planPeople(ctx)
@@ -49,6 +54,7 @@ export async function seedDemoWorld(
   const appointments = planVisitors(ctx, people)
   const temperature = planTemperature(people)
   const flows = planFlows(people)
+  const reports = planReports(ctx, people)
 
   // written once: instances starting together on one database seed one world
   const written = await database.db.transaction().execute(async (trx) => {
@@ -60,7 +66,9 @@ export async function seedDemoWorld(
     await writeMessages(trx, messages)
     await writeVisitors(trx, appointments)
     await writeTemperature(trx, temperature)
-    await writeFlows(trx, flows, ctx.now)
+    const runs = await writeFlows(trx, flows, ctx.now)
+    await writeMessages(trx, planApprovalMessages(runs, ctx.now))
+    await writeReports(trx, database.engine, reports)
     return true
   })
   if (!written) return null
