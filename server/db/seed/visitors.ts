@@ -3,7 +3,7 @@ import type { Insertable, Kysely } from 'kysely'
 import { atTime, dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
 import { newLongId, randomHex } from '../../lib/ids.ts'
 import type { MemberApprovalTable, Tables } from '../schema.ts'
-import { COMPANY, type SeedContext, type SeedMember } from './catalogue.ts'
+import { COMPANY, SCHOOL, type SeedContext, type SeedMember } from './catalogue.ts'
 import type { People } from './people.ts'
 import { insertAll } from './write.ts'
 
@@ -33,7 +33,7 @@ export function planVisitors(ctx: SeedContext, people: People) {
     target: SeedMember,
     byId: boolean,
     day: Date,
-    state: { tvs: number; status: number; config: string; visit?: number },
+    state: { tvs: number; status: number; config: string; visit?: number; inside?: boolean },
   ) {
     const n = visitorNo++
     const created = new Date(day.getTime() - 20 * 3600_000 + n * 600_000)
@@ -62,6 +62,11 @@ export function planVisitors(ctx: SeedContext, people: People) {
       finaly_config: state.config,
       visit_status: state.visit ?? 0,
       visited_date: state.visit ? formatDateTime(atTime(day, 10, 15)) : null,
+      // the gate let the visitor in; those still inside have no time of leaving
+      checked_in_at: state.visit === 1 ? formatDateTime(atTime(day, 10, 15)) : null,
+      left_at: state.visit === 1 && !state.inside ? formatDateTime(atTime(day, 11, 40)) : null,
+      id_card:
+        n % 3 === 0 ? `11010519${String(80 + (n % 20))}0101${String(1000 + n).slice(-4)}` : '',
       cause: state.status === 1 || state.tvs === 1 ? '信息填写不详' : '',
       approval_cause_type: state.status === 1 || state.tvs === 1 ? '1' : '',
       approvals: state.status ? companyAdmin.name : '',
@@ -70,7 +75,7 @@ export function planVisitors(ctx: SeedContext, people: People) {
     })
   }
   // today, for the demo staff member: three pass the home card's rule, four do not
-  appointment(demoStaff, true, today, { tvs: 2, status: 2, config: '11' })
+  appointment(demoStaff, true, today, { tvs: 2, status: 2, config: '11', visit: 1, inside: true })
   appointment(demoStaff, true, today, { tvs: 2, status: 0, config: '10' })
   appointment(demoStaff, true, today, { tvs: 0, status: 0, config: '' })
   appointment(demoStaff, true, today, { tvs: 2, status: 1, config: '11' })
@@ -84,6 +89,53 @@ export function planVisitors(ctx: SeedContext, people: People) {
   appointment(staff[7], false, dayStart(today, -3), { tvs: 2, status: 2, config: '11', visit: 2 })
   appointment(companyAdmin, true, today, { tvs: 0, status: 0, config: '' })
   appointment(teachers[0], true, today, { tvs: 2, status: 2, config: '11' })
+  // waiting for the administrator, rejected by the administrator, visited and gone
+  appointment(staff[5], true, today, { tvs: 2, status: 0, config: '' })
+  appointment(staff[5], true, dayStart(today, 2), { tvs: 2, status: 0, config: '' })
+  appointment(staff[6], false, dayStart(today, -2), { tvs: 2, status: 1, config: '11' })
+  appointment(staff[6], true, today, { tvs: 2, status: 2, config: '11', visit: 1 })
+
+  // the gates whose codes the review page shares, and the decision settings: the company
+  // has both stages, the school the administrator's review only
+  const devices = [
+    {
+      tenant_code: c,
+      device_key: 'GATE01',
+      device_name: '东门闸机',
+      group_name: '东门访客通道',
+      sort: 1,
+    },
+    {
+      tenant_code: c,
+      device_key: 'GATE02',
+      device_name: '北门闸机',
+      group_name: '北门访客通道',
+      sort: 2,
+    },
+    {
+      tenant_code: SCHOOL.code,
+      device_key: 'GATE01',
+      device_name: '校门闸机',
+      group_name: '校门访客通道',
+      sort: 1,
+    },
+  ]
+  const settings = [
+    { tenant_code: c, interview_name_status: 1, admin_status: 1 },
+    { tenant_code: SCHOOL.code, interview_name_status: 0, admin_status: 1 },
+  ]
+  // the demo staff member's invitations: one fresh, one older than its 24 hours
+  const invitations = [1, 25].map((hoursAgo) => ({
+    id: newLongId(random),
+    tenant_code: c,
+    device_key: 'GATE01',
+    member_id: demoStaff.id,
+    interview_name: demoStaff.name,
+    interview_phone: demoStaff.mobile,
+    interview_dept: groupPath(demoStaff.groupId).slice(1),
+    create_date: formatDateTime(opts.now - hoursAgo * 3600_000),
+    created_at: opts.now - hoursAgo * 3600_000,
+  }))
   // a face photo of the demo staff member waiting for approval
   appointments.push({
     id: newLongId(random),
@@ -99,12 +151,15 @@ export function planVisitors(ctx: SeedContext, people: People) {
     modify_date: formatDateTime(opts.now - 3 * 3600_000),
   })
 
-  return appointments
+  return { appointments, devices, settings, invitations }
 }
 
 export async function writeVisitors(
   trx: Kysely<Tables>,
-  appointments: ReturnType<typeof planVisitors>,
+  visitors: ReturnType<typeof planVisitors>,
 ) {
-  await insertAll(trx, 'member_approvals', appointments)
+  await insertAll(trx, 'member_approvals', visitors.appointments)
+  await insertAll(trx, 'visitor_devices', visitors.devices)
+  await insertAll(trx, 'approval_settings', visitors.settings)
+  await insertAll(trx, 'visitor_invitations', visitors.invitations)
 }
