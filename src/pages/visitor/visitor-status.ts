@@ -186,7 +186,7 @@ export interface TimelineStep {
 function halves(value: unknown): { date: string; time: string } {
   const text = typeof value === 'string' ? value : ''
   const m = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})/.exec(text)
-  return m ? { date: m[1], time: m[2] } : { date: '', time: '' }
+  return m ? { date: m[1] ?? '', time: m[2] ?? '' } : { date: '', time: '' }
 }
 
 /** The member's view of an appointment's progress. */
@@ -210,9 +210,11 @@ export function timeline(r: Appointment, s: Switches): TimelineStep[] {
       status,
       ...(status !== 0 ? halves(r.modifyDate) : { date: '', time: '' }),
     })
-    if (steps.length === 3 && steps[1].classValue) steps[1].classValue = 'finish'
+    const second = steps[1]
+    if (steps.length === 3 && second?.classValue) second.classValue = 'finish'
   }
-  if (steps.length > 1 && steps[1].status !== 0) steps[0].classValue = 'finish'
+  const [first, second] = steps
+  if (first && second && second.status !== 0) first.classValue = 'finish'
   if (steps[1]?.status === 1 || steps[2]?.status === 1) {
     steps.push({ title: '通知访客', classValue: 'resolve', ...halves(r.modifyDate) })
   } else if (num(r.visitStatus) !== 0) {
@@ -247,7 +249,7 @@ export function applyIdAndStatus<T extends { id?: unknown; status?: unknown }>(
   const index = rows.findIndex((r) => String(r.id) === id)
   if (index < 0) return undefined
   const next = [...rows]
-  next[index] = { ...rows[index], status: Number(status) }
+  next[index] = { ...rows[index], status: Number(status) } as T
   return next
 }
 

@@ -1,6 +1,8 @@
 import type { NavigationPort, Platform } from '../ports'
 import { webCamera } from './camera'
 import { webPush } from './push'
+import { webScanner } from './scanner'
+import { webAlbum, webClipboard, webDialler, webShare } from './share'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { webUi } from './ui'
@@ -16,5 +18,10 @@ export function createWebPlatform(navigation: NavigationPort): Platform {
     push: webPush,
     camera: webCamera,
     wechat: webWeChat,
+    share: webShare,
+    album: webAlbum,
+    clipboard: webClipboard,
+    dialler: webDialler,
+    scanner: webScanner,
   }
 }

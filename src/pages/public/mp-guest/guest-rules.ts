@@ -42,7 +42,7 @@ function readTime(value: unknown): number | undefined {
   if (typeof value !== 'string') return undefined
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(value)
   if (!m) return undefined
-  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0))
+  const [y = 0, mo = 1, d = 1, h = 0, mi = 0, s = 0] = m.slice(1).map((v) => Number(v ?? 0))
   return new Date(y, mo - 1, d, h, mi, s).getTime()
 }
 
