@@ -48,6 +48,9 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/user/about': () => import('@/pages/user/about.vue'),
   'pages/user/face-collect': () => import('@/pages/user/face-collect.vue'),
   'pages/user/face-upload': () => import('@/pages/user/face-upload.vue'),
+  'pages/visitor/index': () => import('@/pages/visitor/index.vue'),
+  'pages/visitor/search': () => import('@/pages/visitor/search.vue'),
+  'pages/visitor/detail': () => import('@/pages/visitor/detail.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')
