@@ -14,6 +14,8 @@ export interface AppSettings {
   updateUrl: string
   servicePhone: string
   shareBaseUrl: string
+  wxTemplateId: string
+  guestFooter: string
   requestTimeout: number
 }
 

@@ -20,6 +20,9 @@ export function appSettings() {
     updateUrl: env.KELVO_UPDATE_URL ?? apiUrl + '/app-update/manifest.json',
     servicePhone: env.KELVO_SERVICE_PHONE ?? '400-820-6688',
     shareBaseUrl: env.KELVO_SHARE_BASE_URL ?? apiUrl,
+    // the subscribe-message template under which a guest hears of the review
+    wxTemplateId: env.KELVO_WX_TEMPLATE_ID ?? 'visit-review-result',
+    guestFooter: env.KELVO_GUEST_FOOTER ?? '访客预约 · 扫码登记 · 审核通行',
     requestTimeout: 60000,
   }
 }
