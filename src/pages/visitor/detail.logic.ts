@@ -69,8 +69,10 @@ export function createVisitorDetail(deps: DetailDeps) {
   const steps = computed(() => (record.value ? timeline(raw as Appointment, switches.value) : []))
   const onSite = computed(() => Boolean(record.value?.checkedInAt) && !record.value?.leftAt)
 
-  async function getRecord() {
-    deps.ui.showLoading({ title: '加载中' })
+  // after a decision the record comes back quietly: a loading indicator would take the place
+  // of the success toast at once
+  async function getRecord(quiet = false) {
+    if (!quiet) deps.ui.showLoading({ title: '加载中' })
     try {
       const found = await deps.getAppointment(id)
       if (!found) {
@@ -83,7 +85,7 @@ export function createVisitorDetail(deps: DetailDeps) {
         reviewDay: formatDateTime('yyyy-MM-dd', found.modifyDate),
       }
     } finally {
-      deps.ui.hideLoading()
+      if (!quiet) deps.ui.hideLoading()
     }
   }
 
@@ -131,7 +133,7 @@ export function createVisitorDetail(deps: DetailDeps) {
     }
     panelOpen.value = false
     deps.message.success('成功')
-    await getRecord()
+    await getRecord(true)
     if (deps.mode === 'admin') deps.emit('visitor', `${String(r.id)}:${decision}`)
   }
 
@@ -189,7 +191,7 @@ export function createVisitorDetail(deps: DetailDeps) {
         busy.value = false
       }
       deps.message.success('已登记离开')
-      await getRecord()
+      await getRecord(true)
     },
   }
 }

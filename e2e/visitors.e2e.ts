@@ -1,0 +1,138 @@
+// A visitor's road: a gate's code, the booking with a face photo, the QR code in the guest's
+// record list, the interviewed member's confirmation, the administrator's pass seen in the
+// open review list without a reload; an invitation past its 24 hours.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectAccessible, smallTargets } from './a11y'
+import { DEMO, useApp } from './harness'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP4////fwYGBgYGBgYGABkqA/0T1tqrAAAAAElFTkSuQmCC',
+  'base64',
+)
+const SHOTS = process.env.KELVO_SHOTS_DIR
+const app = useApp()
+
+async function checked(page: Page, state: string) {
+  await expectAccessible(page, state)
+  expect(await smallTargets(page)).toEqual([])
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/visitors-${state.replace(/\W+/g, '-')}.png` })
+}
+
+async function answerDialog(page: Page, text: string, button: string) {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.getByRole('button', { name: button }).tap()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+const staffName = () =>
+  (
+    app.database
+      .prepare('SELECT name FROM members WHERE mobile_phone = ? AND tenant_code = ?')
+      .get(DEMO.staff.mobile, 'harbor') as { name: string }
+  ).name
+
+describe('visitors', () => {
+  it('books at a gate, is confirmed and passed, and the open list follows without a reload', async () => {
+    // the administrator shares the gate's code
+    const admin = await app.phone({ as: DEMO.companyAdmin })
+    await admin.page.goto('/pages/visitor/index')
+    await admin.page.getByRole('tab', { name: '预约码' }).tap()
+    await admin.page.locator('[data-test="qrcode-picture"]').first().waitFor()
+    await checked(admin.page, 'gate codes')
+
+    // a guest scans it
+    const guest = await app.phone()
+    await guest.page.goto('/pages/public/mp-guest/login?scene=harbor%3AGATE01')
+    await answerDialog(guest.page, '是否允许审核结果自动通知', '取消')
+    const visit = guest.page.locator('[data-test="guest-visit"]')
+    await expect.poll(() => visit.isEnabled()).toBe(true)
+    await checked(guest.page, 'guest sign-in')
+    await visit.tap()
+    await guest.page.locator('[data-test="guest-name"]').fill(`<b>"访客'😀</b>`)
+    await guest.page.locator('[data-test="guest-mobile"]').fill('13700009999')
+    await guest.page.locator('[data-test="guest-idCard"]').fill('1101051980010112')
+    await guest.page.locator('[data-test="guest-next"]').tap()
+    await guest.page.getByText('身份证格式不正确').waitFor()
+    await guest.page.locator('[data-test="guest-idCard"]').fill('11010519800101123X')
+    await guest.page.locator('[data-test="guest-toVisitorName"]').fill(staffName())
+    await guest.page.locator('[data-test="guest-toVisitorMobile"]').fill(DEMO.staff.mobile)
+    await guest.page.locator('[data-test="guest-toVisitorMobile"]').blur()
+    await expect.poll(() => guest.page.locator('[data-test="guest-toVisitorDept"]').inputValue()).not.toBe('')
+    await guest.page.locator('[data-test="guest-visitReason"]').fill('商务洽谈')
+    // what was typed stays after a refusal
+    expect(await guest.page.locator('[data-test="guest-name"]').inputValue()).toBe(`<b>"访客'😀</b>`)
+    await checked(guest.page, 'booking form')
+    await guest.page.locator('[data-test="guest-next"]').tap()
+
+    await guest.page.locator('[data-test="guest-submit"]').tap()
+    await guest.page.getByText('头像不能为空').waitFor()
+    await guest.page
+      .locator('[data-test="tile-checkPic"] input')
+      .setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await guest.page.locator('[data-test="tile-checkPic"] img').waitFor()
+    await checked(guest.page, 'pictures')
+    await guest.page.locator('[data-test="guest-submit"]').tap()
+    await guest.page.waitForURL('**/pages/public/mp-guest/detail?id=*')
+    const id = new URL(guest.page.url()).searchParams.get('id')!
+    expect(id).toMatch(/^\d{18}$/)
+    await guest.page.locator('[data-test="visitor-badge"]').getByText('待审核').waitFor()
+    expect(await guest.page.locator('[data-test="visitor-name"]').textContent()).toBe(`<b>"访客'😀</b>`)
+    await checked(guest.page, 'guest detail')
+
+    const openId = await guest.page.evaluate(() => JSON.parse(localStorage.getItem('KLV_WX_GUEST_SESSION') ?? '{}').openId)
+    await guest.page.goto(`/pages/public/mp-guest/record?tenantCode=harbor&openId=${encodeURIComponent(openId)}`)
+    const row = guest.page.locator(`[data-test="visitor-row"][data-id="${id}"]`)
+    await row.locator('[data-test="appointment-qrcode"]').waitFor()
+    await checked(guest.page, 'guest record')
+
+    // the open review list, before anyone decided
+    await admin.page.getByRole('tab', { name: '全部' }).tap()
+    const adminRow = admin.page.locator(`[data-test="visitor-row"][data-id="${id}"]`)
+    await adminRow.getByText('待审核').waitFor()
+    await checked(admin.page, 'review list')
+
+    // the interviewed member confirms
+    const staff = await app.phone({ as: DEMO.staff })
+    await staff.page.goto(`/pages/invite-visitor/detail?id=${id}`)
+    await staff.page.locator('[data-test="pass"]').waitFor()
+    expect(await staff.page.locator('[data-test="timeline-step"]').allTextContents()).toHaveLength(4)
+    await checked(staff.page, 'member detail')
+    await staff.page.locator('[data-test="pass"]').tap()
+    await answerDialog(staff.page, '是否确认通过预约？', '确定')
+    await staff.page.getByText('成功').waitFor()
+    await staff.page.locator('[data-test="pass"]').waitFor({ state: 'detached' })
+
+    // the administrator passes it, and the list shows it on return
+    await adminRow.locator('button').first().tap()
+    await admin.page.waitForURL(`**/pages/visitor/detail?id=${id}`)
+    await admin.page.locator('[data-test="pass"]').waitFor()
+    await checked(admin.page, 'review detail')
+    await admin.page.locator('[data-test="pass"]').tap()
+    await answerDialog(admin.page, '确定通过?', '确定')
+    await admin.page.locator('[data-test="pass"]').waitFor({ state: 'detached' })
+    await admin.page.getByText('已通过预约审核，请在约定时间内到访').waitFor()
+    const requests: string[] = []
+    admin.page.on('request', (r) => requests.push(r.url()))
+    await admin.page.goBack()
+    await adminRow.getByText('已通过').waitFor()
+    expect(requests.filter((u) => u.includes('memberApprovalList'))).toEqual([])
+  })
+
+  it('shows an invitation older than 24 hours as expired', async () => {
+    const { id } = app.database
+      .prepare('SELECT id FROM visitor_invitations ORDER BY created_at LIMIT 1')
+      .get() as { id: string }
+    const guest = await app.phone()
+    await guest.page.goto(`/pages/public/mp-guest/appointment?scene=${id}`)
+    await guest.page.locator('[data-test="invitation-expired"]').getByText('小程序码已期过').waitFor()
+    await checked(guest.page, 'expired invitation')
+  })
+
+  it('says a scene without a gate is missing its parameters and keeps the buttons off', async () => {
+    const guest = await app.phone()
+    await guest.page.goto('/pages/public/mp-guest/login?scene=T1%3Ak%25z')
+    await guest.page.getByText('小程序码缺少参数').waitFor()
+    expect(await guest.page.locator('[data-test="guest-visit"]').isDisabled()).toBe(true)
+  })
+})
