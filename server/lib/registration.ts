@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db/index.ts'
 import type { Tables } from '../db/schema.ts'
-import { MENU_CATALOGUE, ROLES } from '../db/seed/index.ts'
+import { MENU_CATALOGUE, ROLES, type RoleCode } from '../db/seed/index.ts'
 import { formatDateTime } from './dates.ts'
 import { randomHex } from './ids.ts'
 
@@ -29,6 +29,17 @@ export async function proveMobile(db: Db, mobile: string, now: number) {
     .values({ mobile, expires_at: now + MOBILE_PROOF_TTL_MS })
     .onConflict((oc) => oc.column('mobile').doUpdateSet({ expires_at: now + MOBILE_PROOF_TTL_MS }))
     .execute()
+}
+
+/** Whether the number holds a live proof. */
+export async function hasMobileProof(db: Db, mobile: string, now: number) {
+  const row = await db
+    .selectFrom('mobile_proofs')
+    .select('mobile')
+    .where('mobile', '=', mobile)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /** Spends the number's proof; false when there is none left. */
@@ -108,7 +119,7 @@ export async function createAccount(trx: Transaction<Tables>, a: NewAccount) {
   return user_id
 }
 
-const TENANT_ROLES: Record<number, string[]> = {
+const TENANT_ROLES: Record<1 | 2, RoleCode[]> = {
   1: ['SCHOOL_ADMIN', 'TEACHER', 'STUDENT'],
   2: ['COMPANY_ADMIN', 'DEPT_LEADER', 'STAFF'],
 }
@@ -165,5 +176,6 @@ export async function createTenant(
       .values(spec.menus.map((url) => ({ role_id: id, menu_id: menuIds.get(url)! })))
       .execute()
   }
-  return { code, groupId: group.id, admin: admin! }
+  if (!admin) throw new Error(`tenant type ${t.tenantType} has no roles`)
+  return { code, groupId: group.id, admin }
 }

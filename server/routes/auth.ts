@@ -73,7 +73,7 @@ export const authRoutes: KelvoPlugin = async (app) => {
     const header = request.headers.authorization
     const match =
       typeof header === 'string' ? /^basic\s+([A-Za-z0-9+/]+=*)\s*$/i.exec(header) : null
-    const decoded = match ? Buffer.from(match[1], 'base64').toString('utf8') : ''
+    const decoded = match?.[1] ? Buffer.from(match[1], 'base64').toString('utf8') : ''
     const colon = decoded.indexOf(':')
     const id = colon === -1 ? '' : decoded.slice(0, colon)
     const secret = colon === -1 ? '' : decoded.slice(colon + 1)
@@ -137,6 +137,21 @@ export const authRoutes: KelvoPlugin = async (app) => {
         return sendToken(reply, pair)
       }
       throw badRequest('不支持的授权类型')
+    },
+  )
+
+  // Sign-out: the sign-in of the bearer token ends, its access and refresh tokens alike. The
+  // refresh token in the body serves when the access token has expired and is gone already.
+  app.delete(
+    '/token/logout',
+    { schema: { body: Type.Optional(Fields({ refresh_token: Type.Optional(Text(256)) })) } },
+    async (request) => {
+      const header = request.headers.authorization ?? ''
+      const bearer = /^bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i.exec(header)?.[1]
+      const given = [bearer, request.body?.refresh_token].filter((t) => t !== undefined)
+      for (const token of given) await tokens.endSession(token)
+      // a token no longer kept has nothing left to end: the sign-out has happened
+      return ok(true, '已退出登录')
     },
   )
 

@@ -129,8 +129,8 @@ export const fileRoutes: KelvoPlugin = async (app) => {
     const device = await db
       .selectFrom('visitor_devices')
       .select('tenant_code')
-      .where('tenant_code', '=', gate[1])
-      .where('device_key', '=', gate[2])
+      .where('tenant_code', '=', gate[1] ?? '')
+      .where('device_key', '=', gate[2] ?? '')
       .executeTakeFirst()
     if (!device) throw forbidden('通行设备不存在')
     return device.tenant_code

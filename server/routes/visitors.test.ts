@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
 import { dayStart, formatDate, formatDateTime } from '../lib/dates.ts'
@@ -21,7 +22,12 @@ let admin: FixtureMember
 let host: FixtureMember
 let other: FixtureMember
 let schoolAdmin: FixtureMember
-const s: Record<string, MemberSession> = {}
+const sessions: Record<string, MemberSession> = {}
+function sessionOf(who: FixtureMember): MemberSession {
+  const found = sessions[who.mobile]
+  if (!found) throw new Error(`no session for ${who.mobile}`)
+  return found
+}
 
 beforeAll(async () => {
   world = await startWorld(
@@ -49,12 +55,13 @@ beforeAll(async () => {
       },
     },
   )
-  for (const m of [admin, host, other, schoolAdmin]) s[m.mobile] = await memberSession(world, m)
+  for (const m of [admin, host, other, schoolAdmin])
+    sessions[m.mobile] = await memberSession(world, m)
 })
 afterAll(() => world.close())
 
 const today = () => formatDate(world.clock.now)
-const inject = (opts: Parameters<TestWorld['app']['inject']>[0]) => world.app.inject(opts)
+const inject = (opts: InjectOptions) => world.app.inject(opts)
 
 let codes = 0
 /** A guest's WeChat session: the handle the login exchange answered. */
@@ -128,7 +135,7 @@ async function bookedGuest(extra: Record<string, unknown> = {}) {
 }
 
 const put = (who: FixtureMember, payload: Record<string, unknown>) =>
-  inject({ method: 'PUT', url: M, headers: s[who.mobile].headers, payload })
+  inject({ method: 'PUT', url: M, headers: sessionOf(who).headers, payload })
 
 const row = (id: string) =>
   one<{
@@ -304,7 +311,7 @@ describe('invitations', () => {
     return inject({
       method: 'POST',
       url: '/api/work/v1/visitorInvitation',
-      headers: s[who.mobile].headers,
+      headers: sessionOf(who).headers,
       payload,
     })
   }
@@ -454,7 +461,7 @@ describe('decisions', () => {
   it('decides by role: a plain member asking as "admin" sees only their own', async () => {
     const g = await bookedGuest()
     const list = (who: FixtureMember) =>
-      getAs(world, s[who.mobile], `${M}/memberApprovalList`, {
+      getAs(world, sessionOf(who), `${M}/memberApprovalList`, {
         type: 3,
         authority: 'admin',
         statuses: '0',
@@ -467,14 +474,14 @@ describe('decisions', () => {
     expect(await ids(host)).toContain(g.id)
     expect(await ids(other)).not.toContain(g.id)
     expect(await ids(schoolAdmin)).not.toContain(g.id)
-    const detail = await getAs(world, s[other.mobile], `${M}/${g.id}`)
+    const detail = await getAs(world, sessionOf(other), `${M}/${g.id}`)
     expect(detail.statusCode).toBe(404)
   })
 
   it('searches by name, taking the text literally', async () => {
     await bookedGuest({ name: `O'Brien "%_" <b>😀</b>` })
     const names = async (name: string) =>
-      (await getAs(world, s[admin.mobile], `${M}/memberApprovalList`, { type: 3, name }))
+      (await getAs(world, sessionOf(admin), `${M}/memberApprovalList`, { type: 3, name }))
         .json()
         .data.list.map((r: { name: string }) => r.name)
     expect(await names('%_')).toEqual([`O'Brien "%_" <b>😀</b>`])
@@ -485,7 +492,7 @@ describe('decisions', () => {
   it('follows the switches: no row means both on; review only closes on the review', async () => {
     const settings = await getAs(
       world,
-      s[admin.mobile],
+      sessionOf(admin),
       '/api/work/v1/approvalSetting/approvalSettings',
     )
     expect(settings.json().data).toEqual([])
@@ -529,7 +536,7 @@ describe('decisions', () => {
       formatDate(dayStart(world.clock.now, -1)),
       g.id,
     )
-    const detail = await getAs(world, s[admin.mobile], `${M}/${g.id}`)
+    const detail = await getAs(world, sessionOf(admin), `${M}/${g.id}`)
     expect(detail.json().data).toMatchObject({ visitStatus: 2, finalyConfig: '11' })
     expect(detail.json().data.visitedDate).not.toBeNull()
   })
@@ -545,12 +552,12 @@ describe('the desk', () => {
       g.id,
     )
     const inside = async () =>
-      (await getAs(world, s[admin.mobile], `${M}/memberApprovalList`, { type: 3, onSite: 1 }))
+      (await getAs(world, sessionOf(admin), `${M}/memberApprovalList`, { type: 3, onSite: 1 }))
         .json()
         .data.list.map((r: { id: string }) => r.id)
     expect(await inside()).toEqual([g.id])
     const leave = (who: FixtureMember) =>
-      inject({ method: 'PUT', url: `${M}/leave/${g.id}`, headers: s[who.mobile].headers })
+      inject({ method: 'PUT', url: `${M}/leave/${g.id}`, headers: sessionOf(who).headers })
     expect((await leave(host)).statusCode).toBe(403)
     expect((await leave(admin)).json().code).toBe(200)
     expect(await inside()).toEqual([])
@@ -563,7 +570,7 @@ describe('mini-program codes and gates', () => {
     const code = await inject({
       method: 'POST',
       url: '/api/work/v1/weixin/qrCode',
-      headers: s[admin.mobile].headers,
+      headers: sessionOf(admin).headers,
       payload: { scene: 'harbor:GATE01', url: 'pages/public/mp-guest/login' },
     })
     expect(code.headers['content-type']).toBe('image/png')
@@ -571,11 +578,11 @@ describe('mini-program codes and gates', () => {
     const refused = await inject({
       method: 'POST',
       url: '/api/work/v1/weixin/qrCode',
-      headers: s[admin.mobile].headers,
+      headers: sessionOf(admin).headers,
       payload: { scene: 'x', url: 'https://evil.example' },
     })
     expect(refused.statusCode).toBe(400)
-    const gates = await getAs(world, s[admin.mobile], '/api/work/v1/visitorQrcode/visitorQrcodes')
+    const gates = await getAs(world, sessionOf(admin), '/api/work/v1/visitorQrcode/visitorQrcodes')
     expect(gates.json().data).toEqual([{ code: 'harbor:GATE01', groupName: '东门' }])
   })
 })

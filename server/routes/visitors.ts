@@ -391,7 +391,7 @@ export const visitorAppointmentRoutes: KelvoPlugin = async (app) => {
         const [deviceTenant, key] = body.registerDevice.split(':')
         if (deviceTenant !== body.tenantCode) throw badRequest('通行设备不属于该单位')
         tenantCode = body.tenantCode
-        deviceKey = key
+        deviceKey = key ?? ''
       }
       const device = await db
         .selectFrom('visitor_devices')

@@ -3,6 +3,7 @@ import type { Insertable, Kysely } from 'kysely'
 import { atTime, dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
 import { newLongId, randomHex } from '../../lib/ids.ts'
 import type { MemberApprovalTable, Tables } from '../schema.ts'
+import { nth } from '../../lib/lists.ts'
 import { COMPANY, SCHOOL, type SeedContext, type SeedMember } from './catalogue.ts'
 import type { People } from './people.ts'
 import { insertAll } from './write.ts'
@@ -12,7 +13,7 @@ export function planVisitors(ctx: SeedContext, people: People) {
   const opts = { now: ctx.now }
   const { staff, teachers, companyAdmin, visitorFaces, groupPath } = people
   const c = COMPANY.code
-  const demoStaff = staff[0]
+  const demoStaff = nth(staff, 0)
   // ---- visitor appointments
   const VISITORS = [
     '刘洋',
@@ -85,15 +86,20 @@ export function planVisitors(ctx: SeedContext, people: People) {
   // other days and other people, for the review lists
   appointment(demoStaff, true, dayStart(today, -1), { tvs: 2, status: 2, config: '11', visit: 1 })
   appointment(demoStaff, true, dayStart(today, 1), { tvs: 0, status: 0, config: '' })
-  appointment(staff[3], true, today, { tvs: 2, status: 0, config: '' })
-  appointment(staff[7], false, dayStart(today, -3), { tvs: 2, status: 2, config: '11', visit: 2 })
+  appointment(nth(staff, 3), true, today, { tvs: 2, status: 0, config: '' })
+  appointment(nth(staff, 7), false, dayStart(today, -3), {
+    tvs: 2,
+    status: 2,
+    config: '11',
+    visit: 2,
+  })
   appointment(companyAdmin, true, today, { tvs: 0, status: 0, config: '' })
-  appointment(teachers[0], true, today, { tvs: 2, status: 2, config: '11' })
+  appointment(nth(teachers, 0), true, today, { tvs: 2, status: 2, config: '11' })
   // waiting for the administrator, rejected by the administrator, visited and gone
-  appointment(staff[5], true, today, { tvs: 2, status: 0, config: '' })
-  appointment(staff[5], true, dayStart(today, 2), { tvs: 2, status: 0, config: '' })
-  appointment(staff[6], false, dayStart(today, -2), { tvs: 2, status: 1, config: '11' })
-  appointment(staff[6], true, today, { tvs: 2, status: 2, config: '11', visit: 1 })
+  appointment(nth(staff, 5), true, today, { tvs: 2, status: 0, config: '' })
+  appointment(nth(staff, 5), true, dayStart(today, 2), { tvs: 2, status: 0, config: '' })
+  appointment(nth(staff, 6), false, dayStart(today, -2), { tvs: 2, status: 1, config: '11' })
+  appointment(nth(staff, 6), true, today, { tvs: 2, status: 2, config: '11', visit: 1 })
 
   // the gates whose codes the review page shares, and the decision settings: the company
   // has both stages, the school the administrator's review only
