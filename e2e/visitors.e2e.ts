@@ -58,10 +58,14 @@ describe('visitors', () => {
     await guest.page.locator('[data-test="guest-toVisitorName"]').fill(staffName())
     await guest.page.locator('[data-test="guest-toVisitorMobile"]').fill(DEMO.staff.mobile)
     await guest.page.locator('[data-test="guest-toVisitorMobile"]').blur()
-    await expect.poll(() => guest.page.locator('[data-test="guest-toVisitorDept"]').inputValue()).not.toBe('')
+    await expect
+      .poll(() => guest.page.locator('[data-test="guest-toVisitorDept"]').inputValue())
+      .not.toBe('')
     await guest.page.locator('[data-test="guest-visitReason"]').fill('商务洽谈')
     // what was typed stays after a refusal
-    expect(await guest.page.locator('[data-test="guest-name"]').inputValue()).toBe(`<b>"访客'😀</b>`)
+    expect(await guest.page.locator('[data-test="guest-name"]').inputValue()).toBe(
+      `<b>"访客'😀</b>`,
+    )
     await checked(guest.page, 'booking form')
     await guest.page.locator('[data-test="guest-next"]').tap()
 
@@ -77,11 +81,17 @@ describe('visitors', () => {
     const id = new URL(guest.page.url()).searchParams.get('id')!
     expect(id).toMatch(/^\d{18}$/)
     await guest.page.locator('[data-test="visitor-badge"]').getByText('待审核').waitFor()
-    expect(await guest.page.locator('[data-test="visitor-name"]').textContent()).toBe(`<b>"访客'😀</b>`)
+    expect(await guest.page.locator('[data-test="visitor-name"]').textContent()).toBe(
+      `<b>"访客'😀</b>`,
+    )
     await checked(guest.page, 'guest detail')
 
-    const openId = await guest.page.evaluate(() => JSON.parse(localStorage.getItem('KLV_WX_GUEST_SESSION') ?? '{}').openId)
-    await guest.page.goto(`/pages/public/mp-guest/record?tenantCode=harbor&openId=${encodeURIComponent(openId)}`)
+    const openId = await guest.page.evaluate(
+      () => JSON.parse(localStorage.getItem('KLV_WX_GUEST_SESSION') ?? '{}').openId,
+    )
+    await guest.page.goto(
+      `/pages/public/mp-guest/record?tenantCode=harbor&openId=${encodeURIComponent(openId)}`,
+    )
     const row = guest.page.locator(`[data-test="visitor-row"][data-id="${id}"]`)
     await row.locator('[data-test="appointment-qrcode"]').waitFor()
     await checked(guest.page, 'guest record')
@@ -96,7 +106,9 @@ describe('visitors', () => {
     const staff = await app.phone({ as: DEMO.staff })
     await staff.page.goto(`/pages/invite-visitor/detail?id=${id}`)
     await staff.page.locator('[data-test="pass"]').waitFor()
-    expect(await staff.page.locator('[data-test="timeline-step"]').allTextContents()).toHaveLength(4)
+    expect(await staff.page.locator('[data-test="timeline-step"]').allTextContents()).toHaveLength(
+      4,
+    )
     await checked(staff.page, 'member detail')
     await staff.page.locator('[data-test="pass"]').tap()
     await answerDialog(staff.page, '是否确认通过预约？', '确定')
@@ -125,7 +137,10 @@ describe('visitors', () => {
       .get() as { id: string }
     const guest = await app.phone()
     await guest.page.goto(`/pages/public/mp-guest/appointment?scene=${id}`)
-    await guest.page.locator('[data-test="invitation-expired"]').getByText('小程序码已期过').waitFor()
+    await guest.page
+      .locator('[data-test="invitation-expired"]')
+      .getByText('小程序码已期过')
+      .waitFor()
     await checked(guest.page, 'expired invitation')
   })
 

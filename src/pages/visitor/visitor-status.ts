@@ -14,9 +14,7 @@ export type BadgeClass = 'primary' | 'error' | 'success' | 'default'
 /** A record as the screens hold it: the back end's fields, any of them possibly missing. */
 export type Appointment = Partial<VisitorAppointment> & { [field: string]: unknown }
 
-export const VISIT_PENDING = 0
 export const VISIT_VISITED = 1
-export const VISIT_EXPIRED = 2
 
 export const approvalStatusToClass: Readonly<Record<number, BadgeClass>> = {
   0: 'primary',
