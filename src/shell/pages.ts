@@ -48,6 +48,7 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/user/about': () => import('@/pages/user/about.vue'),
   'pages/user/face-collect': () => import('@/pages/user/face-collect.vue'),
   'pages/user/face-upload': () => import('@/pages/user/face-upload.vue'),
+  'pages/user/invitation': () => import('@/pages/user/invitation.vue'),
   'pages/public/mp-guest/login': () => import('@/pages/public/mp-guest/login.vue'),
   'pages/public/mp-guest/appointment': () => import('@/pages/public/mp-guest/appointment.vue'),
   'pages/public/mp-guest/appointment-submit': () =>

@@ -25,12 +25,15 @@ export function createGuestLogin(deps: GuestLoginDeps) {
   const tenantCode = ref('')
   const deviceKey = ref('')
   const openId = ref('')
+  /** The WeChat sign-in did not happen: outside WeChat, or its stand-in is off. */
+  const notReady = ref(false)
   const ready = computed(() => Boolean(tenantCode.value && deviceKey.value && openId.value))
   return {
     tenantCode,
     deviceKey,
     openId,
     ready,
+    notReady,
     async load(query: Record<string, string>) {
       deps.signOut()
       const gate = splitScene(query.scene)
@@ -42,6 +45,7 @@ export function createGuestLogin(deps: GuestLoginDeps) {
       }
       const session = await deps.signIn()
       if (session) openId.value = session.openId
+      else notReady.value = true
       await deps.subscriptionCheck()
     },
     handleVisit() {
