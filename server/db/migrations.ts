@@ -510,6 +510,8 @@ CREATE TABLE visitor_devices (
   device_name TEXT NOT NULL,
   group_name TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0,
+  -- the SHA-256 of the secret the gate proves itself with; a gate without one reports nothing
+  secret_hash TEXT,
   PRIMARY KEY (tenant_code, device_key)
 );
 -- a member's invitation of a visitor at one gate, valid for 24 hours; ids are long random

@@ -179,6 +179,7 @@ export interface Tables {
     device_name: string
     group_name: string
     sort: Defaulted<number>
+    secret_hash?: string | null
   }
   visitor_invitations: {
     id: string

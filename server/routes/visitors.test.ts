@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
+import { sha256Hex } from '../lib/crypto.ts'
 import { dayStart, formatDate, formatDateTime } from '../lib/dates.ts'
 import { encodePng } from '../lib/png.ts'
 import { confirmation, maskIdCard, review } from '../lib/visitor-stages.ts'
@@ -15,6 +16,7 @@ import {
 } from '../testing.ts'
 
 const M = '/api/work/v1/memberApproval'
+const GATE_SECRET = 'gate-secret-of-harbor-east'
 const PNG = encodePng(2, 2, new Uint8Array(16).fill(120))
 
 let world: TestWorld
@@ -49,6 +51,7 @@ beforeAll(async () => {
             device_key: 'GATE01',
             device_name: '东门闸机',
             group_name: '东门',
+            secret_hash: sha256Hex(GATE_SECRET),
           },
           { tenant_code: 'sunrise', device_key: 'GATE01', device_name: '校门', group_name: '校门' },
         ])
@@ -417,7 +420,14 @@ describe('decisions', () => {
     expect((await put(host, { id: g.id, toVisitorStatus: 1 })).json().msg).toBe('该预约已确认')
     expect((await put(other, pass)).statusCode).toBe(403)
     expect((await put(schoolAdmin, pass)).statusCode).toBe(404)
-    expect((await put(admin, pass)).json().code).toBe(200)
+    // the stored address is the deployment's, not one a request's Host header names
+    const passed = await inject({
+      method: 'PUT',
+      url: M,
+      headers: { ...sessionOf(admin).headers, host: 'evil.example' },
+      payload: pass,
+    })
+    expect(passed.json().code).toBe(200)
     const decided = await row(g.id)
     expect(decided).toMatchObject({
       status: 2,
@@ -426,7 +436,7 @@ describe('decisions', () => {
       cause: '',
     })
     expect(decided.approval_cause_type).toMatch(
-      new RegExp(`/api/user/v1/file/download/${g.photo}$`),
+      new RegExp(`^/api/user/v1/file/download/${g.photo}$`),
     )
     expect((await put(admin, { id: g.id, status: 1 })).json().msg).toBe('预约已处理完毕')
     const told = await one<{ n: number }>(
@@ -562,6 +572,47 @@ describe('the desk', () => {
     expect((await leave(admin)).json().code).toBe(200)
     expect(await inside()).toEqual([])
     expect((await leave(admin)).statusCode).toBe(404)
+  })
+})
+
+describe('the gate', () => {
+  const pass = (id: string, secret: string | null, code = 'harbor:GATE01') =>
+    inject({
+      method: 'POST',
+      url: '/api/work/v1/visitorDevice/passage',
+      headers: secret === null ? {} : { 'device-secret': secret },
+      payload: { code, id },
+    })
+
+  it('lets in only a passed appointment of today at its own gate, once proven', async () => {
+    const g = await bookedGuest()
+    // not decided yet
+    expect((await pass(g.id, GATE_SECRET)).statusCode).toBe(403)
+    await put(host, { id: g.id, toVisitorStatus: 2 })
+    await put(admin, { id: g.id, status: 2 })
+    for (const [secret, code, status] of [
+      [null, 'harbor:GATE01', 401],
+      ['wrong', 'harbor:GATE01', 401],
+      // a gate of another tenant, with no secret of its own
+      [GATE_SECRET, 'sunrise:GATE01', 401],
+    ] as const) {
+      expect((await pass(g.id, secret, code)).statusCode).toBe(status)
+    }
+    expect((await pass(g.id, GATE_SECRET)).json()).toMatchObject({ code: 200 })
+    const detail = (await getAs(world, sessionOf(admin), `${M}/${g.id}`)).json().data
+    expect(detail).toMatchObject({ visitStatus: 1 })
+    expect(detail.checkedInAt).toBe(detail.visitedDate)
+    // passing again while inside changes nothing; after leaving it is refused
+    expect((await pass(g.id, GATE_SECRET)).json()).toMatchObject({ code: 200 })
+    await inject({ method: 'PUT', url: `${M}/leave/${g.id}`, headers: sessionOf(admin).headers })
+    expect((await pass(g.id, GATE_SECRET)).statusCode).toBe(403)
+  })
+
+  it('refuses an appointment of another day', async () => {
+    const g = await bookedGuest({ visitDate: formatDate(dayStart(world.clock.now, 1)) })
+    await put(host, { id: g.id, toVisitorStatus: 2 })
+    await put(admin, { id: g.id, status: 2 })
+    expect((await pass(g.id, GATE_SECRET)).statusCode).toBe(403)
   })
 })
 

@@ -10,6 +10,7 @@ import type { VisitorAppointment, VisitorAppointmentDetail, VisitorInvitation } 
 import type { FastifyRequest } from 'fastify'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import QRCode from 'qrcode'
+import { appSettings } from '../../scripts/settings.mjs'
 import type { Db } from '../db/index.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import {
@@ -20,6 +21,7 @@ import {
   unauthorized,
   type PageResult,
 } from '../lib/envelope.ts'
+import { sha256Hex } from '../lib/crypto.ts'
 import { formatDate, formatDateTime } from '../lib/dates.ts'
 import { newLongId } from '../lib/ids.ts'
 import { createKeyedLimit, DAY_MS, WINDOWS } from '../lib/limits.ts'
@@ -49,6 +51,8 @@ const CODE_PAGES = [
   'pages/public/app-login/register',
 ]
 export const GUEST_SESSION_HEADER = 'wx-session'
+/** The header in which a gate names its secret. */
+const GATE_SECRET_HEADER = 'device-secret'
 
 /** The list columns, named as the app reads them. */
 const APPOINTMENT_COLUMNS = [
@@ -565,7 +569,7 @@ export const visitorAppointmentRoutes: KelvoPlugin = async (app) => {
             cause: cause(body.status),
             approval_cause_type:
               body.status === 2
-                ? `${request.protocol}://${request.host}/api/user/v1/file/download/${row.check_pic}`
+                ? `${appSettings().apiUrl}/api/user/v1/file/download/${row.check_pic}`
                 : rejectType(body.status),
             approvals: member.name,
             modify_date: stamp,
@@ -761,6 +765,66 @@ export const visitorRoutes: KelvoPlugin = async (app) => {
         })
         .execute()
       return ok(id)
+    },
+  )
+
+  // a gate reports a visitor passing in: the scanned appointment of this gate, passed and for
+  // today, counts as visited from then on
+  const gatePerSource = createKeyedLimit(app, 'gate-passage', {
+    max: config.limits.checkPerSource,
+    timeWindow: WINDOWS.checkPerSource,
+    refusal: '请求过于频繁',
+  })
+  app.post(
+    '/visitorDevice/passage',
+    {
+      config: { public: true },
+      schema: {
+        headers: Type.Object({ [GATE_SECRET_HEADER]: Type.Optional(Text(128)) }),
+        body: Fields({
+          code: Text(65, { title: 'code', pattern: DEVICE }),
+          id: Text(20, { title: 'id', pattern: /^\d{1,20}$/ }),
+        }),
+      },
+    },
+    async (request) => {
+      await gatePerSource(request, request.ip)
+      const { code, id } = request.body
+      const [tenantCode = '', deviceKey = ''] = code.split(':')
+      const secret = request.headers[GATE_SECRET_HEADER]
+      const gate =
+        typeof secret === 'string' && secret
+          ? await db
+              .selectFrom('visitor_devices')
+              .select('device_name')
+              .where('tenant_code', '=', tenantCode)
+              .where('device_key', '=', deviceKey)
+              .where('secret_hash', '=', sha256Hex(secret))
+              .executeTakeFirst()
+          : undefined
+      if (!gate) throw unauthorized('通行设备未授权')
+      const at = now()
+      const stamp = formatDateTime(at)
+      const passed = await db
+        .updateTable('member_approvals')
+        .set({
+          visit_status: VISIT.visited,
+          visited_date: sql<string>`COALESCE(checked_in_at, ${stamp})`,
+          checked_in_at: sql<string>`COALESCE(checked_in_at, ${stamp})`,
+        })
+        .where('id', '=', id)
+        .where('tenant_code', '=', tenantCode)
+        .where('type', '=', VISITOR_APPOINTMENT)
+        .where('register_device', '=', code)
+        .where('finaly_config', '<>', '')
+        .where('status', '<>', 1)
+        .where('to_visitor_status', '<>', 1)
+        .where('visit_date', '=', formatDate(at))
+        .where('visit_status', 'in', [VISIT.pending, VISIT.visited])
+        .where('left_at', 'is', null)
+        .executeTakeFirst()
+      if (Number(passed.numUpdatedRows) === 0) throw forbidden('预约未通过审核或不在今日')
+      return ok(true)
     },
   )
 

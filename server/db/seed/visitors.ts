@@ -11,7 +11,8 @@ import { insertAll } from './write.ts'
 export function planVisitors(ctx: SeedContext, people: People) {
   const { random, pick, today } = ctx
   const opts = { now: ctx.now }
-  const { staff, teachers, companyAdmin, visitorFaces, groupPath } = people
+  const { staff, teachers, companyAdmin, schoolAdmin, visitorFaces, schoolVisitorFace, groupPath } =
+    people
   const c = COMPANY.code
   const demoStaff = nth(staff, 0)
   // ---- visitor appointments
@@ -47,7 +48,7 @@ export function planVisitors(ctx: SeedContext, people: People) {
       name: VISITORS[n % VISITORS.length],
       mobile: `1370000${String(2001 + n)}`,
       visitor_company: pick(['星河物流', '蓝鲸设计', '远航咨询', '个人']),
-      check_pic: visitorFaces[n % visitorFaces.length],
+      check_pic: target.tenant === c ? visitorFaces[n % visitorFaces.length] : schoolVisitorFace,
       to_visitor_id: byId ? String(target.id) : '0',
       to_visitor_name: target.name,
       to_visitor_mobile: target.mobile,
@@ -55,7 +56,7 @@ export function planVisitors(ctx: SeedContext, people: People) {
       visit_date: formatDate(day),
       visit_reason: pick(['商务洽谈', '设备维护', '面试', '送货']),
       register_device: `${target.tenant}:GATE01`,
-      register_device_name: '东门闸机',
+      register_device_name: target.tenant === c ? '东门闸机' : '校门闸机',
       open_id: 'o' + randomHex(13, random),
       to_visitor_status: state.tvs,
       to_visitor_date: state.tvs ? formatDateTime(decided) : null,
@@ -70,7 +71,12 @@ export function planVisitors(ctx: SeedContext, people: People) {
         n % 3 === 0 ? `11010519${String(80 + (n % 20))}0101${String(1000 + n).slice(-4)}` : '',
       cause: state.status === 1 || state.tvs === 1 ? '信息填写不详' : '',
       approval_cause_type: state.status === 1 || state.tvs === 1 ? '1' : '',
-      approvals: state.status ? companyAdmin.name : '',
+      // who decided last: the administrator, else the member who confirmed
+      approvals: state.status
+        ? (target.tenant === c ? companyAdmin : schoolAdmin).name
+        : state.tvs
+          ? target.name
+          : '',
       create_date: formatDateTime(created),
       modify_date: formatDateTime(state.status || state.tvs ? decided : created),
     })
@@ -87,6 +93,8 @@ export function planVisitors(ctx: SeedContext, people: People) {
   appointment(demoStaff, true, dayStart(today, -1), { tvs: 2, status: 2, config: '11', visit: 1 })
   appointment(demoStaff, true, dayStart(today, 1), { tvs: 0, status: 0, config: '' })
   appointment(nth(staff, 3), true, today, { tvs: 2, status: 0, config: '' })
+  // passed, the visitor still to come
+  appointment(nth(staff, 3), true, today, { tvs: 2, status: 2, config: '11' })
   appointment(nth(staff, 7), false, dayStart(today, -3), {
     tvs: 2,
     status: 2,
@@ -94,7 +102,9 @@ export function planVisitors(ctx: SeedContext, people: People) {
     visit: 2,
   })
   appointment(companyAdmin, true, today, { tvs: 0, status: 0, config: '' })
-  appointment(nth(teachers, 0), true, today, { tvs: 2, status: 2, config: '11' })
+  // the school reviews without the member's confirmation
+  appointment(nth(teachers, 0), true, today, { tvs: 0, status: 2, config: '01' })
+  appointment(nth(teachers, 0), true, dayStart(today, 1), { tvs: 0, status: 0, config: '' })
   // waiting for the administrator, rejected by the administrator, visited and gone
   appointment(nth(staff, 5), true, today, { tvs: 2, status: 0, config: '' })
   appointment(nth(staff, 5), true, dayStart(today, 2), { tvs: 2, status: 0, config: '' })
