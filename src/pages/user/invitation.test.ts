@@ -5,7 +5,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function invitation(tenantType: number, codes: (string | undefined)[] = ['C1', 'C2', 'C3']) {
   const answers = [...codes]
-  const generateInvitationCode = vi.fn(async () => answers.shift())
+  const generateInvitationCode = vi.fn(async (_kind: 1 | 2, _userId?: unknown) => answers.shift())
   const getMiniProgramCode = vi.fn(async (scene: string) => `data:image/png;base64,${scene}`)
   const setClipboard = vi.fn(async () => true)
   const message = { success: vi.fn(), warning: vi.fn() }

@@ -130,7 +130,9 @@ function submit(form: Record<string, unknown>, answer: string | null = '55555555
     bundleObj: () => form,
     session: vi.fn(async () => SESSION),
     upload: vi.fn(async (_f: Blob, bizPath: string) => `${bizPath}/p.png`),
-    insertInviteMemberApproval: vi.fn(async () => answer ?? undefined),
+    insertInviteMemberApproval: vi.fn(
+      async (_body: Record<string, unknown>) => answer ?? undefined,
+    ),
     getAppointment: vi.fn(async (id: unknown) => ({ id: String(id) })),
     setGuestInfo: vi.fn(),
     setVisitorFormIdObj: vi.fn(),
@@ -180,9 +182,8 @@ describe('the submission', () => {
     await page.handlePicked('checkPic', new Blob(['x']))
     await page.handleSubmit()
     const body = deps.insertInviteMemberApproval.mock.calls[0]?.[0] as Record<string, unknown>
-    expect(Object.keys(body)).not.toEqual(
-      expect.arrayContaining(['idCard', 'visitorCompany', 'idCardFront', 'idCardBack']),
-    )
+    for (const field of ['idCard', 'visitorCompany', 'idCardFront', 'idCardBack'])
+      expect(body).not.toHaveProperty(field)
     expect(body).toMatchObject({ checkPic: 'avatar/p.png', toVisitorId: '0' })
     expect(deps.getAppointment).toHaveBeenCalledWith('555555555555555555', SESSION.handle)
     expect(deps.setVisitorFormIdObj).toHaveBeenCalledWith(INVITATION_ID, '555555555555555555')
