@@ -198,6 +198,9 @@ describe('visitors', () => {
       expect(await search.inputValue()).toBe(text.slice(0, 50))
     }
     await checked(admin.page, 'search')
+    await admin.page.getByRole('button', { name: '清除', exact: true }).tap()
+    await admin.page.getByRole('heading', { name: '历史搜索' }).waitFor()
+    await checked(admin.page, 'search history')
     await search.fill('刘')
     await search.press('Enter')
     await admin.page.locator('[data-test="visitor-row"]').first().waitFor()
