@@ -69,6 +69,7 @@ export function createAppointment(deps: AppointmentDeps) {
   const fromInvitation = ref(false)
   const expired = ref(false)
   const notReady = ref(false)
+  const badScene = ref(false)
   const gate = { tenantCode: '', deviceKey: '', openId: '', toVisitorInfoId: '', toVisitorId: '' }
   let session: GuestSession | undefined
 
@@ -88,6 +89,11 @@ export function createAppointment(deps: AppointmentDeps) {
 
   async function fromScene(id: string) {
     deps.signOut()
+    // an invitation's id is 18 digits; anything else names no invitation
+    if (!/^\d{18}$/.test(id)) {
+      badScene.value = true
+      return
+    }
     gate.toVisitorInfoId = id
     session = await deps.session()
     if (!session) {
@@ -129,6 +135,7 @@ export function createAppointment(deps: AppointmentDeps) {
     fromInvitation,
     expired,
     notReady,
+    badScene,
     async load(query: Record<string, string>) {
       form.visitDate = deps.today()
       prefill()
@@ -161,7 +168,7 @@ export function createAppointment(deps: AppointmentDeps) {
       const failure = firstFailure(form)
       if (failure) return failure
       void lookUpDept()
-      if (notReady.value || expired.value || !gate.tenantCode) return undefined
+      if (notReady.value || badScene.value || expired.value || !gate.tenantCode) return undefined
       deps.setBundleObj({
         name: form.name.trim(),
         mobile: form.mobile.trim(),

@@ -115,6 +115,19 @@ describe('the booking form', () => {
     expect(deps.subscriptionCheck).not.toHaveBeenCalled()
   })
 
+  it.each(['12345', '<b>', '1234567890123456789'])(
+    'takes the scene %s for no invitation',
+    async (scene) => {
+      const { page, deps } = appointment()
+      await page.load({ scene })
+      expect(page.badScene.value).toBe(true)
+      expect(deps.session).not.toHaveBeenCalled()
+      page.form.toVisitorMobile = '13800000001'
+      expect(page.handleNext()).toBeUndefined()
+      expect(deps.navigateTo).not.toHaveBeenCalled()
+    },
+  )
+
   it('opens the appointment of an invitation already used on this phone', async () => {
     const { page, deps } = appointment({
       getVisitorFormIdObj: vi.fn(() => ({ [INVITATION_ID]: '987654321098765432' })),
