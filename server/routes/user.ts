@@ -46,7 +46,7 @@ export const userRoutes: KelvoPlugin = async (app) => {
     timeWindow: WINDOWS.signInPerAccount,
     refusal: '该号码验证次数过多',
   })
-  const { now, passwordGate, tokens } = app.kelvo
+  const { now, passwordGate, tokens, files } = app.kelvo
 
   /** The password inside a credential, when it keeps the password rule. */
   function newPassword(credential: string): string {
@@ -203,7 +203,7 @@ export const userRoutes: KelvoPlugin = async (app) => {
       if (exists) throw badRequest('公司名称已注册过')
       const passwordHash = await passwordGate.run(() => hashPassword(password))
       const at = now()
-      const tenantCode = await db.transaction().execute(async (trx) => {
+      const tenant = await db.transaction().execute(async (trx) => {
         if (!(await spendMobileProof(trx, body.phone, at))) {
           throw badRequest(UNPROVEN)
         }
@@ -226,8 +226,10 @@ export const userRoutes: KelvoPlugin = async (app) => {
           positionName: body.positionName.trim(),
           now: at,
         })
-        return tenant.code
+        return tenant
       })
+      for (const p of tenant.pictures) await files.put(p.path, p.png)
+      const tenantCode = tenant.code
       request.log.info({ tenantCode }, 'tenant registered')
       return ok(true, '注册成功')
     },
