@@ -511,7 +511,12 @@ describe('decisions', () => {
       "INSERT INTO approval_settings (tenant_code, interview_name_status, admin_status) VALUES ('harbor', 0, 1)",
     )
     try {
-      const g = await bookedGuest()
+      const g = await bookedGuest({ idCard: '110105198001011234' })
+      // the visited member decides nothing now: the number is masked for them, not for reviewers
+      const idCardFor = async (who: FixtureMember) =>
+        (await getAs(world, sessionOf(who), `${M}/${g.id}`)).json().data.idCard
+      expect(await idCardFor(host)).toBe('110***********1234')
+      expect(await idCardFor(admin)).toBe('110105198001011234')
       expect((await put(host, { id: g.id, toVisitorStatus: 2 })).json().msg).toBe(
         '未开启受访人确认',
       )

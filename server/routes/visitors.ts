@@ -509,7 +509,11 @@ export const visitorAppointmentRoutes: KelvoPlugin = async (app) => {
         await settleVisits(db, row.tenantCode, now())
         row = (await find()) ?? row
       }
-      return ok(row)
+      // the identity number in full only for those who decide: the reviewers, and the visited
+      // member while the organisation asks for the member's confirmation
+      const decides =
+        !staff || (await isAuditor(staff)) || (await switchesOf(db, staff.tenantCode)).interview
+      return ok(decides ? row : masked(row))
     },
   )
 
