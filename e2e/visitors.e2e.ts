@@ -259,6 +259,26 @@ describe('visitors', () => {
     await checked(staff.page, 'invitation company')
   })
 
+  it('shows the desk who is inside, and a visitor marked as gone leaves the list', async () => {
+    const admin = await app.phone({ as: DEMO.companyAdmin })
+    await admin.page.goto('/pages/visitor/index')
+    await admin.page.locator('[data-test="on-site"]').tap()
+    const inside = admin.page.locator('[data-test="visitor-row"]')
+    await inside.first().waitFor()
+    const count = await inside.count()
+    await checked(admin.page, 'on site')
+    await inside.first().locator('button').first().tap()
+    await admin.page.waitForURL('**/pages/visitor/detail?id=*')
+    await admin.page.getByText('访客在场内').waitFor()
+    await checked(admin.page, 'on site detail')
+    await admin.page.locator('[data-test="mark-left"]').tap()
+    await admin.page.getByText('已登记离开').waitFor()
+    await admin.page.locator('[data-test="mark-left"]').waitFor({ state: 'detached' })
+    await admin.page.goto('/pages/visitor/index')
+    await admin.page.locator('[data-test="on-site"]').tap()
+    await expect.poll(() => inside.count()).toBe(count - 1)
+  })
+
   it('shows an invitation older than 24 hours as expired', async () => {
     const { id } = app.database
       .prepare('SELECT id FROM visitor_invitations ORDER BY created_at LIMIT 1')
