@@ -613,6 +613,28 @@ describe('the gate', () => {
     expect((await pass(g.id, GATE_SECRET)).statusCode).toBe(403)
   })
 
+  it('slows down a guesser of a gate’s secret', async () => {
+    const limited = await startWorld(
+      { KELVO_LIMIT_FAILURES_PER_PAIR: '3' },
+      { fixture: async ({ db }) => void (await fixtureBuilder(db).tenant('harbor')) },
+    )
+    try {
+      const statuses: number[] = []
+      for (let i = 0; i < 5; i++) {
+        const res = await limited.app.inject({
+          method: 'POST',
+          url: '/api/work/v1/visitorDevice/passage',
+          headers: { 'device-secret': `guess${i}` },
+          payload: { code: 'harbor:GATE01', id: '1' },
+        })
+        statuses.push(res.statusCode)
+      }
+      expect(statuses).toEqual([401, 401, 401, 429, 429])
+    } finally {
+      await limited.close()
+    }
+  })
+
   it('refuses an appointment of another day', async () => {
     const g = await bookedGuest({ visitDate: formatDate(dayStart(world.clock.now, 1)) })
     await put(host, { id: g.id, toVisitorStatus: 2 })

@@ -666,7 +666,7 @@ export const visitorAppointmentRoutes: KelvoPlugin = async (app) => {
 }
 
 export const visitorRoutes: KelvoPlugin = async (app) => {
-  const { db, now, wx, config } = app.kelvo
+  const { db, now, wx, config, guesses } = app.kelvo
   const guestPerSource = createKeyedLimit(app, 'guest-invitation', {
     max: config.limits.checkPerSource,
     timeWindow: WINDOWS.checkPerSource,
@@ -796,16 +796,21 @@ export const visitorRoutes: KelvoPlugin = async (app) => {
       const { code, id } = request.body
       const [tenantCode = '', deviceKey = ''] = code.split(':')
       const secret = request.headers[GATE_SECRET_HEADER]
-      const gate =
-        typeof secret === 'string' && secret
-          ? await db
-              .selectFrom('visitor_devices')
-              .select('device_name')
-              .where('tenant_code', '=', tenantCode)
-              .where('device_key', '=', deviceKey)
-              .where('secret_hash', '=', sha256Hex(secret))
-              .executeTakeFirst()
-          : undefined
+      if (typeof secret !== 'string' || !secret) throw unauthorized('通行设备未授权')
+      // a wrong secret counts with the guesses of its source and gate
+      const gate = await guesses.attempt(
+        request.ip,
+        `gate:${code}`,
+        () =>
+          db
+            .selectFrom('visitor_devices')
+            .select('device_name')
+            .where('tenant_code', '=', tenantCode)
+            .where('device_key', '=', deviceKey)
+            .where('secret_hash', '=', sha256Hex(secret))
+            .executeTakeFirst(),
+        (found) => !found,
+      )
       if (!gate) throw unauthorized('通行设备未授权')
       const at = now()
       const stamp = formatDateTime(at)
