@@ -392,6 +392,8 @@ describe('a demo world seeded late or early in the day', () => {
            (SELECT MAX(modify_date) FROM member_approvals) AS appointmentChanges,
            (SELECT MAX(to_visitor_date) FROM member_approvals) AS visitorAnswers,
            (SELECT MAX(visited_date) FROM member_approvals) AS visits,
+           (SELECT MAX(checked_in_at) FROM member_approvals) AS checkIns,
+           (SELECT MAX(left_at) FROM member_approvals) AS departures,
            (SELECT MAX(create_date) FROM notices) AS noticesWritten,
            (SELECT MAX(create_date) FROM members) AS members,
            (SELECT MAX(create_date) FROM accounts) AS accounts`,

@@ -65,10 +65,13 @@ export function planVisitors(ctx: SeedContext, people: People) {
       status: state.status,
       finaly_config: state.config,
       visit_status: state.visit ?? 0,
-      visited_date: state.visit ? formatDateTime(atTime(day, 10, 15)) : null,
+      visited_date: state.visit ? formatDateTime(ctx.past(atTime(day, 10, 15), 5)) : null,
       // the gate let the visitor in; those still inside have no time of leaving
-      checked_in_at: state.visit === 1 ? formatDateTime(atTime(day, 10, 15)) : null,
-      left_at: state.visit === 1 && !state.inside ? formatDateTime(atTime(day, 11, 40)) : null,
+      checked_in_at: state.visit === 1 ? formatDateTime(ctx.past(atTime(day, 10, 15), 5)) : null,
+      left_at:
+        state.visit === 1 && !state.inside
+          ? formatDateTime(ctx.past(atTime(day, 11, 40), 3))
+          : null,
       id_card:
         n % 3 === 0 ? `11010519${String(80 + (n % 20))}0101${String(1000 + n).slice(-4)}` : '',
       cause: state.status === 1 || state.tvs === 1 ? '信息填写不详' : '',
