@@ -34,6 +34,6 @@ describe('page loaders', () => {
       expect(file, path).toBeDefined()
       expect(await componentOf(await load()), path).toBe((await file!()).default)
     }
-    // Every page module is compiled on first import, which on a busy machine takes long.
-  }, 120_000)
+    // Every page module is compiled on first import.
+  }, 90_000)
 })
