@@ -79,7 +79,7 @@ describe('accessibility of every built page', () => {
     await search.press('Enter')
     await page.locator('.announce-row__open').first().focus()
     await page.keyboard.press('Enter')
-    await page.waitForURL('**/pages/announce/announce_detail')
+    await page.waitForURL('**/pages/announce/announce_detail?id=*')
     await page.locator('[data-test="announce-detail-content"]').waitFor()
     await expectAccessible(page)
 
@@ -88,6 +88,9 @@ describe('accessibility of every built page', () => {
     await page.waitForURL('**/pages/index/index')
     await page.locator('[data-url="/pages/health/index"]').tap()
     await page.waitForURL('**/pages/health/index')
+    await page.locator('[data-test="health-row"]').first().waitFor()
+    await expectAccessible(page)
+    await page.goto('/pages/monitor/index')
     await page.getByText('该功能开发中，敬请期待').waitFor()
     await expectAccessible(page)
     await context.close()

@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify'
 import multipart from '@fastify/multipart'
-import type { Config } from './config.ts'
+import type { Config, LogFormat } from './config.ts'
 import type { Ajv } from 'ajv'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ensureDir, migrate, openDatabase, type Database } from './db/index.ts'
@@ -14,9 +14,10 @@ import { seedDemoWorld } from './db/seed/index.ts'
 import { installAuthGuard, pathOf } from './lib/auth-guard.ts'
 import type { AppContext } from './lib/context.ts'
 import { ApiError, ok } from './lib/envelope.ts'
-import { loggerOptions } from './lib/logging.ts'
+import { loggerOptions, readableLogStream } from './lib/logging.ts'
 import { localFileStore, type FileStore } from './lib/file-store.ts'
-import { createGate, registerRateLimit } from './lib/limits.ts'
+import { createGuessGuard } from './lib/guesses.ts'
+import { counterStore, createGate, registerRateLimit } from './lib/limits.ts'
 import { createMemberLookup } from './lib/members.ts'
 import { createMessageService } from './lib/messages.ts'
 import { dropEmptyFields, FORMATS, validationMessage } from './lib/schema.ts'
@@ -25,10 +26,12 @@ import { createSmsService } from './lib/sms.ts'
 import { createTokenService } from './lib/tokens.ts'
 import { createWxService } from './lib/wx.ts'
 import { registerAppStatic, wantsPage } from './routes/app-static.ts'
+import { appUpdateRoutes } from './routes/app-update.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
 import { authRoutes, wxStandInRoutes } from './routes/auth.ts'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
 import { flowRoutes } from './routes/flows.ts'
+import { healthReportRoutes } from './routes/health-reports.ts'
 import { memberRoutes } from './routes/member.ts'
 import { memberApprovalRoutes } from './routes/member-approvals.ts'
 import { memberEventRoutes } from './routes/member-events.ts'
@@ -40,6 +43,8 @@ import { temperatureRoutes } from './routes/temperature.ts'
 import { tenantSettingsRoutes } from './routes/tenant-settings.ts'
 import { testSupportRoutes } from './routes/test-support.ts'
 import { userRoutes } from './routes/user.ts'
+import { visitorAppointmentRoutes, visitorRoutes } from './routes/visitors.ts'
+import { workReportRoutes } from './routes/work-reports.ts'
 
 export interface BuildOptions {
   config: Config
@@ -54,6 +59,9 @@ export interface BuildOptions {
   logLevel?: string
   /** where the log goes (stdout when absent) */
   logStream?: NodeJS.WritableStream
+  /** JSON lines with every request (the default), or readable lines that leave requests out
+   * unless the level is debug or lower */
+  logFormat?: LogFormat
   /** the stand-in for the SMS gateway; main writes the code to the log */
   deliverSms?: (mobile: string, code: string, log: FastifyBaseLogger) => void
   /** seed the demo world into a new database (default true when the app opens it) */
@@ -119,6 +127,15 @@ function frameworkRefusal(err: FastifyError): { status: number; msg: string } {
   return refusalOf(err)
 }
 
+/**
+ * A number of proxies trusts that many hops back from the socket and no more, so that an
+ * address the caller wrote into X-Forwarded-For itself is never taken for the caller's.
+ */
+function proxyTrust(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting
+  return (_address: string, hop: number) => hop < setting
+}
+
 export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   const { config } = options
   const now = options.now ?? Date.now
@@ -131,8 +148,18 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   const { db } = database
 
   const app = Fastify({
-    logger: options.logLevel ? loggerOptions(options.logLevel, options.logStream) : false,
+    logger: options.logLevel
+      ? loggerOptions(
+          options.logLevel,
+          options.logFormat === 'text'
+            ? readableLogStream(options.logStream ?? process.stdout, {
+                requests: ['debug', 'trace'].includes(options.logLevel),
+              })
+            : options.logStream,
+        )
+      : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: proxyTrust(config.trustProxy),
     // a path segment may carry a list as long as the routes accept: 100 role ids of roleTree
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PATH_PARAM },
     // what the router refuses before any route runs is answered in the envelope too
@@ -160,6 +187,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     log: (msg) => app.log.warn(msg),
   })
   await push.ready()
+  const counters = await counterStore(database, now)
   const context: AppContext = {
     config,
     db,
@@ -183,6 +211,8 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
     passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
+    counters,
+    guesses: createGuessGuard(counters, config.limits),
   }
   app.decorate('kelvo', context)
   // first of all hooks, so that every database step of the request (the token's too) is bounded
@@ -230,7 +260,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   })
 
   installAuthGuard(app)
-  await registerRateLimit(app, now)
+  await registerRateLimit(app, counters)
 
   app.get('/api/health', async () => ok('ok'))
   await app.register(authRoutes, { prefix: '/api/auth' })
@@ -243,10 +273,15 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(temperatureRoutes, { prefix: '/api/work/v1' })
   await app.register(attendanceRoutes, { prefix: '/api/work/v1/attendRecord' })
   await app.register(memberApprovalRoutes, { prefix: '/api/work/v1/memberApproval' })
+  await app.register(visitorAppointmentRoutes, { prefix: '/api/work/v1/memberApproval' })
+  await app.register(visitorRoutes, { prefix: '/api/work/v1' })
   await app.register(memberGroupRoutes, { prefix: '/api/work/v1/memberGroup' })
   await app.register(noticeRoutes, { prefix: '/api/work/v1/notice' })
   await app.register(messageRoutes, { prefix: '/api/work/v1/message' })
   await app.register(flowRoutes, { prefix: '/api/work/v1' })
+  await app.register(appUpdateRoutes, { prefix: '/app-update' })
+  await app.register(workReportRoutes, { prefix: '/api/work/v1' })
+  await app.register(healthReportRoutes, { prefix: '/api/work/v1' })
   if (config.wxStandIn) await app.register(wxStandInRoutes, { prefix: '/api/auth' })
   if (config.test) await app.register(testSupportRoutes, { prefix: '/api/test' })
 

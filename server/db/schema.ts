@@ -109,6 +109,7 @@ export interface Tables {
     tenant_code: string | null
     user_id: number | null
     created_at: string
+    open_id: string | null
   }
   push_registrations: {
     client_id: string
@@ -167,6 +168,30 @@ export interface Tables {
     create_time: string
   }
   member_approvals: MemberApprovalTable
+  approval_settings: {
+    tenant_code: string
+    interview_name_status: Defaulted<number>
+    admin_status: Defaulted<number>
+  }
+  visitor_devices: {
+    tenant_code: string
+    device_key: string
+    device_name: string
+    group_name: string
+    sort: Defaulted<number>
+    secret_hash?: string | null
+  }
+  visitor_invitations: {
+    id: string
+    tenant_code: string
+    device_key: string
+    member_id: number
+    interview_name: Text
+    interview_phone: Text
+    interview_dept: Text
+    create_date: string
+    created_at: number
+  }
   flow_sorts: { id: Id; tenant_code: string; sort_name: string; sort: Defaulted<number> }
   flow_types: {
     id: Id
@@ -178,6 +203,8 @@ export interface Tables {
     view_user_ids: Text
     view_user_names: Text
     sort: Defaulted<number>
+    /** 'punch' for the flow of punch corrections, '' for any other */
+    purpose: Defaulted<string>
   }
   flow_form_items: {
     id: Id
@@ -225,6 +252,24 @@ export interface Tables {
     comment: Text
     feedback: Defaulted<number>
   }
+  punch_corrections: {
+    id: Id
+    tenant_code: string
+    run_id: number
+    record_id: number
+    member_id: number
+    workday: string
+    punch: number
+    standard_time: string
+    gate_log: string
+    proof_event_id: number | null
+    corrected_time: string
+    state: Defaulted<number>
+    old_time: string | null
+    old_status: number | null
+    old_late_time: string | null
+    create_time: string
+  }
   flow_run_viewers: { run_id: number; member_id: number; name: string; sort: Defaulted<number> }
   temp_push_configs: {
     id: Id
@@ -247,6 +292,52 @@ export interface Tables {
     creator_name: string
     create_date: string
   }
+  work_reports: {
+    id: Id
+    tenant_code: string
+    report_type: number
+    user_id: number
+    user_name: string
+    today_content: Defaulted<string>
+    tomorrow_content: Defaulted<string>
+    current_week: Defaulted<string>
+    next_week: Defaulted<string>
+    current_month: Defaulted<string>
+    next_month: Defaulted<string>
+    other_content: Defaulted<string>
+    report_user_ids: string
+    report_user_names: string
+    create_date: string
+  }
+  work_report_receivers: { report_id: number; member_id: number; create_date: string }
+  work_report_comments: {
+    id: Id
+    report_id: number
+    content: string
+    creator: string
+    from_uid: number
+    reply_id: number | null
+    to_name: Defaulted<string>
+    to_uid: number | null
+    create_date: string
+  }
+  health_reports: {
+    id: Id
+    tenant_code: string
+    reporter_id: number
+    body_status: string
+    body_content: string
+    other_condition: Defaulted<string>
+    trip_status: string
+    trip_content: string
+    address: Defaulted<string>
+    contact_date: Defaulted<string>
+    health_pic: Defaulted<string>
+    receive_id: string
+    receive_names: string
+    create_date: string
+  }
+  health_report_receivers: { report_id: number; member_id: number; create_date: string }
   invitation_codes: {
     code: string
     tenant_code: string
@@ -291,6 +382,8 @@ export interface MemberApprovalTable {
   finaly_config: Text
   visit_status: Defaulted<number>
   visited_date: string | null
+  checked_in_at: string | null
+  left_at: string | null
   cause: Text
   approval_cause_type: Text
   approvals: Text

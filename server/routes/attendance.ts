@@ -1,6 +1,6 @@
 // Attendance figures. A record's status is the day's outcome: 1 normal, 2 late, 3 leave,
-// 4 left early, 5 absent; late, left early and absent days are the exceptions, and so is a day
-// with a measured temperature shown as abnormal.
+// 4 left early, 5 absent; late, left early and absent days are the exceptions. A member's
+// abnormal days of a month are counted from the punches, as the member's calendar counts them.
 import { Type } from '@sinclair/typebox'
 import { sql, type RawBuilder } from 'kysely'
 import type {
@@ -8,8 +8,11 @@ import type {
   AttendanceGroupCount,
   AttendanceMonthRow,
   AttendRecord,
+  PunchCorrectionForm,
+  PunchCorrectionState,
 } from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
+import { isNormalDay } from '../lib/attendance-days.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
 import { ok, type PageResult } from '../lib/envelope.ts'
@@ -26,6 +29,7 @@ import {
   scopeFields,
 } from '../lib/schema.ts'
 import { memberScope, type MemberAuth } from '../lib/scope.ts'
+import { correctionForm } from '../lib/punch-corrections.ts'
 
 const EXCEPTIONS = [2, 4, 5]
 
@@ -51,6 +55,8 @@ interface RecordRow {
   checkPic01: string | null
   timeType: string | null
   status: number
+  ondutyCorrection: number | null
+  offdutyCorrection: number | null
 }
 
 /** Records of members in the caller's reach over a range of days, with their member. */
@@ -74,7 +80,11 @@ function recordsQuery(
            a.workday AS "workday", a.onduty AS "onduty", a.offduty AS "offduty",
            a.onduty_status AS "ondutyStatus", a.offduty_status AS "offdutyStatus",
            a.standard_onduty AS "standardOnduty", a.standard_offduty AS "standardOffduty",
-           a.check_pic01 AS "checkPic01", a.time_type AS "timeType", a.status AS "status"
+           a.check_pic01 AS "checkPic01", a.time_type AS "timeType", a.status AS "status",
+           (SELECT c.state FROM punch_corrections c
+             WHERE c.record_id = a.id AND c.punch = 1 AND c.state IN (0, 1)) AS "ondutyCorrection",
+           (SELECT c.state FROM punch_corrections c
+             WHERE c.record_id = a.id AND c.punch = 2 AND c.state IN (0, 1)) AS "offdutyCorrection"
       FROM attend_records a JOIN members m ON m.id = a.member_id
      WHERE ${conditions}
      ORDER BY ${order}
@@ -84,6 +94,9 @@ function recordsQuery(
      WHERE ${conditions}`
   return { rows, total }
 }
+
+const correctionState = (v: number | null): PunchCorrectionState | null =>
+  v === null ? null : (Number(v) as PunchCorrectionState)
 
 type DayStatistics = AttendanceDayStatistics
 type MonthRow = AttendanceMonthRow
@@ -115,6 +128,8 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
       ondutyStatus: r.ondutyStatus === null ? null : Number(r.ondutyStatus),
       offdutyStatus: r.offdutyStatus === null ? null : Number(r.offdutyStatus),
       status: Number(r.status),
+      ondutyCorrection: correctionState(r.ondutyCorrection),
+      offdutyCorrection: correctionState(r.offdutyCorrection),
     }))
     return { list, total: Number(counted[0]?.total ?? 0) }
   }
@@ -145,6 +160,25 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
       const where = [memberScope(auth), sql<boolean>`m.id = ${memberId}`]
       const query = recordsQuery(auth, range, where, pageOf(q, 50), sql`a.workday`)
       return ok(await answerOf(auth, query))
+    },
+  )
+
+  // What an application to correct one of the caller's own punches starts from, or why it
+  // cannot be made.
+  app.get(
+    '/punchCorrection/form',
+    {
+      schema: {
+        querystring: Fields({
+          recordId: Int(1),
+          punch: Type.Union([Type.Literal(1), Type.Literal(2)], { title: '补卡班次' }),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const { recordId, punch } = request.query
+      return ok<PunchCorrectionForm>(await correctionForm(db, auth, recordId, punch, now()))
     },
   )
 
@@ -295,26 +329,33 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
               .where('a.workday', '<=', last)
               .groupBy('a.member_id')
               .execute()
-      // A day counts once, however many exceptions it had.
-      const abnormal =
+      // abnormal days by the rule of the member's own month calendar, so that the figure
+      // and the calendar agree; a day still in progress counts only once a punch is overdue
+      const days =
         ids.length === 0
           ? []
-          : (
-              await sql<{ member_id: number; days: number }>`
-                SELECT u.member_id, COUNT(*) AS days FROM (
-                  SELECT r.member_id, r.workday AS day FROM attend_records r
-                   WHERE r.member_id IN (${sql.join(ids)}) AND r.tenant_code = ${auth.tenantCode}
-                     AND r.workday BETWEEN ${first} AND ${last} AND r.status IN (2, 4, 5)
-                  UNION
-                  SELECT e.member_id, substr(e.store_time, 1, 10) AS day FROM member_events e
-                   WHERE e.member_id IN (${sql.join(ids)}) AND e.tenant_code = ${auth.tenantCode}
-                     AND e.store_time BETWEEN ${first} AND ${last + ' 23:59:59'}
-                     AND e.alarm_level <> '正常'
-                ) u
-                GROUP BY u.member_id`.execute(db)
-            ).rows
+          : await db
+              .selectFrom('attend_records')
+              .select([
+                'member_id',
+                'workday',
+                'onduty',
+                'offduty',
+                'onduty_status',
+                'offduty_status',
+                'standard_onduty',
+                'standard_offduty',
+              ])
+              .where('member_id', 'in', ids)
+              .where('tenant_code', '=', auth.tenantCode)
+              .where('workday', '>=', first)
+              .where('workday', '<=', last)
+              .execute()
+      const abnormalOf = new Map<number, number>()
+      const at = now()
+      for (const d of days)
+        if (!isNormalDay(d, at)) abnormalOf.set(d.member_id, (abnormalOf.get(d.member_id) ?? 0) + 1)
       const countsOf = new Map(counts.map((c) => [c.member_id, c]))
-      const abnormalOf = new Map(abnormal.map((r) => [r.member_id, Number(r.days)]))
       const list: MonthRow[] = page.map((m) => {
         const c = countsOf.get(m.id)
         return {

@@ -12,7 +12,11 @@ import type {
   FlowRunRecord,
   FlowRunStepRecord,
   FlowSortRecord,
+  GateEvent,
   MessageContent,
+  PunchCorrectionRecord,
+  PunchCorrectionState,
+  PunchKind,
   RunStatus,
 } from '@contract'
 import type { Tables } from '../db/schema.ts'
@@ -20,8 +24,19 @@ import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate, formatDateTime } from '../lib/dates.ts'
 import { badRequest, forbidden, notFound, ok, type PageResult } from '../lib/envelope.ts'
 import type { NewMessage } from '../lib/messages.ts'
-import { decide, revocable, titles, type DecisionCode } from '../lib/flow-rules.ts'
+import { decide, itemFault, revocable, titles, type DecisionCode } from '../lib/flow-rules.ts'
 import { Fields, Int, pageFields, pageOf, Text } from '../lib/schema.ts'
+import {
+  correctionForm,
+  correctionOf,
+  fixedValues,
+  insertCorrection,
+  settleCorrection,
+  type Correction,
+  type Settled,
+} from '../lib/punch-corrections.ts'
+import { PUNCH_PURPOSE } from '../lib/punch-flow.ts'
+import { PUNCH_NAMES } from '../lib/punch-rules.ts'
 
 const ID = Int(1, Number.MAX_SAFE_INTEGER)
 const ID_TEXT = Text(20, { pattern: /^\d{1,15}$/ })
@@ -29,6 +44,7 @@ const IdLike = (title: string) => Type.Union([ID, ID_TEXT], { title })
 const MEMBER_IDS = Text(2000, { pattern: /^\d{1,15}(,\d{1,15})*$/ })
 const MAX_STEPS = 20
 const MAX_VIEWERS = 100
+const SELF_APPROVAL = '申请人不能审批自己的申请'
 
 const ItemBody = Fields({
   itemName: Text(100, { title: 'itemName' }),
@@ -39,6 +55,24 @@ const ItemBody = Fields({
 })
 
 const StepBody = Fields({ prcsUserIds: IdLike('审批人') })
+
+const PunchBody = Fields({
+  recordId: ID,
+  punch: Type.Union([Type.Literal(1), Type.Literal(2)], { title: '补卡班次' }),
+  proofEventId: Type.Optional(ID),
+})
+
+/** The member's word on what happened to the punch, as an attendance message. */
+function punchMessage(s: Settled): MessageContent {
+  const what = `${s.workday} ${PUNCH_NAMES[s.punch]}`
+  return s.applied
+    ? {
+        type: '考勤',
+        title: '补卡申请已通过',
+        msg: `${what}/n已补卡 (${s.correctedTime.slice(11, 16)})`,
+      }
+    : { type: '考勤', title: '补卡申请未通过', msg: `${what}/n考勤记录未改变` }
+}
 
 type Trx = Kysely<Tables>
 
@@ -187,6 +221,8 @@ export const flowRoutes: KelvoPlugin = async (app) => {
       .selectFrom('flow_types')
       .select(['id', 'sort_id', 'form_id', 'flow_name', 'flow_icon'])
       .where('tenant_code', '=', auth.tenantCode)
+      // a correction starts from the day it corrects, never from the list of flows
+      .where('purpose', '<>', PUNCH_PURPOSE)
       .orderBy('sort')
       .orderBy('id')
       .execute()
@@ -274,6 +310,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
           flowRunPrcsList: Type.Optional(Type.Array(StepBody, { maxItems: MAX_STEPS })),
           viewUserIds: Type.Optional(MEMBER_IDS),
           flowRunInfoList: Type.Array(ItemBody, { maxItems: 100, title: '表单内容' }),
+          punchCorrection: Type.Optional(PunchBody),
         }),
       },
     },
@@ -282,6 +319,25 @@ export const flowRoutes: KelvoPlugin = async (app) => {
       const body = request.body
       const flow = await flowOfForm(auth.tenantCode, Number(body.formId))
       if (!flow) throw notFound('审批流程不存在')
+      // a correction is made from the day's record and the gate log as the back end holds
+      // them; the body names only the punch and the proof
+      let correction: Correction | undefined
+      if (flow.purpose === PUNCH_PURPOSE) {
+        const asked = body.punchCorrection
+        if (!asked) throw badRequest('请从考勤记录申请补卡')
+        const form = await correctionForm(db, auth, asked.recordId, asked.punch, now())
+        correction = correctionOf(form, asked.proofEventId)
+        const fixed = fixedValues(correction)
+        body.flowRunInfoList = [
+          ...Object.entries(fixed).map(([itemName, itemValue]) => ({
+            itemName,
+            itemValue,
+            itemType: 'text',
+            itemMust: true,
+          })),
+          ...body.flowRunInfoList.filter((i) => !(i.itemName in fixed)),
+        ]
+      } else if (body.punchCorrection) throw badRequest('该流程不能补卡')
       const starter = await db
         .selectFrom('members as m')
         .leftJoin('member_groups as g', 'g.id', 'm.group_id')
@@ -301,20 +357,25 @@ export const flowRoutes: KelvoPlugin = async (app) => {
         const sent = body.flowRunInfoList.find((i) => i.itemName === item.item_title)
         if (!sent?.itemValue) throw badRequest(`${item.item_title}不能为空`)
       }
+      const fault = itemFault(body.flowRunInfoList)
+      if (fault) throw badRequest(fault)
 
-      const presets = await presetSteps(flow.id)
-      const steps =
-        presets.length > 0
-          ? presets.map((p) => ({ memberId: p.member_id, name: p.name, level: p.prcs_id }))
-          : (
-              await tenantMembers(
-                auth.tenantCode,
-                (body.flowRunPrcsList ?? []).map((s) => Number(s.prcsUserIds)),
-                '审批人',
-              )
-            ).map((m, i) => ({ memberId: m.id, name: m.name, level: i + 1 }))
+      // Nobody approves their own application: a preset level the starter holds is passed
+      // over, and a chosen approver naming the starter is refused.
+      const allPresets = await presetSteps(flow.id)
+      const presets = allPresets.filter((p) => p.member_id !== auth.memberId)
+      const hasPresets = allPresets.length > 0
+      const chosen = (body.flowRunPrcsList ?? []).map((s) => Number(s.prcsUserIds))
+      if (!hasPresets && chosen.includes(auth.memberId)) throw badRequest(SELF_APPROVAL)
+      const steps = hasPresets
+        ? presets.map((p) => ({ memberId: p.member_id, name: p.name, level: p.prcs_id }))
+        : (await tenantMembers(auth.tenantCode, chosen, '审批人')).map((m, i) => ({
+            memberId: m.id,
+            name: m.name,
+            level: i + 1,
+          }))
       const [first] = steps
-      if (!first) throw badRequest('请选择审批人')
+      if (!first) throw badRequest(hasPresets ? SELF_APPROVAL : '请选择审批人')
       if (new Set(steps.map((s) => s.memberId)).size !== steps.length)
         throw badRequest('审批人不能重复')
       const viewers = flow.view_user_ids
@@ -384,6 +445,13 @@ export const flowRoutes: KelvoPlugin = async (app) => {
             .insertInto('flow_run_viewers')
             .values(viewers.map((v, i) => ({ run_id: id, member_id: v.id, name: v.name, sort: i })))
             .execute()
+        if (correction)
+          await insertCorrection(trx, correction, {
+            id,
+            tenantCode: auth.tenantCode,
+            memberId: auth.memberId,
+            at,
+          })
         return id
       })
 
@@ -479,6 +547,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
           viewUserIds: Type.Optional(ID_TEXT),
           beginUserId: Type.Optional(ID_TEXT),
           runNo: Type.Optional(Text(40, { title: 'runNo' })),
+          runId: Type.Optional(ID_TEXT),
           current: Type.Optional(Text(20, { pattern: /^[0-4](,[0-4])*$/, title: 'current' })),
         }),
       },
@@ -531,6 +600,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
         )
         .$if(statuses !== undefined, (w) => w.where('r.run_status', 'in', statuses!))
         .$if(q.runNo !== undefined, (w) => w.where('r.run_no', '=', q.runNo!))
+        .$if(q.runId !== undefined, (w) => w.where('r.id', '=', Number(q.runId)))
       const total = await db
         .selectFrom(matching.as('x'))
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -567,6 +637,37 @@ export const flowRoutes: KelvoPlugin = async (app) => {
     }))
     return ok(result)
   })
+
+  // The correction a run of the punch flow asks for, with the gate log kept when it was made;
+  // null for a run of another flow.
+  app.get(
+    '/flowRun/:id/punchCorrection',
+    { schema: { params: Fields({ id: ID_TEXT }) } },
+    async (request) => {
+      const auth = memberCaller(request)
+      const run = await visibleRun(Number(request.params.id), auth.tenantCode, auth.memberId)
+      const c = await db
+        .selectFrom('punch_corrections')
+        .selectAll()
+        .where('run_id', '=', run.id)
+        .executeTakeFirst()
+      const result: PunchCorrectionRecord | null = c
+        ? {
+            runId: c.run_id,
+            recordId: c.record_id,
+            memberId: c.member_id,
+            workday: c.workday,
+            punch: Number(c.punch) as PunchKind,
+            standardTime: c.standard_time,
+            correctedTime: c.corrected_time,
+            proofEventId: c.proof_event_id === null ? null : Number(c.proof_event_id),
+            state: Number(c.state) as PunchCorrectionState,
+            gateLog: JSON.parse(c.gate_log) as GateEvent[],
+          }
+        : null
+      return ok(result)
+    },
+  )
 
   // ---- steps
 
@@ -661,6 +762,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
       )
       if (typeof outcome === 'string') throw badRequest(outcome)
       const at = formatDateTime(now())
+      let settled = null as Settled | null
       const next = await db.transaction().execute(async (trx) => {
         // the step moves only from pending: a second tap or a second approver loses here
         const moved = await trx
@@ -680,6 +782,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
           .set({ run_status: outcome.runStatus })
           .where('id', '=', runId)
           .execute()
+        settled = await settleCorrection(trx, runId, outcome.runStatus)
         if (outcome.nextLevel === null) return null
         const nextStep = await trx
           .selectFrom('flow_run_steps')
@@ -704,6 +807,12 @@ export const flowRoutes: KelvoPlugin = async (app) => {
           content: await contentOf(db, runId, titles.decided(run.runName, approver, decision)),
         },
       ]
+      if (settled)
+        list.push({
+          tenantCode: auth.tenantCode,
+          memberId: settled.memberId,
+          content: punchMessage(settled),
+        })
       if (next !== null)
         list.push({
           tenantCode: auth.tenantCode,

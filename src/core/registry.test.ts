@@ -19,6 +19,7 @@ const TABLE = `
   pages/attendstatis/index | 考勤记录 | ownBar
   pages/attendstatis/search | 人员搜索 | 
   pages/attendstatis/attendance-eachday | 每日考勤 | 
+  pages/attendstatis/punch-correction | 申请补卡 | 
   pages/temperture/index | 体温记录 | 
   pages/temperture/student-index | 体温记录 | ownBar
   pages/temperture/work-index | 体温记录 | ownBar
@@ -72,7 +73,7 @@ const TABLE = `
 
 describe('page registry', () => {
   it('holds every page with its title and flags, in order', () => {
-    expect(TABLE).toHaveLength(62)
+    expect(TABLE).toHaveLength(63)
     const actual = PAGES.map((p) => [
       p.path,
       p.title,
@@ -119,6 +120,10 @@ describe('first page of a start', () => {
     ['/pages/public/agreement', false, '/pages/public/agreement'],
     ['/pages/public/mp-guest/login?scene=7', false, '/pages/public/mp-guest/login?scene=7'],
     [LOGIN, true, LOGIN],
+    // a later step of a registration, whose earlier steps a start has lost, opens the first
+    ['/pages/public/app-login/company-set-info', false, '/pages/public/app-login/register'],
+    ['/pages/public/app-login/invite-set-mobile', true, '/pages/public/app-login/register'],
+    ['/pages/public/app-login/invite-set-userinfo?x=1', false, '/pages/public/app-login/register'],
   ])('%s, signed in %s -> %s', (url, signedIn, first) => {
     expect(firstPageFor(url, signedIn)).toBe(first)
   })

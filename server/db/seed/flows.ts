@@ -2,7 +2,7 @@
 // the applicant chooses, a business-trip flow with preset approvers and a copy person, an
 // expense flow, an empty sort, and runs in every status.
 import type { Kysely } from 'kysely'
-import { formatDate, formatDateTime } from '../../lib/dates.ts'
+import { dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
 import { randomHex } from '../../lib/ids.ts'
 import { coverPicture } from '../pictures.ts'
 import type { Tables } from '../schema.ts'
@@ -91,75 +91,121 @@ export function planFlows(people: People): FlowTenant[] {
   ]
 }
 
-export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now: number) {
-  for (const t of tenants) {
-    const sortIds: number[] = []
-    for (const [i, name] of ['人事', '行政', '其他'].entries()) {
-      const { id } = await trx
-        .insertInto('flow_sorts')
-        .values({ tenant_code: t.code, sort_name: name, sort: i + 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      sortIds.push(id)
-    }
-    const flows = [
-      { name: '请假申请', sort: nth(sortIds, 0), items: LEAVE_ITEMS, icon: nth(t.icons, 0) },
-      {
-        name: '出差申请',
-        sort: nth(sortIds, 0),
-        items: TRIP_ITEMS,
-        icon: nth(t.icons, 1),
-        viewers: [t.starter],
-        approvers: [t.first, t.second],
-      },
-      { name: '报销', sort: nth(sortIds, 1), items: EXPENSE_ITEMS, icon: nth(t.icons, 2) },
-    ]
-    const flowIds: number[] = []
-    for (const [i, f] of flows.entries()) {
-      const formId = t.formBase + i + 1
-      const { id } = await trx
-        .insertInto('flow_types')
-        .values({
+interface FlowDefinition {
+  name: string
+  /** position of its sort in STANDARD_SORTS */
+  sort: number
+  items: Item[]
+  viewers?: FlowPerson[]
+  approvers?: FlowPerson[]
+}
+
+const STANDARD_SORTS = ['人事', '行政', '其他']
+
+/** The tenant's flows: the standard three, trips with the given presets when there are any. */
+function standardFlows(trip: { viewers?: FlowPerson[]; approvers?: FlowPerson[] } = {}) {
+  const flows: FlowDefinition[] = [
+    { name: '请假申请', sort: 0, items: LEAVE_ITEMS },
+    { name: '出差申请', sort: 0, items: TRIP_ITEMS, ...trip },
+    { name: '报销', sort: 1, items: EXPENSE_ITEMS },
+  ]
+  return flows
+}
+
+/**
+ * Writes the sorts and flows a tenant starts with; answers the flow ids in order. `icons` are
+ * three paths on the file service; form ids start after `formBase`.
+ */
+export async function writeFlowDefinitions(
+  trx: Kysely<Tables>,
+  t: { code: string; icons: string[]; formBase: number },
+  flows: FlowDefinition[] = standardFlows(),
+) {
+  const sortIds: number[] = []
+  for (const [i, name] of STANDARD_SORTS.entries()) {
+    const { id } = await trx
+      .insertInto('flow_sorts')
+      .values({ tenant_code: t.code, sort_name: name, sort: i + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    sortIds.push(id)
+  }
+  const flowIds: number[] = []
+  for (const [i, f] of flows.entries()) {
+    const formId = t.formBase + i + 1
+    const { id } = await trx
+      .insertInto('flow_types')
+      .values({
+        tenant_code: t.code,
+        sort_id: nth(sortIds, f.sort),
+        form_id: formId,
+        flow_name: f.name,
+        flow_icon: t.icons[i] ?? '',
+        view_user_ids: (f.viewers ?? []).map((v) => v.id).join(','),
+        view_user_names: (f.viewers ?? []).map((v) => v.name).join(','),
+        sort: i + 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    flowIds.push(id)
+    await trx
+      .insertInto('flow_form_items')
+      .values(
+        f.items.map(([title, type, option, tip, must], k) => ({
           tenant_code: t.code,
-          sort_id: f.sort,
           form_id: formId,
-          flow_name: f.name,
-          flow_icon: f.icon,
-          view_user_ids: (f.viewers ?? []).map((v) => v.id).join(','),
-          view_user_names: (f.viewers ?? []).map((v) => v.name).join(','),
-          sort: i + 1,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      flowIds.push(id)
+          item_title: title,
+          item_type: type,
+          item_option: option,
+          item_tip: tip,
+          item_must: must ? 1 : 0,
+          sort: k + 1,
+        })),
+      )
+      .execute()
+    if (f.approvers)
       await trx
-        .insertInto('flow_form_items')
+        .insertInto('flow_processes')
         .values(
-          f.items.map(([title, type, option, tip, must], k) => ({
-            tenant_code: t.code,
-            form_id: formId,
-            item_title: title,
-            item_type: type,
-            item_option: option,
-            item_tip: tip,
-            item_must: must ? 1 : 0,
-            sort: k + 1,
+          f.approvers.map((a, k) => ({
+            flow_id: id,
+            prcs_id: k + 1,
+            member_id: a.id,
+            prcs_name: `第${k + 1}级审批`,
           })),
         )
         .execute()
-      if (f.approvers)
-        await trx
-          .insertInto('flow_processes')
-          .values(
-            f.approvers.map((a, k) => ({
-              flow_id: id,
-              prcs_id: k + 1,
-              member_id: a.id,
-              prcs_name: `第${k + 1}级审批`,
-            })),
-          )
-          .execute()
-    }
+  }
+  return flowIds
+}
+
+/** A seeded run as its messages name it. */
+export interface SeededRun {
+  tenant: string
+  id: number
+  runNo: string
+  formId: number
+  runName: string
+  runStatus: number
+  deptName: string
+  starter: FlowPerson
+  begun: Date
+  /** the first two items, "name : value", as a message's text shows them */
+  msg: string
+  steps: { person: FlowPerson; flag: number | null; at: Date }[]
+  viewers: FlowPerson[]
+}
+
+/** Writes each tenant's flows and runs; the runs come back for the messages about them. */
+export async function writeFlows(
+  trx: Kysely<Tables>,
+  tenants: FlowTenant[],
+  now: number,
+): Promise<SeededRun[]> {
+  const seeded: SeededRun[] = []
+  for (const t of tenants) {
+    const flows = standardFlows({ viewers: [t.starter], approvers: [t.first, t.second] })
+    const flowIds = await writeFlowDefinitions(trx, t, flows)
 
     const at = (daysAgo: number, hour: number) => {
       const d = new Date(now - daysAgo * 86_400_000)
@@ -178,9 +224,16 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
       status: number,
       values: string[],
       steps: [FlowPerson, number | null, string?][],
-      begun: Date,
+      planned: Date,
       viewers: FlowPerson[] = [],
     ) {
+      // a run that the plan begins later today began just before the seeding, the later
+      // planned the closer to it
+      if (planned.getTime() > now) {
+        const minutes = 24 * 60 - planned.getHours() * 60 - planned.getMinutes()
+        planned = new Date(Math.max(dayStart(now).getTime(), now - minutes * 60_000))
+      }
+      const begun = planned
       const f = nth(flows, flow)
       const { id } = await trx
         .insertInto('flow_runs')
@@ -198,11 +251,8 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await trx
-        .updateTable('flow_runs')
-        .set({ run_no: formatDate(begun).replace(/-/g, '') + String(id).padStart(6, '0') })
-        .where('id', '=', id)
-        .execute()
+      const runNo = formatDate(begun).replace(/-/g, '') + String(id).padStart(6, '0')
+      await trx.updateTable('flow_runs').set({ run_no: runNo }).where('id', '=', id).execute()
       await trx
         .insertInto('flow_run_items')
         .values(
@@ -216,7 +266,8 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
           })),
         )
         .execute()
-      const decided = formatDateTime(new Date(begun.getTime() + 2 * 3600_000))
+      const decidedAt = new Date(Math.min(begun.getTime() + 2 * 3600_000, now))
+      const decided = formatDateTime(decidedAt)
       await trx
         .insertInto('flow_run_steps')
         .values(
@@ -238,6 +289,27 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
           .insertInto('flow_run_viewers')
           .values(viewers.map((v, k) => ({ run_id: id, member_id: v.id, name: v.name, sort: k })))
           .execute()
+      seeded.push({
+        tenant: t.code,
+        id,
+        runNo,
+        formId: t.formBase + flow + 1,
+        runName: f.name,
+        runStatus: status,
+        deptName: by.dept,
+        starter: by,
+        begun,
+        msg: f.items
+          .slice(0, 2)
+          .map(([title], k) => `${title} : ${values[k] ?? ''}`)
+          .join('/n'),
+        steps: steps.map(([person, flag]) => ({
+          person,
+          flag,
+          at: flag !== null && flag !== 0 ? decidedAt : begun,
+        })),
+        viewers,
+      })
     }
 
     const { starter, first, second, colleague } = t
@@ -306,4 +378,5 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
       [starter],
     )
   }
+  return seeded
 }

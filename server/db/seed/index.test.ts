@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate } from '../../lib/dates.ts'
+import { atTime, dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
 import { startWorld, type TestWorld, all as allRows, one as oneRow } from '../../testing.ts'
 import { DEMO_ACCOUNTS, MENU_CATALOGUE } from './index.ts'
 
@@ -180,6 +180,42 @@ describe('demo world', () => {
     }
   })
 
+  it('opens from every report message a report of the kind its title names, which its member may read', async () => {
+    const rows = await all<{ member_id: number; title: string; body: string }>(
+      'SELECT member_id, title, body FROM messages WHERE type = 4',
+    )
+    expect(rows.length).toBeGreaterThan(0)
+    for (const m of rows) {
+      const id = JSON.parse(m.body).runId
+      const report = await one<{ report_type: number; user_id: number }>(
+        `SELECT r.report_type, r.user_id FROM work_reports r
+           JOIN work_report_receivers v ON v.report_id = r.id AND v.member_id = ?
+          WHERE r.id = ?`,
+        m.member_id,
+        id,
+      )
+      expect(report, m.title).toBeDefined()
+      expect(['日报', '周报', '月报'][report!.report_type - 1]).toBe(
+        m.title.match(/日报|周报|月报/)?.[0],
+      )
+    }
+  })
+
+  it('seeds work reports of all kinds with replies, and health reports of every body condition', async () => {
+    const kinds = await all<{ report_type: number }>(
+      'SELECT DISTINCT report_type FROM work_reports ORDER BY 1',
+    )
+    expect(kinds.map((k) => k.report_type)).toEqual([1, 2, 3])
+    const replies = await all<{ n: number }>(
+      `SELECT c.id AS n FROM work_report_comments c
+         JOIN work_report_comments t ON t.id = c.reply_id AND t.from_uid = c.to_uid`,
+    )
+    expect(replies.length).toBeGreaterThan(0)
+    const items = await all<{ body_status: string }>('SELECT body_status FROM health_reports')
+    const seen = new Set(items.flatMap((r) => r.body_status.split(',')))
+    expect([...seen].sort()).toEqual(['1', '2', '3', '4', '5', '6'])
+  })
+
   it("books today's visitors for the demo staff member by id and by mobile, some to be left out", async () => {
     const staff = await memberOf(DEMO_ACCOUNTS[4].mobile)
     const rows = await all<{
@@ -208,6 +244,36 @@ describe('demo world', () => {
       expect(r.id).toMatch(/^[1-9]\d{17}$/)
       expect(r.check_pic).not.toBe('')
     }
+  })
+
+  it('names for every appointment a gate, a member and a photo of its own tenant', async () => {
+    const broken = await all(
+      `SELECT a.id FROM member_approvals a
+         LEFT JOIN visitor_devices d
+           ON a.register_device = d.tenant_code || ':' || d.device_key
+          AND d.tenant_code = a.tenant_code AND d.device_name = a.register_device_name
+         LEFT JOIN members m ON m.tenant_code = a.tenant_code AND m.mobile_phone = a.to_visitor_mobile
+         LEFT JOIN files f ON f.path = a.check_pic AND f.tenant_code = a.tenant_code
+        WHERE a.type = 3 AND (d.device_key IS NULL OR m.id IS NULL OR f.path IS NULL
+           OR (a.to_visitor_id <> '0' AND a.to_visitor_id <> CAST(m.id AS TEXT)))`,
+    )
+    expect(broken).toEqual([])
+    // every stage and outcome, and invitations both fresh and expired
+    const states = await all<{ s: string }>(
+      `SELECT DISTINCT finaly_config || '/' || to_visitor_status || status || visit_status AS s
+         FROM member_approvals WHERE type = 3`,
+    )
+    expect(states.map((r) => r.s)).toEqual(
+      expect.arrayContaining(['/000', '/200', '11/220', '11/221', '11/222', '11/100', '11/210']),
+    )
+    const invitations = await all<{ created_at: number; tenant_code: string; device_key: string }>(
+      `SELECT i.created_at, i.tenant_code, d.device_key FROM visitor_invitations i
+         LEFT JOIN visitor_devices d ON d.tenant_code = i.tenant_code AND d.device_key = i.device_key`,
+    )
+    const now = world.clock.now
+    expect(invitations.some((i) => now - Number(i.created_at) < 86_400_000)).toBe(true)
+    expect(invitations.some((i) => now - Number(i.created_at) > 86_400_000)).toBe(true)
+    expect(invitations.every((i) => i.device_key)).toBe(true)
   })
 
   it('gives every member a month of attendance on the schedule of their top group', async () => {
@@ -253,7 +319,8 @@ describe('demo world', () => {
   })
 
   it('is the same world when seeded again on the same day, but for the photo names', async () => {
-    const again = await startWorld()
+    // seeded at the same moment: today's times that the plan puts after it depend on it
+    const again = await startWorld({}, { now: world.clock.now })
     try {
       const snapshot = async (w: TestWorld) => ({
         members: await allRows(
@@ -273,7 +340,6 @@ describe('demo world', () => {
           'SELECT id, name, status FROM member_approvals ORDER BY create_date, id',
         ),
       })
-      // the two clocks differ by the seconds between the two starts only
       expect(await snapshot(again)).toEqual(await snapshot(world))
       // a photo's address is not known in advance from another install
       const photos = async (w: TestWorld) =>
@@ -289,6 +355,106 @@ describe('demo world', () => {
       expect((await photos(again)).filter((p) => mine.has(p))).toEqual([])
     } finally {
       await again.close()
+    }
+  })
+
+  it('names in its approval messages runs that exist, which their members may open', async () => {
+    const rows = await all<{ member_id: number; body: string }>(
+      'SELECT member_id, body FROM messages WHERE type = 1',
+    )
+    expect(rows.length).toBeGreaterThan(5)
+    for (const row of rows) {
+      const content = JSON.parse(row.body)
+      const run = await one<{ id: number; run_status: number; begin_member_id: number }>(
+        'SELECT id, run_status, begin_member_id FROM flow_runs WHERE id = ?',
+        content.runId,
+      )
+      expect(run).toMatchObject({
+        run_status: content.runStatus,
+        begin_member_id: content.beginUserId,
+      })
+      // the starter, an approver of a step or a copy person
+      const involved = await all(
+        `SELECT member_id FROM flow_run_steps WHERE run_id = ? AND member_id = ?
+         UNION SELECT member_id FROM flow_run_viewers WHERE run_id = ? AND member_id = ?`,
+        run.id,
+        row.member_id,
+        run.id,
+        row.member_id,
+      )
+      expect(run.begin_member_id === row.member_id || involved.length > 0).toBe(true)
+    }
+  })
+})
+
+describe('temperature alarms of the demo world', () => {
+  it("name a member's day that holds the reading they tell of", async () => {
+    const rows = await all<{ body: string }>('SELECT body FROM messages WHERE type = 2')
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      const content = JSON.parse(row.body)
+      const readings = await all<{ temperature: number }>(
+        'SELECT temperature FROM member_events WHERE member_id = ? AND substr(store_time, 1, 10) = ?',
+        content.beginUserId ?? Number(content.userIds),
+        content.submitTime.slice(0, 10),
+      )
+      expect(readings.map((r) => `${r.temperature}℃`)).toContain(content.msg)
+    }
+  })
+})
+
+describe('a demo world seeded late or early in the day', () => {
+  // the planned day holds readings at noon and punches at 07:50 and later
+  it.each([
+    [0, 30],
+    [7, 55],
+    [11, 0],
+    [23, 50],
+  ])('holds nothing later than its seeding at %i:%i', async (hours, minutes) => {
+    const now = atTime(dayStart(Date.now()), hours, minutes, 17).getTime()
+    const w = await startWorld({}, { now })
+    try {
+      const latest = await oneRow<Record<string, string | null>>(
+        w,
+        `SELECT
+           (SELECT MAX(store_time) FROM member_events) AS events,
+           (SELECT MAX(onduty) FROM attend_records) AS onduty,
+           (SELECT MAX(offduty) FROM attend_records) AS offduty,
+           (SELECT MAX(publish_date) FROM notices) AS notices,
+           (SELECT MAX(create_time) FROM messages) AS messages,
+           (SELECT MAX(flow_begin_time) FROM flow_runs) AS runs,
+           (SELECT MAX(handle_date) FROM flow_run_steps) AS decisions,
+           (SELECT MAX(create_date) FROM member_approvals) AS appointments,
+           (SELECT MAX(modify_date) FROM member_approvals) AS appointmentChanges,
+           (SELECT MAX(to_visitor_date) FROM member_approvals) AS visitorAnswers,
+           (SELECT MAX(visited_date) FROM member_approvals) AS visits,
+           (SELECT MAX(checked_in_at) FROM member_approvals) AS checkIns,
+           (SELECT MAX(left_at) FROM member_approvals) AS departures,
+           (SELECT MAX(create_date) FROM notices) AS noticesWritten,
+           (SELECT MAX(create_date) FROM members) AS members,
+           (SELECT MAX(create_date) FROM accounts) AS accounts`,
+      )
+      const seeded = formatDateTime(now)
+      for (const [table, at] of Object.entries(latest))
+        expect({ table, later: (at ?? '') > seeded }).toEqual({ table, later: false })
+      // today's figures still come from today's readings
+      const student = await oneRow<{ n: number }>(
+        w,
+        `SELECT COUNT(*) AS n FROM member_events e JOIN members m ON m.id = e.member_id
+          WHERE m.mobile_phone = ? AND e.store_time >= ?`,
+        DEMO_ACCOUNTS[2].mobile,
+        formatDate(now),
+      )
+      expect(student.n).toBe(3)
+      // the alarm of today tells of a reading of today
+      const alarms = await allRows<{ body: string }>(
+        w,
+        "SELECT body FROM messages WHERE type = 2 AND body LIKE '%体温异常%'",
+      )
+      for (const a of alarms)
+        expect(JSON.parse(a.body).submitTime.slice(0, 10)).toBe(formatDate(now))
+    } finally {
+      await w.close()
     }
   })
 })

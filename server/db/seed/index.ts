@@ -7,12 +7,14 @@ import type { FileStore } from '../../lib/file-store.ts'
 import { lockSchema } from '../engine.ts'
 import { isEmpty, type Database } from '../index.ts'
 import { nth } from '../../lib/lists.ts'
+import { createPunchFlow } from '../../lib/punch-flow.ts'
 import { mulberry32, type SeedContext } from './catalogue.ts'
 import { planFlows, writeFlows } from './flows.ts'
-import { planMessages, writeMessages } from './messages.ts'
+import { planApprovalMessages, planMessages, writeMessages } from './messages.ts'
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
 import { planRecords, writeRecords } from './records.ts'
+import { planReports, writeReports } from './reports.ts'
 import { planTemperature, writeTemperature } from './temperature.ts'
 import { planVisitors, writeVisitors } from './visitors.ts'
 
@@ -40,15 +42,20 @@ export async function seedDemoWorld(
     now: opts.now,
     today: dayStart(opts.now),
     createDate: formatDateTime(dayStart(opts.now, -90).getTime() + 9 * 3600_000),
+    past: (at, rank = 1) =>
+      at.getTime() <= opts.now
+        ? at
+        : new Date(Math.max(dayStart(opts.now).getTime(), opts.now - rank * 60_000)),
   }
   // every part draws from the one source in this order, so the world stays the same
   const people = await planPeople(ctx)
   const records = planRecords(ctx, people)
   const notices = planNotices(ctx, people)
   const messages = planMessages(ctx, people, records)
-  const appointments = planVisitors(ctx, people)
+  const visitors = planVisitors(ctx, people)
   const temperature = planTemperature(people)
   const flows = planFlows(people)
+  const reports = planReports(ctx, people)
 
   // written once: instances starting together on one database seed one world
   const written = await database.db.transaction().execute(async (trx) => {
@@ -58,9 +65,12 @@ export async function seedDemoWorld(
     await writeRecords(trx, records)
     await writeNotices(trx, notices)
     await writeMessages(trx, messages)
-    await writeVisitors(trx, appointments)
+    await writeVisitors(trx, visitors)
     await writeTemperature(trx, temperature)
-    await writeFlows(trx, flows, ctx.now)
+    const runs = await writeFlows(trx, flows, ctx.now)
+    await writeMessages(trx, planApprovalMessages(runs, ctx.now))
+    await writeReports(trx, database.engine, reports)
+    for (const f of flows) await createPunchFlow(trx, f.code)
     return true
   })
   if (!written) return null
@@ -73,6 +83,6 @@ export async function seedDemoWorld(
     notices: notices.length,
     events: records.events.length,
     attendance: records.attendance.length,
-    appointments: appointments.length,
+    appointments: visitors.appointments.length,
   }
 }

@@ -1,4 +1,16 @@
-import type { CameraPort, NavigationPort, Platform, PushPort, WeChatPort } from '../ports'
+import type {
+  AlbumPort,
+  CameraPort,
+  ClipboardPort,
+  DiallerPort,
+  NavigationPort,
+  Platform,
+  PushPort,
+  ScannerPort,
+  SharePort,
+  UpdatePort,
+  WeChatPort,
+} from '../ports'
 import { lazyPort } from './lazy'
 import { clientSecret } from './push-secret'
 import { webStorage } from './storage'
@@ -17,5 +29,11 @@ export function createWebPlatform(navigation: NavigationPort): Platform {
     }),
     camera: lazyPort<CameraPort>(() => import('./camera').then((m) => m.webCamera)),
     wechat: lazyPort<WeChatPort>(() => import('./wechat').then((m) => m.webWeChat)),
+    update: lazyPort<UpdatePort>(() => import('./update').then((m) => m.webUpdate)),
+    share: lazyPort<SharePort>(() => import('./share').then((m) => m.webShare)),
+    album: lazyPort<AlbumPort>(() => import('./share').then((m) => m.webAlbum)),
+    clipboard: lazyPort<ClipboardPort>(() => import('./share').then((m) => m.webClipboard)),
+    dialler: lazyPort<DiallerPort>(() => import('./share').then((m) => m.webDialler)),
+    scanner: lazyPort<ScannerPort>(() => import('./scanner').then((m) => m.webScanner)),
   }
 }

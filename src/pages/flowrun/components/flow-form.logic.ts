@@ -1,7 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Asker } from '@/api/flows'
 import type { Message } from '@/core/message'
-import { createMemberSelection, MISSING_FACE, type TreeEntry } from '@/common/member-tree'
+import {
+  createMemberSelection,
+  MISSING_FACE,
+  withoutMember,
+  type TreeEntry,
+} from '@/common/member-tree'
 import type {
   ApplyFlowBody,
   FlowFormItemRecord,
@@ -58,6 +63,8 @@ export interface FlowFormDeps {
   navigation: Pick<NavigationPort, 'navigateBack' | 'setTitle'>
   /** The leave form's "on-change": the tab the page is to show. */
   onChange?(tab: number): void
+  /** Fields a page adds to the application (the punch a correction is for). */
+  extraBody?(): Partial<ApplyFlowBody>
   setTimeout?: (run: () => void, ms: number) => unknown
 }
 
@@ -89,8 +96,14 @@ export function createFlowForm(deps: FlowFormDeps) {
   const presetViewers = shallowRef<CopyPerson[]>([])
   const presetFlowId = ref<Id | undefined>()
   const treeMemberType = ref<'pcs' | 'view'>('pcs')
+  /** The organisation offers no leave flow: the form says so instead of showing empty rows. */
+  const noLeaveFlow = ref(false)
+  /** The flows could not be read: the form offers to try again, it does not say there is none. */
+  const leaveFailed = ref(false)
   const submitting = ref(false)
   const uploading = ref(false)
+  /** Titles of items the page fills in itself: shown, not typed into. */
+  const lockedTitles = shallowRef<ReadonlySet<string>>(new Set())
   let isLoadedMemberTree = false
   // a copy asked for before the items arrived waits for them
   let itemsArrived: Promise<void> = Promise.resolve()
@@ -131,8 +144,8 @@ export function createFlowForm(deps: FlowFormDeps) {
     if (isLoadedMemberTree) return
     isLoadedMemberTree = true
     const data = await deps.getTreeDataList(2)
-    // each picker reshapes its own copy of the tree
-    pcs.setTree(structuredClone(data))
+    // each picker reshapes its own copy of the tree; the applicant approves nothing of theirs
+    pcs.setTree(withoutMember(structuredClone(data), deps.viewer().id))
     view.setTree(structuredClone(data))
   }
 
@@ -189,12 +202,13 @@ export function createFlowForm(deps: FlowFormDeps) {
   }
 
   /** The leave form finds its flow in the first sort. */
-  async function findLeaveFlow(): Promise<FlowTypeRef | undefined> {
+  /** The leave flow in whichever sort holds it; null when the sorts could not be read. */
+  async function findLeaveFlow(): Promise<FlowTypeRef | undefined | null> {
     const sorts = await deps.getFlowSorts(deps.asker())
-    const first = sorts?.[0]
-    return (first?.childrenInfo ?? []).find((t) =>
-      String(t.flowName ?? '').includes(LEAVE_FLOW_TEXT),
-    )
+    if (!sorts) return null
+    return sorts
+      .flatMap((sort) => sort.childrenInfo ?? [])
+      .find((t) => String(t.flowName ?? '').includes(LEAVE_FLOW_TEXT))
   }
 
   function setValue(index: number, value: FieldValue) {
@@ -203,13 +217,13 @@ export function createFlowForm(deps: FlowFormDeps) {
     applyFieldValues.value = next
   }
 
+  /** A date item chosen from the picker's parts, or cleared (no parts). */
   function handleDateChange(index: number, parts: readonly (string | number)[]) {
     applyFieldValues.value = onDateChange(
       applyFieldValues.value,
       index,
-      dateValue(parts),
+      parts.length === 0 ? '' : dateValue(parts),
       positions.value,
-      deps.mode === 'leave',
     )
   }
 
@@ -258,7 +272,7 @@ export function createFlowForm(deps: FlowFormDeps) {
     )
     if ('warning' in checked) return deps.message.warning(checked.warning)
     const viewers = viewUsers.value
-    const body = applyRecord({
+    const record = applyRecord({
       member: deps.viewer(),
       flow,
       presetFlowId: isNoPcsPersion.value ? undefined : presetFlowId.value,
@@ -266,6 +280,7 @@ export function createFlowForm(deps: FlowFormDeps) {
       viewers: viewers.length > 0 || viewersTouched.value ? viewers : undefined,
       flowRunInfoList: checked.flowRunInfoList,
     })
+    const body: ApplyFlowBody = { ...record, ...deps.extraBody?.() }
     submitting.value = true
     deps.ui.showLoading({ title: '提交中...' })
     let done = false
@@ -306,12 +321,32 @@ export function createFlowForm(deps: FlowFormDeps) {
         runId || undefined,
       )
     },
-    /** The leave form: its flow looked up when it mounts. */
+    noLeaveFlow,
+    leaveFailed,
+    /** The leave form: its flow looked up when it mounts (and again on a retry). */
     async loadLeave() {
       const flow = await findLeaveFlow()
+      leaveFailed.value = flow === null
+      noLeaveFlow.value = flow === undefined
       if (flow) await start({ id: flow.id, formId: flow.formId, flowName: flow.flowName })
     },
+    /** The duration that the start and end give: the form writes it, the member does not. */
+    isComputedDuration(index: number) {
+      const at = positions.value
+      return index === at.durationIndex && at.startTimeIndex !== -1 && at.endTimeIndex !== -1
+    },
     getFlowRun,
+    lockedTitles,
+    /** Sets the items of these titles, once the items are in; `lock` keeps them from typing. */
+    async fillByTitle(values: Record<string, string>, lock = false) {
+      await itemsArrived
+      applyFieldValues.value = formItemList.value.map((item, i) =>
+        item.itemTitle in values
+          ? (values[item.itemTitle] ?? '')
+          : (applyFieldValues.value[i] ?? ''),
+      )
+      if (lock) lockedTitles.value = new Set(Object.keys(values))
+    },
     setValue,
     handleDateChange,
     handleUpload,
