@@ -27,6 +27,7 @@ import { registerAppStatic, wantsPage } from './routes/app-static.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
 import { authRoutes, wxStandInRoutes } from './routes/auth.ts'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
+import { kanbanRoutes } from './routes/kanban.ts'
 import { flowRoutes } from './routes/flows.ts'
 import { memberRoutes } from './routes/member.ts'
 import { memberApprovalRoutes } from './routes/member-approvals.ts'
@@ -234,6 +235,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(noticeRoutes, { prefix: '/api/work/v1/notice' })
   await app.register(messageRoutes, { prefix: '/api/work/v1/message' })
   await app.register(flowRoutes, { prefix: '/api/work/v1' })
+  await app.register(kanbanRoutes, { prefix: '/api/work/v1/kanBan' })
   if (config.wxStandIn) await app.register(wxStandInRoutes, { prefix: '/api/auth' })
   if (config.test) await app.register(testSupportRoutes, { prefix: '/api/test' })
 

@@ -483,4 +483,20 @@ CREATE TABLE flow_run_viewers (
 CREATE INDEX flow_run_viewers_member ON flow_run_viewers(member_id);
 `,
   },
+  {
+    id: 25,
+    name: 'dashboard figures from indexes of the exceptions',
+    sql: `
+-- a visitor's events carry the visitor's name; members' and strangers' stay ''
+ALTER TABLE member_events ADD COLUMN person_name TEXT NOT NULL DEFAULT '';
+-- trends over a year read only the abnormal measurements and the exception days, by day
+CREATE INDEX member_events_tenant_alarm ON member_events(tenant_code, store_time, member_id, person_type)
+  WHERE is_alarm <> 0 OR alarm_level <> '正常';
+CREATE INDEX attend_records_tenant_exception ON attend_records(tenant_code, workday, member_id)
+  WHERE status IN (2, 4, 5);
+-- events that belong to no member (visitors and strangers), by kind and time
+CREATE INDEX member_events_tenant_guest ON member_events(tenant_code, person_type, store_time)
+  WHERE member_id IS NULL;
+`,
+  },
 ]

@@ -126,6 +126,7 @@ export interface Tables {
     is_alarm: number
     device_name: Defaulted<string>
     check_pic: Defaulted<string>
+    person_name: Defaulted<string>
   }
   attend_records: {
     id: Id

@@ -51,6 +51,8 @@ interface RecordRow {
   checkPic01: string | null
   timeType: string | null
   status: number
+  lateTime: string | null
+  attendGroupName: string
 }
 
 /** Records of members in the caller's reach over a range of days, with their member. */
@@ -74,7 +76,8 @@ function recordsQuery(
            a.workday AS "workday", a.onduty AS "onduty", a.offduty AS "offduty",
            a.onduty_status AS "ondutyStatus", a.offduty_status AS "offdutyStatus",
            a.standard_onduty AS "standardOnduty", a.standard_offduty AS "standardOffduty",
-           a.check_pic01 AS "checkPic01", a.time_type AS "timeType", a.status AS "status"
+           a.check_pic01 AS "checkPic01", a.time_type AS "timeType", a.status AS "status",
+           a.late_time AS "lateTime", a.attend_group_name AS "attendGroupName"
       FROM attend_records a JOIN members m ON m.id = a.member_id
      WHERE ${conditions}
      ORDER BY ${order}

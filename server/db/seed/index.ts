@@ -9,6 +9,7 @@ import { isEmpty, type Database } from '../index.ts'
 import { mulberry32, type SeedContext } from './catalogue.ts'
 import { planFlows, writeFlows } from './flows.ts'
 import { planMessages, writeMessages } from './messages.ts'
+import { planMonitor, writeMonitor } from './monitor.ts'
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
 import { planRecords, writeRecords } from './records.ts'
@@ -48,6 +49,7 @@ export async function seedDemoWorld(
   const appointments = planVisitors(ctx, people)
   const temperature = planTemperature(people)
   const flows = planFlows(people)
+  const monitor = planMonitor(ctx, people, records)
 
   // written once: instances starting together on one database seed one world
   const written = await database.db.transaction().execute(async (trx) => {
@@ -55,6 +57,7 @@ export async function seedDemoWorld(
     if (!(await isEmpty(trx))) return false
     await writePeople(trx, database.engine, ctx, people)
     await writeRecords(trx, records)
+    await writeMonitor(trx, monitor)
     await writeNotices(trx, notices)
     await writeMessages(trx, messages)
     await writeVisitors(trx, appointments)
