@@ -1,8 +1,9 @@
 // The import graph's rules, checked by `npm run lint:deps` (part of `npm test`).
-// The app is layered: platform and the app's lower layer (settings, registry, events, message,
-// page runtime) at the bottom; common modules, the store and the typed API above them; pages
-// and components above those; the shell (start-up, page host, tab bar) on top. Arrows run
-// downwards only, and nothing runs in a circle.
+// The app stands in floors: the platform ports and the ground floor (src/core: settings,
+// registry, events, messages, page runtime) at the bottom; common modules, the store and the
+// typed API above them; components and pages above those; the top floor (src/shell: start-up,
+// page host, bars, page loaders) over all. Arrows run downwards only, nothing runs in a circle,
+// and the app and the back end meet only in the contract (contract/).
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -16,26 +17,28 @@ module.exports = {
     {
       name: 'shell-on-top',
       severity: 'error',
-      comment: 'Only main.ts and the shell itself use the shell.',
-      from: { path: '^src/', pathNot: ['^src/main\\.ts$', '^src/app/shell/', '\\.test\\.ts$'] },
-      to: { path: '^src/app/shell/' },
+      comment: 'The top floor (start-up, page host, bars, page loaders) is used by main.ts only.',
+      from: { path: '^src/', pathNot: ['^src/main\\.ts$', '^src/shell/', '\\.test\\.ts$'] },
+      to: { path: '^src/shell/' },
     },
     {
-      name: 'lower-app-layer',
+      name: 'core-is-the-ground-floor',
       severity: 'error',
-      comment: 'Settings, registry, events, message and the page runtime use nothing above them.',
-      from: { path: '^src/app/(?!shell/)', pathNot: '\\.test\\.ts$' },
-      to: { path: '^src/(common|store|api|pages|components|testing)/' },
+      comment:
+        'Settings, registry, events, messages and the page runtime stand on the platform ports ' +
+        'and the contract alone, so every layer above may use them.',
+      from: { path: '^src/core/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(core/|platform/(index|ports)\\.ts$)' },
     },
     {
       name: 'platform-below-all',
       severity: 'error',
       comment: 'The platform ports and their implementations know nothing of the app above.',
       from: { path: '^src/platform/', pathNot: '\\.test\\.ts$' },
-      to: { path: '^src/(common|store|api|pages|components|testing)/|^src/app/(?!settings)' },
+      to: { path: '^src/(?!platform/|core/settings\\.ts$)' },
     },
     {
-      name: 'core-below-pages',
+      name: 'services-below-pages',
       severity: 'error',
       comment: 'Common modules, the store and the typed API never reach up into pages.',
       from: { path: '^src/(common|store|api)/', pathNot: '\\.test\\.ts$' },
@@ -50,25 +53,32 @@ module.exports = {
       to: { path: '^src/(common/(session|msg-push)\\.ts|api/)' },
     },
     {
-      name: 'shared-types-stand-alone',
+      name: 'contract-stands-alone',
       severity: 'error',
-      comment: 'The back end compiles the shared record types on its own.',
-      from: { path: '^src/common/types/' },
-      to: { pathNot: '^src/common/types/' },
+      comment: 'The contract is declared once for both sides and imports nothing but itself.',
+      from: { path: '^contract/' },
+      to: { pathNot: '^contract/' },
     },
     {
-      name: 'server-uses-app-types-only',
+      name: 'contract-type-only',
       severity: 'error',
-      comment: 'The back end takes nothing of the app but its record types, and those type-only.',
+      comment: 'The contract carries no code: both sides import it as types.',
+      from: { pathNot: '^contract/' },
+      to: { path: '^contract/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'server-apart-from-app',
+      severity: 'error',
+      comment: 'The back end and the app meet in the contract only.',
       from: { path: '^server/' },
-      to: { path: '^src/', pathNot: '^src/common/types/' },
+      to: { path: '^src/' },
     },
     {
-      name: 'shared-types-type-only',
+      name: 'app-apart-from-server',
       severity: 'error',
-      comment: 'The shared record types are imported as types on both sides: they carry no code.',
-      from: { pathNot: '^src/common/types/' },
-      to: { path: '^src/common/types/', dependencyTypesNot: ['type-only'] },
+      comment: 'The back end and the app meet in the contract only.',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
     },
     {
       name: 'page-logic-is-given-its-world',

@@ -142,7 +142,7 @@ export default defineConfig({
     __KELVO_SETTINGS__: JSON.stringify(appSettings()),
   },
   resolve: {
-    alias: { '@': resolve(root, 'src') },
+    alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') },
   },
   css: {
     postcss: {

@@ -1,4 +1,4 @@
-import type { MemberRecord } from '../../src/common/types/index.ts'
+import type { MemberRecord } from '@contract'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 

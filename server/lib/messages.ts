@@ -1,8 +1,4 @@
-import type {
-  MessageContent,
-  MessageKindName,
-  MessageKindNumber,
-} from '../../src/common/types/index.ts'
+import type { MessageContent, MessageKindName, MessageKindNumber } from '@contract'
 import type { Db } from '../db/index.ts'
 import { formatDateTime } from './dates.ts'
 import type { PushHub } from './push-hub.ts'

@@ -8,7 +8,7 @@ import type {
   AttendanceGroupCount,
   AttendanceMonthRow,
   AttendRecord,
-} from '../../src/common/types/index.ts'
+} from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'

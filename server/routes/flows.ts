@@ -14,7 +14,7 @@ import type {
   FlowSortRecord,
   MessageContent,
   RunStatus,
-} from '../../src/common/types/index.ts'
+} from '@contract'
 import type { Tables } from '../db/schema.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate, formatDateTime } from '../lib/dates.ts'

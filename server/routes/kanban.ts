@@ -4,7 +4,7 @@
 // so a year costs what its exceptions cost, not what all its measurements do.
 import { Type } from '@sinclair/typebox'
 import { sql, type RawBuilder } from 'kysely'
-import type { TempAlarmOverview, TrendAnswer, TrendPoint } from '../../src/common/types/index.ts'
+import type { TempAlarmOverview, TrendAnswer, TrendPoint } from '@contract'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
 import { forbidden, ok } from '../lib/envelope.ts'

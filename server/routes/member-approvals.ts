@@ -1,6 +1,6 @@
 // Visitor appointments (type 3 of the member approvals).
 import { Type } from '@sinclair/typebox'
-import type { FacePhotoApproval, VisitorAppointment } from '../../src/common/types/index.ts'
+import type { FacePhotoApproval, VisitorAppointment } from '@contract'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { badRequest, forbidden, notFound, ok, type PageResult } from '../lib/envelope.ts'

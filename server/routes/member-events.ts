@@ -1,9 +1,9 @@
 // Temperature measurements: the day's figures over the members a caller sees, and one
 // member's measurements of a day.
 import { Type } from '@sinclair/typebox'
-import type { TemperatureMeasurement, TemperatureStatistics } from '../../src/common/types/index.ts'
+import type { TemperatureMeasurement, TemperatureStatistics } from '@contract'
 import { sql } from 'kysely'
-import type { DailyTemperature, MemberEventRow } from '../../src/common/types/index.ts'
+import type { DailyTemperature, MemberEventRow } from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'

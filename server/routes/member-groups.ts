@@ -2,11 +2,7 @@
 // picker.
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import type {
-  MemberGroupNode,
-  MemberTreeMember,
-  MemberTreeNode,
-} from '../../src/common/types/index.ts'
+import type { MemberGroupNode, MemberTreeMember, MemberTreeNode } from '@contract'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { forbidden, ok, unauthorized } from '../lib/envelope.ts'
 import { tenantGroups } from '../lib/group-paths.ts'

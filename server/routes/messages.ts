@@ -2,7 +2,7 @@
 // names someone else's is refused.
 import { Type } from '@sinclair/typebox'
 import { sql } from 'kysely'
-import type { MeasuringReminder, MessageRecord } from '../../src/common/types/index.ts'
+import type { MeasuringReminder, MessageRecord } from '@contract'
 import { containsText } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { dayStart, formatDateTime } from '../lib/dates.ts'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import type { NoticeRecord } from '../../src/common/types/index.ts'
+import type { NoticeRecord } from '@contract'
 import { sql } from 'kysely'
 import { containsText } from '../db/engine.ts'
 import { caller, type KelvoPlugin } from '../lib/context.ts'

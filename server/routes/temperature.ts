@@ -1,7 +1,7 @@
 // The measuring times, and the reports of an abnormal day that a manager sends to chosen
 // colleagues: each receiver gets a message, pushed to the receiver's open streams.
 import { Type } from '@sinclair/typebox'
-import type { NewTemperatureReport, TemperatureReport } from '../../src/common/types/index.ts'
+import type { NewTemperatureReport, TemperatureReport } from '@contract'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDateTime } from '../lib/dates.ts'
 import { badRequest, forbidden, ok } from '../lib/envelope.ts'

@@ -1,6 +1,6 @@
 // What a tenant sets up for the app: its configuration entries and its menus.
 import { Type } from '@sinclair/typebox'
-import type { AppMenu, ConfigEntry } from '../../src/common/types/index.ts'
+import type { AppMenu, ConfigEntry } from '@contract'
 import { caller, type KelvoPlugin } from '../lib/context.ts'
 import { ok } from '../lib/envelope.ts'
 import { Fields } from '../lib/schema.ts'

@@ -5,7 +5,7 @@ import type {
   AttendRecord,
   MemberGroupNode,
   Id,
-} from '@/common/types'
+} from '@contract'
 import { callApi } from './call'
 import { asRecord, pageOf, recordOf, recordsOf } from './decode'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { freshAppEachTest } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { useStore } from '@/store'
 import { installFakeFetch, reply } from '@/testing/fake-fetch'
 import { getUserInfo, noPasswordLogin, refreshToken } from './auth'

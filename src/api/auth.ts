@@ -1,8 +1,8 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { base64Utils } from '@/common/base64'
-import { message } from '@/app/message'
+import { message } from '@/core/message'
 import { httpOutcome, refusalText, type HttpAnswer } from '@/common/http'
-import type { UserAccount, TokenAnswer } from '@/common/types'
+import type { UserAccount, TokenAnswer } from '@contract'
 import { callApi } from './call'
 import { asRecord } from './decode'
 

@@ -1,6 +1,6 @@
-import { message } from '@/app/message'
+import { message } from '@/core/message'
 import { httpOutcome, refusalText, type HttpRequest } from '@/common/http'
-import type { ApiEnvelope } from '@/common/types'
+import type { ApiEnvelope } from '@contract'
 
 // How every area module reads an enveloped answer: one outcome, the decoded `data` or
 // undefined. The pipeline has already shown a refused status; `warnOnRefusal` shows a refused

@@ -1,4 +1,4 @@
-import type { PageResult } from '@/common/types'
+import type { PageResult } from '@contract'
 
 // Guards for answers: what the back end sends is checked for shape, never trusted to parse.
 

@@ -11,7 +11,7 @@ import type {
   Id,
   PageResult,
   RevocationBody,
-} from '@/common/types'
+} from '@contract'
 import { callApi } from './call'
 import { pageOf, recordsOf } from './decode'
 

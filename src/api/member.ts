@@ -1,5 +1,5 @@
 import { httpOutcome } from '@/common/http'
-import type { Id, MemberPictures, MemberRecord } from '@/common/types'
+import type { Id, MemberPictures, MemberRecord } from '@contract'
 import { callApi, isOk } from './call'
 import { asRecord } from './decode'
 

@@ -1,4 +1,4 @@
-import type { Id, MeasuringReminder, MessageRecord, PageResult } from '@/common/types'
+import type { Id, MeasuringReminder, MessageRecord, PageResult } from '@contract'
 import { callApi, isOk } from './call'
 import { asRecord, pageOf } from './decode'
 import { httpOutcome } from '@/common/http'

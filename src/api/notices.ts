@@ -1,4 +1,4 @@
-import type { NoticeRecord, PageResult } from '@/common/types'
+import type { NoticeRecord, PageResult } from '@contract'
 import { callApi } from './call'
 import { pageOf } from './decode'
 

@@ -1,5 +1,5 @@
 import { http } from '@/common/http'
-import type { PushConfigBody } from '@/common/types'
+import type { PushConfigBody } from '@contract'
 
 // The push registration of this device's client id for a member.
 

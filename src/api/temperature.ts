@@ -10,7 +10,7 @@ import type {
   TemperatureReport,
   TemperatureStatistics,
   TempPushConfig,
-} from '@/common/types'
+} from '@contract'
 import { callApi } from './call'
 import { asRecord, pageOf, recordOf, recordsOf } from './decode'
 

@@ -1,4 +1,4 @@
-import type { AppMenu, ConfigEntry, Id } from '@/common/types'
+import type { AppMenu, ConfigEntry, Id } from '@contract'
 import { callApi } from './call'
 import { entriesOf, recordsOf } from './decode'
 

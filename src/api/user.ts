@@ -1,6 +1,6 @@
-import { message } from '@/app/message'
+import { message } from '@/core/message'
 import { httpOutcome, refusalText, type HttpRequest } from '@/common/http'
-import type { FacePhotoApproval, MemberGroupNode, MemberRecord, TokenAnswer } from '@/common/types'
+import type { FacePhotoApproval, MemberGroupNode, MemberRecord, TokenAnswer } from '@contract'
 import { clientCredentials, MOBILE_TOKEN_PATH } from './auth'
 import { callApi } from './call'
 import { asRecord, recordsOf } from './decode'

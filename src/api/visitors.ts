@@ -1,5 +1,5 @@
 import { formatDateTime } from '@/common/dates'
-import type { Id, VisitorAppointment } from '@/common/types'
+import type { Id, VisitorAppointment } from '@contract'
 import { callApi } from './call'
 import { pageOf } from './decode'
 

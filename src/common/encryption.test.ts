@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { createCipheriv } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { encryption } from './encryption'
 import { base64Utils } from './base64'
 

@@ -1,5 +1,5 @@
 import { cfb } from '@noble/ciphers/aes.js'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { bytesToBase64 } from './base64'
 
 // Passwords leave the phone enciphered: AES-128 in CFB mode without padding, the 16-character

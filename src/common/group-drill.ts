@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { formatDateTime } from '@/common/dates'
 import { createPagedList } from '@/common/paged-list'
 import { pageWithQuery } from '@/common/page-url'
-import type { Id } from '@/common/types'
+import type { Id } from '@contract'
 
 // The group drill-down of the temperature and attendance tabs: a day's figures, the group
 // rows with a badge each, and once a group or a figure is chosen the paged member list. One

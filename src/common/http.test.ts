@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
-import type { TokenAnswer, UserInfo } from '@/common/types'
+import type { TokenAnswer, UserInfo } from '@contract'
 import { http, type HttpAnswer, type HttpRequest } from './http'
 import { getToken, saveToken, saveUsrInfo } from './storage'
 import {

@@ -1,7 +1,7 @@
-import { settings } from '@/app/settings'
-import { message } from '@/app/message'
+import { settings } from '@/core/settings'
+import { message } from '@/core/message'
 import { sessionEpoch, useStore } from '@/store'
-import type { TokenAnswer } from '@/common/types'
+import type { TokenAnswer } from '@contract'
 import { getToken, saveToken } from './storage'
 
 // The one request operation of the app. It completes a request from the signed-in state,

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { Id, MemberPictures } from '@/common/types'
+import type { Id, MemberPictures } from '@contract'
 
 // The organisation's groups with their members, reshaped for the tree picker, and the
 // selection of chosen members that receiver forms show as chips. One mechanism for every

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PageResult } from '@/common/types'
+import type { PageResult } from '@contract'
 import { createPagedList, isLastPage } from './paged-list'
 
 // A list of numbered rows over a scripted back end: every request waits until the test

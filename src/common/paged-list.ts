@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
-import type { PageResult } from '@/common/types'
+import type { PageResult } from '@contract'
 
 // What every list page needs: pages of N, one request at a time, answers of an older
 // generation dropped, the all-loaded state, pull-down restart, a debounced keyword and the

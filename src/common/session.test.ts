@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshAppEachTest } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { installFakeFetch, reply } from '@/testing/fake-fetch'
-import { on } from '@/app/events'
+import { on } from '@/core/events'
 import { useStore } from '@/store'
 import { clearUserData, completeSignIn, getPersonInfo } from './session'
 

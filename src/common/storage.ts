@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { Id, MsgPageRecord, TokenAnswer, UserInfo } from '@/common/types'
+import type { Id, MsgPageRecord, TokenAnswer, UserInfo } from '@contract'
 
 // What the app keeps on the phone between runs. Each key has one accessor pair; a getter
 // gives the key's empty value when nothing (or something of the wrong shape) is stored.

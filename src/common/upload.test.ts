@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { useStore } from '@/store'
 import { uploadFile } from './upload'
 import { deferred, flush, installFakeFetch, reply, type RouteResult } from '@/testing/fake-fetch'

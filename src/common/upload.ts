@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { sessionEpoch, useStore } from '@/store'
 import { renewAuthorization } from './http'
 

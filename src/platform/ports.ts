@@ -115,6 +115,40 @@ export interface CameraPort {
   openLive(view: HTMLVideoElement): Promise<LiveCamera | undefined>
 }
 
+/** What WeChat hands over when the user agrees to share their number: the number enciphered. */
+export interface WeChatPhoneData {
+  encryptedData: string
+  iv: string
+}
+
+/** The mini program's subscribe-message settings, as WeChat reports them. */
+export interface WeChatSubscriptions {
+  mainSwitch: boolean
+  /** Template id to the user's choice ("accept", "reject", "ban"), for the templates decided. */
+  itemSettings?: Record<string, string>
+}
+
+/** The WeChat services of the mini program. */
+export interface WeChatPort {
+  /** The sign-in providers of this platform; "weixin" where WeChat signs in. */
+  providers(): Promise<string[]>
+  /** A one-time login code for the back end to exchange; rejects when the login fails. */
+  login(): Promise<string>
+  /**
+   * Asks the user to share their mobile number with the back end's session `sessionKey` (the
+   * opaque handle of the login exchange); undefined when they refuse.
+   */
+  phoneNumber(sessionKey: string): Promise<WeChatPhoneData | undefined>
+  /** The subscribe-message settings; undefined where the mini program has none. */
+  subscriptions(): Promise<WeChatSubscriptions | undefined>
+  /** Asks the user to subscribe to the templates; resolves when the prompt has closed. */
+  requestSubscription(templateIds: string[]): Promise<void>
+  /** Opens the mini program's settings screen. */
+  openSettings(): void
+  /** Leaves the mini program. */
+  exit(): void
+}
+
 export interface Platform {
   navigation: NavigationPort
   ui: UiPort
@@ -122,4 +156,5 @@ export interface Platform {
   system: SystemPort
   push: PushPort
   camera: CameraPort
+  wechat: WeChatPort
 }

@@ -3,7 +3,7 @@ import { freshApp } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
 import { installFakeFetch } from '@/testing/fake-fetch'
 import { useStore } from '.'
-import type { MsgPageRecord } from '@/common/types'
+import type { MsgPageRecord } from '@contract'
 
 let mp: MemoryPlatform
 

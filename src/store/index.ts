@@ -1,10 +1,10 @@
 import { createPinia, defineStore } from 'pinia'
 import { ref, toRaw } from 'vue'
 import { platform } from '@/platform'
-import { TAB_BAR } from '@/app/registry'
+import { TAB_BAR } from '@/core/registry'
 import { getToken, setMsgPageList as storeMsgPageList } from '@/common/storage'
 import type { PushClientIdentity } from '@/platform'
-import type { MsgPageRecord, TokenAnswer, UserInfo } from '@/common/types'
+import type { MsgPageRecord, TokenAnswer, UserInfo } from '@contract'
 
 /** The record a list page hands to the detail page it opens. */
 export type BundleObj = Record<string, unknown>

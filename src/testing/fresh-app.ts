@@ -1,7 +1,7 @@
 // The state every unit test of the app starts from: the memory platform, an empty store, a
 // pipeline with no refresh under way (given its session actions) and no event subscriptions.
 import { afterEach, beforeEach, vi } from 'vitest'
-import { clearEvents } from '@/app/events'
+import { clearEvents } from '@/core/events'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'

@@ -1,10 +1,10 @@
 // Mounting one page outside the runtime, for component tests of a page.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { PAGE_KEY } from '@/app/page'
-import { findPage } from '@/app/registry'
-import { firePageHook, newPageInstance, type PageHooks } from '@/app/runtime/runtime'
-import { pageUrl, parseUrl } from '@/app/runtime/url'
+import { PAGE_KEY } from '@/core/page'
+import { findPage } from '@/core/registry'
+import { firePageHook, newPageInstance, type PageHooks } from '@/core/runtime/runtime'
+import { pageUrl, parseUrl } from '@/core/runtime/url'
 
 /**
  * Mounts `component` as the page at `url` (its registry entry and decoded query included).

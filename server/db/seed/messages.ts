@@ -1,6 +1,6 @@
 // Messages to the demo accounts: unread and read, of every kind, and one that is not JSON.
 import type { Kysely } from 'kysely'
-import type { MessageContent } from '../../../src/common/types/index.ts'
+import type { MessageContent } from '@contract'
 import { formatDate, formatDateTime } from '../../lib/dates.ts'
 import { KIND_NUMBER } from '../../lib/messages.ts'
 import type { Tables } from '../schema.ts'

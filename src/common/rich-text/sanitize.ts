@@ -2,7 +2,7 @@
 // Only the pages that show rich text import this module, so the sanitiser stays out of the
 // first load.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { cleanStyle } from './styles'
 
 // Text formatting, pictures, tables, lists and links. Everything that runs code, takes input,

@@ -1,8 +1,8 @@
 import type { NoticeQuery } from '@/api/notices'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { createPagedList } from '@/common/paged-list'
 import { toPlainText } from '@/common/rich-text/plain-text'
-import type { NoticeRecord, PageResult } from '@/common/types'
+import type { NoticeRecord, PageResult } from '@contract'
 import type { BundleObj } from '@/store'
 import type { NavigationPort, UiPort } from '@/platform'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { freshAppEachTest } from '@/testing/fresh-app'
 import { mountPage } from '@/testing/mount-page'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { deferred, flush, installFakeFetch, reply, type FakeReply } from '@/testing/fake-fetch'
 import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'

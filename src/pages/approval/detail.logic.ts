@@ -1,3 +1,4 @@
+import { computed } from 'vue'
 import {
   createFlowDetail,
   buttonsFor,
@@ -15,7 +16,7 @@ export function createLeaveDetail(deps: Omit<FlowDetailDeps, 'ownRunsOnly'>) {
   return {
     detail,
     load: (bundle: Record<string, unknown>) => detail.load({}, bundle),
-    buttons: () => buttonsFor(Number(detail.flowDetailObj.value.runStatus), true, false),
+    buttons: computed(() => buttonsFor(Number(detail.flowDetailObj.value.runStatus), true, false)),
     reapply() {
       deps.emit('approval', { currentIndex: 0, runId: detail.flowDetailObj.value.id })
       deps.navigation.navigateBack(1)

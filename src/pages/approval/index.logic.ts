@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Id } from '@/common/types'
+import type { Id } from '@contract'
 
 // The leave page: the form and the member's submitted runs as two tabs, each created the
 // first time it is shown and kept while the page lives.

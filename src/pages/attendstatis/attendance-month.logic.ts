@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { AttendRecord, Id } from '@/common/types'
+import type { AttendRecord, Id } from '@contract'
 import { getDateTimeRange, monthDays, type DayRecord, type MonthRange } from './attendance'
 
 // A member's month on the calendar: the month's day records as marks, the counts of normal

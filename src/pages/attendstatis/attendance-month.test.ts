@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { AttendRecord } from '@/common/types'
+import type { AttendRecord } from '@contract'
 import { createAttendanceMonth } from './attendance-month.logic'
 import { createAttendanceSearch } from './search.logic'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { applyBadges, createGroupDrill } from '@/common/group-drill'
-import type { AttendRecord } from '@/common/types'
+import type { AttendRecord } from '@contract'
 import { pictureOf } from './attendance-eachday.logic'
 import { attendanceTabs } from './index.logic'
 import { attendanceDrillConfig } from './components/drill'

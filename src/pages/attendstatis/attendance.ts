@@ -1,6 +1,6 @@
 import { formatDateTime } from '@/common/dates'
 import { pageWithQuery } from '@/common/page-url'
-import type { AttendRecord } from '@/common/types'
+import type { AttendRecord } from '@contract'
 
 // The attendance rules shared by the own month, a member's month, the drill-down rows and
 // the search: month ranges, day labels and the status text of a row.

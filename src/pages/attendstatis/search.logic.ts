@@ -5,7 +5,7 @@ import {
   SEARCH_PAGE_SIZE,
   type MemberSearchConfig,
 } from '@/common/member-search'
-import type { AttendRecord } from '@/common/types'
+import type { AttendRecord } from '@contract'
 import type { NavigationPort } from '@/platform'
 import { eachdayUrl, prepareAttendRow, type AttendRow } from './attendance'
 

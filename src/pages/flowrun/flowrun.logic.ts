@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import type { Asker, RunListQuery } from '@/api/flows'
-import type { FlowRunRecord, FlowSortRecord, FlowTypeRecord, Id, PageResult } from '@/common/types'
+import type { FlowRunRecord, FlowSortRecord, FlowTypeRecord, Id, PageResult } from '@contract'
 import type { NavigationPort } from '@/platform'
 import type { BundleObj } from '@/store'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { MISSING_FACE } from '@/common/member-tree'
 import { createLeavePage } from '../approval/index.logic'
 import { hasNewApproval, prepareSorts } from './flowrun.logic'

@@ -1,6 +1,6 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { MISSING_FACE } from '@/common/member-tree'
-import type { FlowRunRecord } from '@/common/types'
+import type { FlowRunRecord } from '@contract'
 
 // The run statuses as every approval screen shows them, and the rows the run lists show.
 

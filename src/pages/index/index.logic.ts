@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
-import { LOGIN_PAGE, TAB_BAR } from '@/app/registry'
-import { settings } from '@/app/settings'
+import { LOGIN_PAGE, TAB_BAR } from '@/core/registry'
+import { settings } from '@/core/settings'
 import { asRecord, entriesOf } from '@/api/decode'
 import { formatDateTime } from '@/common/dates'
 import type {
@@ -12,7 +12,7 @@ import type {
   PageResult,
   TokenAnswer,
   UserInfo,
-} from '@/common/types'
+} from '@contract'
 import type { NavigationPort } from '@/platform'
 
 // The entry page: it sends the member to sign-in when no session is stored; otherwise its

@@ -5,7 +5,7 @@ import { NOTICE_LIST_PATH } from '@/api/notices'
 import { TEMPERATURE_DETAILS_PATH, TEMPERATURE_STATISTICS_PATH } from '@/api/temperature'
 import { APP_MENUS_PATH, CONFIGS_PATH, ROLE_TREE_PATH } from '@/api/tenant'
 import { APPROVAL_LIST_PATH } from '@/api/visitors'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { freshApp } from '@/testing/fresh-app'
 import { mountPage } from '@/testing/mount-page'
 import type { VueWrapper } from '@vue/test-utils'
@@ -37,7 +37,7 @@ import {
   unreadBadgeOf,
   todayVisitorsUrl,
 } from './index.logic'
-import type { AppMenu, UserInfo } from '@/common/types'
+import type { AppMenu, UserInfo } from '@contract'
 
 const ATTENDANCE = '/pages/attendstatis/index'
 const TEMPERATURE = '/pages/temperture/index'

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import type { MessageListQuery } from '@/api/messages'
-import { LOGIN_PAGE, TAB_BAR } from '@/app/registry'
+import { LOGIN_PAGE, TAB_BAR } from '@/core/registry'
 import { formatDateTime } from '@/common/dates'
 import { createPagedList } from '@/common/paged-list'
 import type {
@@ -10,7 +10,7 @@ import type {
   PageResult,
   TokenAnswer,
   UserInfo,
-} from '@/common/types'
+} from '@contract'
 import type { NavigationPort, UiPort } from '@/platform'
 
 // The message centre: the member's messages from the back end, by kind and keyword, read one

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { MessageListQuery } from '@/api/messages'
-import type { MessageRecord, PageResult, UserInfo } from '@/common/types'
+import type { MessageRecord, PageResult, UserInfo } from '@contract'
 import {
   approvalStateOf,
   createMsgPage,

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { formatDateTime } from '@/common/dates'
-import type { DailyTemperature, Id, TemperatureMeasurement, TempPushConfig } from '@/common/types'
+import type { DailyTemperature, Id, TemperatureMeasurement, TempPushConfig } from '@contract'
 import type { UiPort } from '@/platform'
 import {
   base64Face,

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { formatDateTime } from '@/common/dates'
 import { pageWithQuery } from '@/common/page-url'
-import type { SchoolTemperature } from '@/common/types'
+import type { SchoolTemperature } from '@contract'
 import type { NavigationPort } from '@/platform'
 import {
   createOwnTemperature,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MISSING_FACE } from '@/common/member-tree'
-import type { NewTemperatureReport } from '@/common/types'
+import type { NewTemperatureReport } from '@contract'
 import { temperaturePageFor } from './index.logic'
 import { highestOfDay, monthChart, prepareMemberRow, requiredCount } from './temperature'
 import { createEachDay } from './temperture_eachday.logic'

@@ -1,6 +1,6 @@
 import { formatDateTime } from '@/common/dates'
 import { MISSING_FACE } from '@/common/member-tree'
-import type { MemberEventRow, TemperatureMeasurement, TempPushConfig } from '@/common/types'
+import type { MemberEventRow, TemperatureMeasurement, TempPushConfig } from '@contract'
 
 // The temperature area's rules, shared by its pages. Whether a temperature is normal is the
 // back end's call alone: the level text "正常" (or `isAlarm` "0" in member lists).

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { createMemberSelection, type TreeEntry } from '@/common/member-tree'
 import type { MemberEntry } from '@/common/storage'
-import type { NewTemperatureReport, UserInfo } from '@/common/types'
-import type { Message } from '@/app/message'
+import type { NewTemperatureReport, UserInfo } from '@contract'
+import type { Message } from '@/core/message'
 import type { NavigationPort } from '@/platform'
 
 // The report of a member's abnormal day to chosen colleagues, who are remembered for the

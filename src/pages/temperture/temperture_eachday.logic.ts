@@ -9,7 +9,7 @@ import type {
   TemperatureReport,
   TempPushConfig,
   UserInfo,
-} from '@/common/types'
+} from '@contract'
 import type { NavigationPort } from '@/platform'
 import { base64Face, highestOfDay, REPORT_PAGE, requiredCount } from './temperature'
 

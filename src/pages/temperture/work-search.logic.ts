@@ -4,7 +4,7 @@ import {
   SEARCH_PAGE_SIZE,
   type MemberSearchConfig,
 } from '@/common/member-search'
-import type { MemberEventRow } from '@/common/types'
+import type { MemberEventRow } from '@contract'
 import type { NavigationPort } from '@/platform'
 import { DAY_PAGE, prepareMemberRow, type MemberDayRow } from './temperature'
 

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { FacePhotoApproval, UserInfo } from '@/common/types'
+import type { FacePhotoApproval, UserInfo } from '@contract'
 
 // The face photo: the one in use and the member's submissions, a new one submitted for
 // approval, a pending one withdrawn.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { FacePhotoApproval, UserInfo } from '@/common/types'
+import type { FacePhotoApproval, UserInfo } from '@contract'
 import { createFaceCollectPage, faceRows, rowMarks } from './face-collect.logic'
 import { createFaceUploadPage } from './face-upload.logic'
 

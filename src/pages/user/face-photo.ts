@@ -1,5 +1,5 @@
 import { uploadedPath } from '@/api/decode'
-import { message } from '@/app/message'
+import { message } from '@/core/message'
 import { uploadFile } from '@/common/upload'
 
 /** Uploads a face photo; its stored path, or undefined with the refusal shown. */

@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue'
-import type { TemperatureMeasurement, UserInfo } from '@/common/types'
+import type { TemperatureMeasurement, UserInfo } from '@contract'
 
 // The personal centre: the photo with today's highest temperature, and the rows by kind.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import type { UserInfo } from '@/common/types'
+import type { UserInfo } from '@contract'
 import { createUserPage, highestTemperature, temperatureLabel } from './user.logic'
 import {
   createProfilePage,

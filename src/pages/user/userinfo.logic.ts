@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { UserInfo } from '@/common/types'
+import type { UserInfo } from '@contract'
 
 export interface ProfileForm {
   name: string

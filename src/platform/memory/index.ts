@@ -12,6 +12,9 @@ import type {
   SystemInfo,
   SystemPort,
   UiPort,
+  WeChatPhoneData,
+  WeChatPort,
+  WeChatSubscriptions,
 } from '../ports'
 
 export interface RecordedCall {
@@ -49,6 +52,14 @@ export interface MemoryPlatform extends Platform {
   deliverPush(message: PushMessage): void
   /** Taps a notification of the message. */
   clickPush(message: PushMessage): void
+  /** What WeChat answers: its providers, the next login code (undefined: the login fails), the
+   * number data the user shares (undefined: they refuse) and the subscribe settings. */
+  wx: {
+    providers: string[]
+    loginCode: string | undefined
+    phoneData: WeChatPhoneData | undefined
+    subscriptions: WeChatSubscriptions | undefined
+  }
   reset(): void
 }
 
@@ -194,8 +205,46 @@ export function createMemoryPlatform(): MemoryPlatform {
     },
   }
 
+  const wechat: WeChatPort = {
+    providers() {
+      record('wechat', 'providers', [])
+      return Promise.resolve([...mp.wx.providers])
+    },
+    login() {
+      record('wechat', 'login', [])
+      const code = mp.wx.loginCode
+      return code === undefined ? Promise.reject(new Error('login failed')) : Promise.resolve(code)
+    },
+    phoneNumber(sessionKey) {
+      record('wechat', 'phoneNumber', [sessionKey])
+      return Promise.resolve(mp.wx.phoneData)
+    },
+    subscriptions() {
+      record('wechat', 'subscriptions', [])
+      return Promise.resolve(mp.wx.subscriptions)
+    },
+    requestSubscription(templateIds) {
+      record('wechat', 'requestSubscription', [templateIds])
+      return Promise.resolve()
+    },
+    openSettings() {
+      record('wechat', 'openSettings', [])
+    },
+    exit() {
+      record('wechat', 'exit', [])
+    },
+  }
+  const wxDefaults = (): MemoryPlatform['wx'] => ({
+    providers: ['weixin'],
+    loginCode: 'memory-login-code',
+    phoneData: { encryptedData: 'memory-data', iv: 'memory-iv' },
+    subscriptions: undefined,
+  })
+
   Object.assign(mp, {
     camera,
+    wechat,
+    wx: wxDefaults(),
     navigation,
     ui,
     storage,
@@ -236,6 +285,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       storageData.clear()
       badges.clear()
       mp.modalAnswers = []
+      mp.wx = wxDefaults()
       mp.stack = ['pages/index/index']
       mp.title = ''
       // The listeners are the app's, not the device's: they stay.

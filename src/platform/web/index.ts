@@ -4,6 +4,7 @@ import { webPush } from './push'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { webUi } from './ui'
+import { webWeChat } from './wechat'
 
 /** The browser platform; navigation is the page-stack runtime's. */
 export function createWebPlatform(navigation: NavigationPort): Platform {
@@ -14,5 +15,6 @@ export function createWebPlatform(navigation: NavigationPort): Platform {
     system: webSystem,
     push: webPush,
     camera: webCamera,
+    wechat: webWeChat,
   }
 }

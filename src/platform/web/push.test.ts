@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import type { PushMessage } from '../ports'
 
 // The module keeps its stream and listeners for the whole run: each case loads it afresh.

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import type { PushClientIdentity, PushMessage, PushPort } from '../ports'
 
 // Push in a browser: the back end streams this installation's messages over server-sent

@@ -4,7 +4,7 @@ import {
   getAttendGroups,
   getAttendRecordPage,
 } from '@/api/attendance'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import { formatDateTime } from '@/common/dates'
 import { createGroupDrill, type GroupDrillConfig, type GroupDrillDeps } from '@/common/group-drill'
 import { SEARCH_PAGE, eachdayUrl, prepareAttendRow, type AttendRow } from '../attendance'

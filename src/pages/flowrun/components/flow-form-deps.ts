@@ -7,8 +7,8 @@ import {
   postFlowRun,
 } from '@/api/flows'
 import { getMembersAvatar, getTreeDataList } from '@/api/member'
-import { message } from '@/app/message'
-import { settings } from '@/app/settings'
+import { message } from '@/core/message'
+import { settings } from '@/core/settings'
 import { uploadFile } from '@/common/upload'
 import { platform } from '@/platform'
 import { useStore } from '@/store'

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Asker } from '@/api/flows'
-import type { Message } from '@/app/message'
+import type { Message } from '@/core/message'
 import { createMemberSelection, MISSING_FACE, type TreeEntry } from '@/common/member-tree'
 import type {
   ApplyFlowBody,
@@ -12,7 +12,7 @@ import type {
   Id,
   MemberPictures,
   UserInfo,
-} from '@/common/types'
+} from '@contract'
 import type { NavigationPort, UiPort } from '@/platform'
 import {
   applyRecord,

@@ -8,7 +8,7 @@ import type {
   FlowRunItemRecord,
   Id,
   UserInfo,
-} from '@/common/types'
+} from '@contract'
 
 // The application form's rules, free of requests and screens so that tables can drive them.
 

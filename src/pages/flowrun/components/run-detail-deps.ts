@@ -7,9 +7,9 @@ import {
   putRevocation,
 } from '@/api/flows'
 import { getMembersAvatar } from '@/api/member'
-import { emit } from '@/app/events'
-import { message } from '@/app/message'
-import { settings } from '@/app/settings'
+import { emit } from '@/core/events'
+import { message } from '@/core/message'
+import { settings } from '@/core/settings'
 import { platform } from '@/platform'
 import { useStore } from '@/store'
 import type { FlowDetailDeps } from '../flowdetail/flowdetail.logic'

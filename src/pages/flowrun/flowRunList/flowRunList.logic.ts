@@ -1,6 +1,6 @@
 import type { Asker, RunListQuery } from '@/api/flows'
 import { createPagedList } from '@/common/paged-list'
-import type { FlowRunRecord, Id, PageResult } from '@/common/types'
+import type { FlowRunRecord, Id, PageResult } from '@contract'
 import type { NavigationPort, UiPort } from '@/platform'
 import type { BundleObj } from '@/store'
 import { withCheckPic, type RunRow } from '../run-status'

@@ -1,6 +1,6 @@
-import { shallowRef, ref } from 'vue'
+import { computed, shallowRef, ref } from 'vue'
 import type { Asker, RunListQuery } from '@/api/flows'
-import type { Message } from '@/app/message'
+import type { Message } from '@/core/message'
 import { MISSING_FACE } from '@/common/member-tree'
 import type {
   DecisionBody,
@@ -12,7 +12,7 @@ import type {
   MemberPictures,
   PageResult,
   RevocationBody,
-} from '@/common/types'
+} from '@contract'
 import type { NavigationPort, UiPort } from '@/platform'
 import type { BundleObj } from '@/store'
 import { withCheckPic, type RunRow } from '../run-status'
@@ -300,12 +300,13 @@ export function createFlowDetail(deps: FlowDetailDeps) {
       flowDetailObj.value = run
       return Promise.all([getDataList(run), getFlowRun(run), getFlowRunPrcss(run)])
     },
-    buttons: () =>
+    buttons: computed(() =>
       buttonsFor(
         Number(flowDetailObj.value.runStatus),
         String(flowDetailObj.value.beginUserId) === String(deps.viewerId() ?? ''),
         isAuditPerson.value,
       ),
+    ),
     processStatus,
     revocation: () =>
       reqRepeal(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import type { AppMenu } from '@/common/types'
+import type { AppMenu } from '@contract'
 import { createHomeMenu } from './home-menu.logic'
 
 // The grid settles exactly once, whichever way its two requests end; a refused request

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { AppMenu } from '@/common/types'
+import type { AppMenu } from '@contract'
 import type { NavigationPort } from '@/platform'
 import { dealMenuAndRole, type HomeContext, type MenuEntry } from '../index.logic'
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { NoticeQuery } from '@/api/notices'
-import type { NoticeRecord, PageResult } from '@/common/types'
+import type { NoticeRecord, PageResult } from '@contract'
 import type { NavigationPort } from '@/platform'
 import type { BundleObj } from '@/store'
 import {

@@ -6,7 +6,7 @@ import type {
   TemperatureMeasurement,
   TemperatureStatistics,
   UserInfo,
-} from '@/common/types'
+} from '@contract'
 import type { NavigationPort } from '@/platform'
 import {
   emptyStaffFigures,

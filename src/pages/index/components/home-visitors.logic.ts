@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Id, UserInfo, VisitorAppointment } from '@/common/types'
+import type { Id, UserInfo, VisitorAppointment } from '@contract'
 import type { NavigationPort } from '@/platform'
 import {
   isGiven,

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { LOGIN_PAGE } from '@/app/registry'
+import { LOGIN_PAGE } from '@/core/registry'
 
 // The company screen: the company's name and kind, the registering person, the registration.
 

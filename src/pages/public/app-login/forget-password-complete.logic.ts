@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { LOGIN_PAGE } from '@/app/registry'
+import { LOGIN_PAGE } from '@/core/registry'
 import { confirmMessage, passwordMessage } from './register-rules'
 
 // Password reset, second screen: the new password set with the token of the first.

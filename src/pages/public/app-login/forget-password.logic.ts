@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import type { TokenAnswer } from '@/common/types'
+import type { TokenAnswer } from '@contract'
 import { createMobileCheck, smsCodeMessage, type Clock } from './register-rules'
 
 // Password reset, first screen: a token bought with an SMS code. The app's and the mini

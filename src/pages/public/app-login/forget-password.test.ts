@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { TokenAnswer } from '@/common/types'
+import type { TokenAnswer } from '@contract'
 import { createForgetPasswordPage } from './forget-password.logic'
 import { createResetCompletePage } from './forget-password-complete.logic'
 

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
-import { LOGIN_PAGE } from '@/app/registry'
-import type { MemberGroupNode } from '@/common/types'
+import { LOGIN_PAGE } from '@/core/registry'
+import type { MemberGroupNode } from '@contract'
 import type { InviteData } from './invite-set-mobile.logic'
 
 // The invited registration's second screen: name, photo and (students) class.

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { MemberGroupNode } from '@/common/types'
+import type { MemberGroupNode } from '@contract'
 import { classText, classTreeOf, createInviteSetUserInfoPage } from './invite-set-userinfo.logic'
 import type { InviteData } from './invite-set-mobile.logic'
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { encipherPassword } from '@/common/encryption'
-import type { TokenAnswer, UserInfo } from '@/common/types'
+import type { TokenAnswer, UserInfo } from '@contract'
 import type { NavigationPort, UiPort } from '@/platform'
 
 export interface LoginPageDeps {

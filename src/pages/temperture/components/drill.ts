@@ -4,7 +4,7 @@ import {
   getMemberEventPage,
   getMemberGroups,
 } from '@/api/temperature'
-import { settings } from '@/app/settings'
+import { settings } from '@/core/settings'
 import {
   createGroupDrill,
   memberDayUrl,

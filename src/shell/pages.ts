@@ -1,4 +1,4 @@
-import type { PageLoader } from '@/app/runtime/runtime'
+import type { PageLoader } from '@/core/runtime/runtime'
 
 // The built pages, each in its own lazy chunk. A registered path without an entry here shows
 // the "in development" page.

@@ -2,9 +2,9 @@ import type { App } from 'vue'
 import { useStore, type SessionStore } from '@/store'
 import { http } from '@/common/http'
 import { uploadFile } from '@/common/upload'
-import { emit, off, on } from '@/app/events'
-import { message, type Message } from '@/app/message'
-import { settings } from '@/app/settings'
+import { emit, off, on } from '@/core/events'
+import { message, type Message } from '@/core/message'
+import { settings } from '@/core/settings'
 
 /** Makes the app-wide services reachable from every template. Needs Pinia installed first. */
 export function installServices(app: App): void {
@@ -38,6 +38,6 @@ declare module 'vue' {
     $on: typeof on
     $off: typeof off
     // No $emit here: inside a component Vue's own $emit comes first, so the app-wide one is
-    // reachable only outside components. Pages import `emit` from '@/app/events'.
+    // reachable only outside components. Pages import `emit` from '@/core/events'.
   }
 }

@@ -1,7 +1,7 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
-import KelvoApp from '@/app/shell/KelvoApp.vue'
+import KelvoApp from '@/shell/KelvoApp.vue'
 import { onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, usePage } from '../page'
 import { createMemoryHistory, type MemoryHistory } from './history'
 import { createRuntime, type PageLoader, type Runtime } from './runtime'

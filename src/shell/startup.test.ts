@@ -3,7 +3,7 @@ import { freshAppEachTest } from '@/testing/fresh-app'
 import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import { flush, installFakeFetch, reply } from '@/testing/fake-fetch'
-import { emit } from '@/app/events'
+import { emit } from '@/core/events'
 import { startApp } from './startup'
 
 let mp: MemoryPlatform

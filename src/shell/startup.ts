@@ -1,10 +1,10 @@
 import { platform } from '@/platform'
 import { useStore } from '@/store'
-import type { TokenAnswer, UserInfo } from '@/common/types'
+import type { TokenAnswer, UserInfo } from '@contract'
 import { getMsgPageList, getToken, getUsrInfo } from '@/common/storage'
 import { getPersonInfo, installSession } from '@/common/session'
 import { connectPlusPush, handleMsg } from '@/common/msg-push'
-import { emit, on } from '@/app/events'
+import { emit, on } from '@/core/events'
 
 /** Loads the stored message list into the store (which also sets the tab badge). */
 export function getMsgPageData(): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
-import { findPage } from '@/app/registry'
+import { findPage } from '@/core/registry'
 import { PAGE_LOADERS } from './pages'
 
 // The page table and the lazy loaders, checked against each other and against the page files
