@@ -106,6 +106,36 @@ function reads(today: string, memberId: number): Read[] {
       as: 'admin',
     },
     {
+      label: 'tempAlarmOverview (admin)',
+      url: '/api/work/v1/kanBan/tempAlarmOverview?timeUnit=day',
+      as: 'admin',
+    },
+    {
+      label: 'tempAlarmTrend (admin, year)',
+      url: '/api/work/v1/kanBan/tempAlarmTrend?timeUnit=year',
+      as: 'admin',
+    },
+    {
+      label: 'tempAlarmTrend (admin, year, two codes)',
+      url: '/api/work/v1/kanBan/tempAlarmTrend?timeUnit=year&codes=01,02',
+      as: 'admin',
+    },
+    {
+      label: 'attendAlarmTrend (admin, year)',
+      url: '/api/work/v1/kanBan/attendAlarmTrend?timeUnit=year',
+      as: 'admin',
+    },
+    {
+      label: 'attendAlarmTrend (admin, month, staff)',
+      url: '/api/work/v1/kanBan/attendAlarmTrend?timeUnit=month&type=2',
+      as: 'admin',
+    },
+    {
+      label: 'memberEventList (strangers)',
+      url: `/api/work/v1/memberEvent/memberEventList?pageNum=1&pageSize=20&type=5&startTime=${today}&endTime=${today}`,
+      as: 'admin',
+    },
+    {
       label: 'toDayList (member)',
       url: '/api/work/v1/memberEvent/toDayList?pageNum=1&pageSize=20',
       as: 'member',

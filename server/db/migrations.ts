@@ -497,6 +497,25 @@ CREATE INDEX attend_records_tenant_exception ON attend_records(tenant_code, work
 -- events that belong to no member (visitors and strangers), by kind and time
 CREATE INDEX member_events_tenant_guest ON member_events(tenant_code, person_type, store_time)
   WHERE member_id IS NULL;
+-- the exceptions of a day that is over, counted once: people per group and kind of person
+-- (group 0: visitors, strangers and members outside every group)
+CREATE TABLE daily_figures (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  day TEXT NOT NULL,
+  group_id INTEGER NOT NULL,
+  person_type INTEGER NOT NULL,
+  temp_abnormal INTEGER NOT NULL DEFAULT 0, -- people with an abnormal measurement
+  attend_exceptions INTEGER NOT NULL DEFAULT 0, -- members late, left early or absent
+  PRIMARY KEY (tenant_code, day, group_id, person_type)
+);
+-- a trend sums a range of days from the index alone
+CREATE INDEX daily_figures_read ON daily_figures(tenant_code, day, person_type, group_id, temp_abnormal, attend_exceptions);
+-- the days whose figures are counted (a day without exceptions has no rows of its own)
+CREATE TABLE daily_figure_days (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  day TEXT NOT NULL,
+  PRIMARY KEY (tenant_code, day)
+);
 `,
   },
 ]

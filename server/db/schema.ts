@@ -128,6 +128,18 @@ export interface Tables {
     check_pic: Defaulted<string>
     person_name: Defaulted<string>
   }
+  daily_figures: {
+    tenant_code: string
+    day: string
+    group_id: number
+    person_type: number
+    temp_abnormal: Defaulted<number>
+    attend_exceptions: Defaulted<number>
+  }
+  daily_figure_days: {
+    tenant_code: string
+    day: string
+  }
   attend_records: {
     id: Id
     tenant_code: string

@@ -25,10 +25,32 @@ export const CODES_PATTERN = /^\d{1,40}(,\d{1,40}){0,499}$/
 /** Visitors and strangers are the whole organisation's: only a caller who sees all of it. */
 export const seesGuests = (auth: MemberAuth) => auth.roleScope === 1
 
+/** The codes sent, less those below another one sent (they add nothing). */
+function codesOf(codes: string | undefined): string[] {
+  const list = [...new Set((codes ?? '').split(',').filter((c) => c !== ''))]
+  return list.filter((c) => !list.some((o) => o !== c && c.startsWith(o)))
+}
+
+/**
+ * When codes are sent, a condition on a group id (`column`): the caller's own group, or a group
+ * whose code begins with one of them; null when none are sent.
+ */
+function codesCondition(auth: MemberAuth, codes: string | undefined, column: RawBuilder<unknown>) {
+  const kept = codesOf(codes)
+  if (kept.length === 0) return null
+  const prefixes = sql.join(
+    kept.map((c) => sql`substr(g.code, 1, ${c.length}) = ${c}`),
+    sql` OR `,
+  )
+  const own = auth.deptId === null ? sql`1 = 0` : sql`${column} = ${auth.deptId}`
+  return sql<boolean>`(${own} OR ${column} IN (
+    SELECT g.id FROM member_groups g WHERE g.tenant_code = ${auth.tenantCode} AND (${prefixes})))`
+}
+
 /**
  * The members a figure counts: those of the caller's reach, of a type when one is given, and
- * when codes are sent only those of the caller's own group or of a group whose code begins
- * with one of them. Codes narrow; what the role reaches is never widened by them.
+ * when codes are sent only the caller and those of the caller's own group or of a group whose
+ * code begins with one of them. Codes narrow; what the role reaches is never widened by them.
  */
 export function figureScope(
   auth: MemberAuth,
@@ -36,17 +58,49 @@ export function figureScope(
 ): RawBuilder<boolean> {
   const type = filters.type === 1 || filters.type === 2 ? filters.type : undefined
   const reach = memberScope(auth, { type })
-  const codes = [...new Set((filters.codes ?? '').split(',').filter((c) => c !== ''))]
-  if (codes.length === 0) return reach
-  // a code below another adds nothing
-  const kept = codes.filter((c) => !codes.some((o) => o !== c && c.startsWith(o)))
-  const prefixes = sql.join(
-    kept.map((c) => sql`substr(g.code, 1, ${c.length}) = ${c}`),
-    sql` OR `,
-  )
-  const own = auth.deptId === null ? sql`1 = 0` : sql`m.group_id = ${auth.deptId}`
-  return sql<boolean>`(${reach} AND (m.id = ${auth.memberId} OR ${own} OR m.group_id IN (
-    SELECT g.id FROM member_groups g WHERE g.tenant_code = ${auth.tenantCode} AND (${prefixes}))))`
+  const codes = codesCondition(auth, filters.codes, sql.ref('m.group_id'))
+  if (!codes) return reach
+  return sql<boolean>`(${reach} AND (m.id = ${auth.memberId} OR ${codes}))`
+}
+
+/**
+ * The same reach over the kept figures of past days (aliased `f`), which count by group: null
+ * for a caller who reaches only themself, whose figures are counted from their own records.
+ */
+export function keptFiguresScope(
+  auth: MemberAuth,
+  filters: { type?: number; codes?: string },
+): RawBuilder<boolean> | null {
+  const reach = Math.max(auth.roleScope, 1)
+  if (reach >= 3 || (reach === 2 && auth.deptId === null)) return null
+  const memberTypes =
+    filters.type === 1 || filters.type === 2
+      ? [filters.type]
+      : filters.type === undefined
+        ? [1, 2]
+        : []
+  const guestTypes = !seesGuests(auth)
+    ? []
+    : filters.type === undefined
+      ? GUEST_TYPES
+      : GUEST_TYPES.filter((t) => t === filters.type)
+  const parts: RawBuilder<boolean>[] = []
+  if (memberTypes.length > 0) {
+    const conditions = [sql<boolean>`f.person_type IN (${sql.join(memberTypes)})`]
+    if (reach === 2)
+      conditions.push(sql<boolean>`f.group_id IN (
+        WITH RECURSIVE down(id) AS (
+          SELECT id FROM member_groups WHERE id = ${auth.deptId} AND tenant_code = ${auth.tenantCode}
+          UNION ALL SELECT g.id FROM member_groups g JOIN down ON g.parent_id = down.id
+        ) SELECT id FROM down)`)
+    const codes = codesCondition(auth, filters.codes, sql.ref('f.group_id'))
+    if (codes) conditions.push(codes)
+    parts.push(sql<boolean>`(${sql.join(conditions, sql` AND `)})`)
+  }
+  if (guestTypes.length > 0)
+    parts.push(sql<boolean>`(f.group_id = 0 AND f.person_type IN (${sql.join(guestTypes)}))`)
+  if (parts.length === 0) return sql<boolean>`1 = 0`
+  return sql<boolean>`(${sql.join(parts, sql` OR `)})`
 }
 
 /** Whether the caller's roles carry a permission. */

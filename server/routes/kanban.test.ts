@@ -170,7 +170,12 @@ describe('tempAlarmOverview', () => {
     for (const who of ['staff', 'student'] as const)
       for (const path of [OVERVIEW, TEMP_TREND, ATTEND_TREND])
         expect((await getAs(world, s[who], path)).statusCode).toBe(403)
-    for (const fields of [{ codes: "01' OR 1=1" }, { codes: '01,,02' }, { timeUnit: 'decade' }])
+    const bad: Record<string, string>[] = [
+      { codes: "01' OR 1=1" },
+      { codes: '01,,02' },
+      { timeUnit: 'decade' },
+    ]
+    for (const fields of bad)
       expect((await getAs(world, s.admin, TEMP_TREND, fields)).statusCode).toBe(400)
     expect((await getAs(world, null, OVERVIEW)).statusCode).toBe(401)
   })
@@ -188,13 +193,12 @@ describe('trends', () => {
     expect(counts(month)).toEqual({ [today]: 5, [day(-6)]: 1, [day(-7)]: 1, [day(-1)]: 1 })
     const year = await data('admin', TEMP_TREND, { timeUnit: 'year' })
     expect(year.current.map((p: { date: string }) => p.date)).toEqual(trendPoints('year', today))
-    // a month counts each person once, however many abnormal days they had
+    // a month sums its days; the month before the first is left out
     const total = year.current.reduce((n: number, p: { count: number }) => n + p.count, 0)
-    const first = year.current[0]
-    expect(first.count).toBe(1)
-    const thisMonth = year.current.at(-1).count
-    expect(thisMonth).toBeLessThanOrEqual(6)
-    expect(total).toBeGreaterThanOrEqual(thisMonth + 1)
+    expect(year.current[0].count).toBe(1)
+    expect(total).toBe(9)
+    // the past days are counted once and kept: asking again counts nothing twice
+    expect(await data('admin', TEMP_TREND, { timeUnit: 'year' })).toEqual(year)
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox'
 import { sql, type RawBuilder } from 'kysely'
 import type { TempAlarmOverview, TrendAnswer, TrendPoint } from '@contract'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
+import { countDays } from '../lib/daily-figures.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
 import { forbidden, ok } from '../lib/envelope.ts'
 import {
@@ -16,6 +17,7 @@ import {
   figureScope,
   GUEST_TYPES,
   hasPermission,
+  keptFiguresScope,
   PERSON_TYPES,
   seesGuests,
 } from '../lib/figures.ts'
@@ -62,17 +64,21 @@ export const kanbanRoutes: KelvoPlugin = async (app) => {
     return auth
   }
 
-  /** Counts per period ("yyyy-MM-dd", or "yyyy-MM" with `width` 7) in one SQL statement. */
-  async function countsBy(query: RawBuilder<{ period: string; count: number }>) {
+  /** Counts by day ("yyyy-MM-dd"), as SQL aggregates them. */
+  async function countsBy(query: RawBuilder<{ day: string; count: number }>) {
     const { rows } = await query.execute(db)
-    return new Map(rows.map((r) => [r.period, num(r.count)]))
+    return rows.map((r) => ({ day: r.day, count: num(r.count) }))
   }
 
-  function answerOf(points: string[], ...counts: Map<string, number>[]): TrendAnswer {
-    const current: TrendPoint[] = points.map((date) => ({
-      date,
-      count: counts.reduce((sum, c) => sum + (c.get(date) ?? 0), 0),
-    }))
+  /** The points in order, each the sum of its days (a month's point sums the month's days). */
+  function answerOf(points: string[], ...counts: { day: string; count: number }[][]): TrendAnswer {
+    const byPoint = new Map(points.map((p) => [p, 0]))
+    for (const { day, count } of counts.flat()) {
+      const point = byPoint.has(day) ? day : day.slice(0, 7)
+      const sum = byPoint.get(point)
+      if (sum !== undefined) byPoint.set(point, sum + count)
+    }
+    const current: TrendPoint[] = points.map((date) => ({ date, count: byPoint.get(date) ?? 0 }))
     return { current }
   }
 
@@ -80,24 +86,22 @@ export const kanbanRoutes: KelvoPlugin = async (app) => {
     const points = trendPoints(unit, today)
     const first = points[0]!
     const start = unit === 'year' ? `${first}-01` : first
-    return { points, start, end: today, width: unit === 'year' ? 7 : 10 }
+    return { points, start, end: today }
   }
 
-  // members by day with an abnormal measurement; the join runs from the events' own index
+  // members with an abnormal measurement, by day; the join runs from the events' own index
   const abnormalMembers = (
     auth: MemberAuth,
     scope: RawBuilder<boolean>,
     start: string,
     end: string,
-    width: number,
-  ) => sql<{ period: string; count: number }>`
-    SELECT substr(e.store_time, 1, ${sql.lit(width)}) AS "period",
-           COUNT(DISTINCT e.member_id) AS "count"
+  ) => sql<{ day: string; count: number }>`
+    SELECT substr(e.store_time, 1, 10) AS "day", COUNT(DISTINCT e.member_id) AS "count"
       FROM member_events e CROSS JOIN members m
      WHERE e.tenant_code = ${auth.tenantCode}
        AND e.store_time BETWEEN ${`${start} 00:00:00`} AND ${`${end} 23:59:59`}
        AND ${ABNORMAL_EVENT} AND m.id = e.member_id AND ${scope}
-     GROUP BY substr(e.store_time, 1, ${sql.lit(width)})`
+     GROUP BY substr(e.store_time, 1, 10)`
 
   // visitors and strangers have no member: each abnormal measurement is one person
   const abnormalGuests = (
@@ -105,15 +109,14 @@ export const kanbanRoutes: KelvoPlugin = async (app) => {
     types: readonly number[],
     start: string,
     end: string,
-    width: number,
-  ) => sql<{ period: string; count: number }>`
-    SELECT substr(e.store_time, 1, ${sql.lit(width)}) AS "period", COUNT(*) AS "count"
+  ) => sql<{ day: string; count: number }>`
+    SELECT substr(e.store_time, 1, 10) AS "day", COUNT(*) AS "count"
       FROM member_events e
      WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NULL
        AND e.person_type IN (${sql.join(types)})
        AND e.store_time BETWEEN ${`${start} 00:00:00`} AND ${`${end} 23:59:59`}
        AND ${ABNORMAL_EVENT}
-     GROUP BY substr(e.store_time, 1, ${sql.lit(width)})`
+     GROUP BY substr(e.store_time, 1, 10)`
 
   app.get(
     '/tempAlarmOverview',
@@ -159,36 +162,69 @@ export const kanbanRoutes: KelvoPlugin = async (app) => {
     },
   )
 
+  /**
+   * A trend: the kept figures of the past days of its range, counted once (`column`), and
+   * today's from the records as they stand. A caller who reaches only themself is counted from
+   * their own records throughout.
+   */
+  async function trend(
+    auth: MemberAuth,
+    q: { timeUnit?: TimeUnit; type?: number; codes?: string },
+    column: 'temp_abnormal' | 'attend_exceptions',
+    live: (start: string, end: string) => Promise<{ day: string; count: number }[][]>,
+  ): Promise<TrendAnswer> {
+    const today = formatDate(now())
+    const { points, start, end } = rangeOf(q.timeUnit ?? 'week', today)
+    const kept = keptFiguresScope(auth, q)
+    if (!kept) return answerOf(points, ...(await live(start, end)))
+    const yesterday = formatDate(dayStart(now(), -1))
+    await countDays(db, auth.tenantCode, start, yesterday)
+    // by day in the index's order; the few days are folded into months here
+    const past = await countsBy(sql<{ day: string; count: number }>`
+      SELECT f.day AS "day", SUM(f.${sql.ref(column)}) AS "count"
+        FROM daily_figures f
+       WHERE f.tenant_code = ${auth.tenantCode} AND f.day BETWEEN ${start} AND ${yesterday}
+         AND ${kept}
+       GROUP BY f.day`)
+    return answerOf(points, past, ...(await live(today, today)))
+  }
+
+  // a month's point sums its days: a member with three abnormal days counts three times
   app.get('/tempAlarmTrend', { schema: { querystring: trendFields } }, async (request) => {
     const auth = await dashboardCaller(request)
     const q = request.query
-    const { points, start, end, width } = rangeOf(q.timeUnit ?? 'week', formatDate(now()))
-    const counts: Map<string, number>[] = []
-    if (q.type === undefined || q.type === 1 || q.type === 2) {
-      const scope = figureScope(auth, { type: q.type, codes: q.codes })
-      counts.push(await countsBy(abnormalMembers(auth, scope, start, end, width)))
-    }
-    if (seesGuests(auth) && (q.type === undefined || GUEST_TYPES.includes(q.type))) {
-      const types = q.type === undefined ? GUEST_TYPES : [q.type]
-      counts.push(await countsBy(abnormalGuests(auth, types, start, end, width)))
-    }
-    return ok(answerOf(points, ...counts))
+    const answer = await trend(auth, q, 'temp_abnormal', async (start, end) => {
+      const counts: { day: string; count: number }[][] = []
+      if (q.type === undefined || q.type === 1 || q.type === 2) {
+        const scope = figureScope(auth, { type: q.type, codes: q.codes })
+        counts.push(await countsBy(abnormalMembers(auth, scope, start, end)))
+      }
+      if (seesGuests(auth) && (q.type === undefined || GUEST_TYPES.includes(q.type))) {
+        const types = q.type === undefined ? GUEST_TYPES : [q.type]
+        counts.push(await countsBy(abnormalGuests(auth, types, start, end)))
+      }
+      return counts
+    })
+    return ok(answer)
   })
 
   app.get('/attendAlarmTrend', { schema: { querystring: trendFields } }, async (request) => {
     const auth = await dashboardCaller(request)
     const q = request.query
-    const { points, start, end, width } = rangeOf(q.timeUnit ?? 'week', formatDate(now()))
     // visitors and strangers keep no attendance
-    if (q.type !== undefined && q.type !== 1 && q.type !== 2) return ok(answerOf(points))
-    const scope = figureScope(auth, { type: q.type, codes: q.codes })
-    const counts = await countsBy(sql<{ period: string; count: number }>`
-      SELECT substr(a.workday, 1, ${sql.lit(width)}) AS "period",
-             COUNT(DISTINCT a.member_id) AS "count"
-        FROM attend_records a CROSS JOIN members m
-       WHERE a.tenant_code = ${auth.tenantCode} AND a.workday BETWEEN ${start} AND ${end}
-         AND ${EXCEPTION_RECORD} AND m.id = a.member_id AND ${scope}
-       GROUP BY substr(a.workday, 1, ${sql.lit(width)})`)
-    return ok(answerOf(points, counts))
+    const type = q.type !== undefined && q.type !== 1 && q.type !== 2 ? -1 : q.type
+    const answer = await trend(auth, { ...q, type }, 'attend_exceptions', async (start, end) => {
+      if (type === -1) return []
+      const scope = figureScope(auth, { type, codes: q.codes })
+      return [
+        await countsBy(sql<{ day: string; count: number }>`
+          SELECT a.workday AS "day", COUNT(*) AS "count"
+            FROM attend_records a CROSS JOIN members m
+           WHERE a.tenant_code = ${auth.tenantCode} AND a.workday BETWEEN ${start} AND ${end}
+             AND ${EXCEPTION_RECORD} AND m.id = a.member_id AND ${scope}
+           GROUP BY a.workday`),
+      ]
+    })
+    return ok(answer)
   })
 }

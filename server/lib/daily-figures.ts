@@ -1,0 +1,108 @@
+// The exceptions of each day that is over, counted once in SQL and kept: people with an
+// abnormal measurement and members with an attendance exception, per group and kind of person.
+// A year's trend then sums a few rows a day instead of reading the year's records. Records of a
+// past day do not change in this back end (measurements come from the gates as they happen);
+// whatever writes one later must forget that day's figures (`forgetDays`).
+import { sql, type Kysely } from 'kysely'
+import type { Tables } from '../db/schema.ts'
+import { dayStart, formatDate } from './dates.ts'
+import { ABNORMAL_EVENT, EXCEPTION_RECORD, GUEST_TYPES } from './figures.ts'
+
+type Db = Kysely<Tables>
+
+/** The days from `first` to `last` ("yyyy-MM-dd"), both included. */
+export function daysBetween(first: string, last: string): string[] {
+  const [y, m, d] = first.split('-').map(Number) as [number, number, number]
+  const days: string[] = []
+  for (let i = 0; ; i++) {
+    const day = formatDate(dayStart(new Date(y, m - 1, d), i))
+    if (day > last) return days
+    days.push(day)
+  }
+}
+
+/** Runs of consecutive days of a sorted list. */
+function runsOf(days: string[]): [string, string][] {
+  const runs: [string, string][] = []
+  for (const day of days) {
+    const run = runs.at(-1)
+    if (run && daysBetween(run[1], day).length === 2) run[1] = day
+    else runs.push([day, day])
+  }
+  return runs
+}
+
+/** Counts the figures of the days of [first, last] not counted yet; all must be over. */
+export async function countDays(db: Db, tenantCode: string, first: string, last: string) {
+  if (first > last) return
+  const counted = new Set(
+    (
+      await db
+        .selectFrom('daily_figure_days')
+        .select('day')
+        .where('tenant_code', '=', tenantCode)
+        .where('day', '>=', first)
+        .where('day', '<=', last)
+        .execute()
+    ).map((r) => r.day),
+  )
+  const missing = daysBetween(first, last).filter((d) => !counted.has(d))
+  if (missing.length === 0) return
+  await db.transaction().execute(async (trx) => {
+    for (const [from, to] of runsOf(missing)) {
+      const [start, end] = [`${from} 00:00:00`, `${to} 23:59:59`]
+      // a request counting the same days at the same moment finds them counted: nothing doubles
+      await sql`
+        INSERT INTO daily_figures
+               (tenant_code, day, group_id, person_type, temp_abnormal, attend_exceptions)
+        SELECT ${tenantCode}, x.day, x.gid, x.ptype, SUM(x.t), SUM(x.a) FROM (
+          SELECT substr(e.store_time, 1, 10) AS day, COALESCE(m.group_id, 0) AS gid,
+                 m.type AS ptype, COUNT(DISTINCT e.member_id) AS t, 0 AS a
+            FROM member_events e CROSS JOIN members m
+           WHERE e.tenant_code = ${tenantCode} AND e.store_time BETWEEN ${start} AND ${end}
+             AND ${ABNORMAL_EVENT} AND m.id = e.member_id
+           GROUP BY substr(e.store_time, 1, 10), COALESCE(m.group_id, 0), m.type
+          UNION ALL
+          SELECT substr(e.store_time, 1, 10), 0, e.person_type, COUNT(*), 0
+            FROM member_events e
+           WHERE e.tenant_code = ${tenantCode} AND e.member_id IS NULL
+             AND e.person_type IN (${sql.join(GUEST_TYPES)})
+             AND e.store_time BETWEEN ${start} AND ${end} AND ${ABNORMAL_EVENT}
+           GROUP BY substr(e.store_time, 1, 10), e.person_type
+          UNION ALL
+          SELECT a.workday, COALESCE(m.group_id, 0), m.type, 0, COUNT(*)
+            FROM attend_records a CROSS JOIN members m
+           WHERE a.tenant_code = ${tenantCode} AND a.workday BETWEEN ${from} AND ${to}
+             AND ${EXCEPTION_RECORD} AND m.id = a.member_id
+           GROUP BY a.workday, COALESCE(m.group_id, 0), m.type
+        ) x
+         WHERE 1 = 1
+         GROUP BY x.day, x.gid, x.ptype
+        ON CONFLICT DO NOTHING`.execute(trx)
+    }
+    const marks = missing.map((day) => ({ tenant_code: tenantCode, day }))
+    for (let i = 0; i < marks.length; i += 200)
+      await trx
+        .insertInto('daily_figure_days')
+        .values(marks.slice(i, i + 200))
+        .onConflict((oc) => oc.doNothing())
+        .execute()
+  })
+}
+
+/** Drops the figures of days whose records changed; they are counted again when asked for. */
+export async function forgetDays(db: Db, tenantCode: string, days: string[]) {
+  if (days.length === 0) return
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('daily_figures')
+      .where('tenant_code', '=', tenantCode)
+      .where('day', 'in', days)
+      .execute()
+    await trx
+      .deleteFrom('daily_figure_days')
+      .where('tenant_code', '=', tenantCode)
+      .where('day', 'in', days)
+      .execute()
+  })
+}
