@@ -48,6 +48,9 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/user/about': () => import('@/pages/user/about.vue'),
   'pages/user/face-collect': () => import('@/pages/user/face-collect.vue'),
   'pages/user/face-upload': () => import('@/pages/user/face-upload.vue'),
+  'pages/monitor/index': () => import('@/pages/monitor/index.vue'),
+  'pages/monitor/abnormal-temp': () => import('@/pages/monitor/abnormal-temp.vue'),
+  'pages/monitor/late': () => import('@/pages/monitor/late.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')
