@@ -110,13 +110,13 @@ describe('no dead ends', () => {
 
   it('gives a page not built yet that draws its own bar a title bar with a way back', async () => {
     const { context, page } = await signedIn()
-    await page.goto('/pages/monitor/index')
-    await expectOnScreen(page, 'pages/monitor/index')
+    await page.goto('/pages/user/invitation')
+    await expectOnScreen(page, 'pages/user/invitation')
     expect(
-      await bar(page, 'pages/monitor/index').locator('[data-test="title-text"]').textContent(),
-    ).toBe('数据看板')
+      await bar(page, 'pages/user/invitation').locator('[data-test="title-text"]').textContent(),
+    ).toBe('邀请注册')
     await expectAccessible(page)
-    await bar(page, 'pages/monitor/index').locator('[data-test="title-back"]').tap()
+    await bar(page, 'pages/user/invitation').locator('[data-test="title-back"]').tap()
     await expectOnScreen(page, 'pages/index/index')
     await context.close()
   })
