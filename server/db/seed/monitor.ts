@@ -162,7 +162,8 @@ export function planMonitor(ctx: SeedContext, people: People, records: Records) 
       if (when.getTime() <= now) guest(tenant, type, when, t, k)
     })
   }
-  return { events, attendance }
+  const strangerPictures = tenants.map((t) => [t, guestPictures[t]![0]!] as const)
+  return { events, attendance, strangerPictures }
 }
 
 type Insertable<T extends keyof Tables> = import('kysely').Insertable<Tables[T]>
@@ -170,4 +171,13 @@ type Insertable<T extends keyof Tables> = import('kysely').Insertable<Tables[T]>
 export async function writeMonitor(trx: Kysely<Tables>, plan: ReturnType<typeof planMonitor>) {
   await insertAll(trx, 'member_events', plan.events)
   await insertAll(trx, 'attend_records', plan.attendance)
+  // the gates took a picture of the strangers of the month too
+  for (const [tenant, path] of plan.strangerPictures)
+    await trx
+      .updateTable('member_events')
+      .set({ check_pic: path })
+      .where('tenant_code', '=', tenant)
+      .where('member_id', 'is', null)
+      .where('check_pic', '=', '')
+      .execute()
 }
