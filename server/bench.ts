@@ -190,7 +190,9 @@ async function measure(
     scans.push(...forced.map((l) => l.trim()))
     if (forced.length === 0) chosen.push(...whole.map((l) => l.trim()))
   }
-  return { median: samples[Math.floor(samples.length / 2)], scans, chosen }
+  const median = samples[Math.floor(samples.length / 2)]
+  if (median === undefined) throw new Error(`${read.label}: no samples`)
+  return { median, scans, chosen }
 }
 
 const TABLES =
@@ -332,8 +334,8 @@ const rows = [...results].map(([label, r]) => [
   cell(r['large:sqlite'], BUDGET.sqlite),
   cell(r['large:postgres'], BUDGET.postgres),
 ])
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
+const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)))
+const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`
 console.log(line(header))
 console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
 for (const r of rows) console.log(line(r))

@@ -208,6 +208,23 @@ export async function memberSession(
   }
 }
 
+/** A test's signed-in members by number; asking for one that never signed in fails at once. */
+export class SessionBook {
+  readonly #byMobile = new Map<string, MemberSession>()
+
+  async signIn(world: TestWorld, accounts: readonly { mobile: string; password: string }[]) {
+    for (const account of accounts)
+      this.#byMobile.set(account.mobile, await memberSession(world, account))
+  }
+
+  of(who: { mobile: string } | string): MemberSession {
+    const mobile = typeof who === 'string' ? who : who.mobile
+    const session = this.#byMobile.get(mobile)
+    if (!session) throw new Error(`${mobile} has not signed in`)
+    return session
+  }
+}
+
 /** A GET with its fields in the query, encoded as the app encodes them. */
 export function getAs(
   world: TestWorld,
@@ -248,7 +265,7 @@ export async function membersInReach(world: TestWorld, session: MemberSession): 
 export function statement(text: string, params: readonly unknown[] = []): RawBuilder<unknown> {
   const parts = text.split('?')
   if (parts.length !== params.length + 1) throw new Error(`${params.length} values for: ${text}`)
-  let query = sql.raw(parts[0])
+  let query = sql.raw(parts[0] ?? '')
   parts.slice(1).forEach((part, i) => {
     query = sql`${query}${params[i]}${sql.raw(part)}`
   })
@@ -259,8 +276,11 @@ export async function all<T>(world: Pick<TestWorld, 'db'>, text: string, ...para
   return (await statement(text, params).execute(world.db)).rows as T[]
 }
 
+/** The first row of a query that the test expects to find; none fails the test at once. */
 export async function one<T>(world: Pick<TestWorld, 'db'>, text: string, ...params: unknown[]) {
-  return (await all<T>(world, text, ...params))[0]
+  const [row] = await all<T>(world, text, ...params)
+  if (row === undefined) throw new Error(`no row for: ${text}`)
+  return row
 }
 
 export async function run(world: Pick<TestWorld, 'db'>, text: string, ...params: unknown[]) {

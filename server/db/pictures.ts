@@ -70,9 +70,8 @@ export function coverPicture(hue: number): Buffer {
   c.fill((x, y) => {
     const t = y / 239
     const stripe = Math.floor((x + y) / 24) % 2 === 0 ? 10 : 0
-    return [0, 1, 2].map((i) =>
-      Math.min(255, Math.round(top[i] * (1 - t) + bottom[i] * t) + stripe),
-    ) as Rgb
+    const mix = (a: number, b: number) => Math.min(255, Math.round(a * (1 - t) + b * t) + stripe)
+    return [mix(top[0], bottom[0]), mix(top[1], bottom[1]), mix(top[2], bottom[2])]
   })
   c.ellipse(380, 70, 36, 36, [255, 244, 214])
   return c.png()

@@ -27,7 +27,8 @@ export function installAuthGuard(app: FastifyInstance) {
     if (request.routeOptions.config.public) return
     const header = headerValue(request.headers.authorization) ?? ''
     const match = /^bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i.exec(header)
-    const auth = match ? await app.kelvo.tokens.authenticate(match[1]) : null
+    const token = match?.[1]
+    const auth = token ? await app.kelvo.tokens.authenticate(token) : null
     if (!auth && request.routeOptions.config.tokenOptional) return
     if (!auth) throw unauthorized()
     const tenant = headerValue(request.headers['tenant-code'])

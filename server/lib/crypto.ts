@@ -32,10 +32,12 @@ const DUMMY_HASH =
 
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? DUMMY_HASH).split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [N, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
+  const [kind, nText, rText, pText, saltText, hashText] = parts
+  if (parts.length !== 6 || kind !== 'scrypt' || saltText === undefined || hashText === undefined)
+    return false
+  const [N, r, p] = [Number(nText), Number(rText), Number(pText)]
+  const salt = Buffer.from(saltText, 'base64')
+  const expected = Buffer.from(hashText, 'base64')
   const key = await scryptAsync(password, salt, expected.length, {
     N,
     r,

@@ -2,6 +2,7 @@ import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { coverPicture, facePicture } from '../db/pictures.ts'
 import { encodePng, PNG_SIGNATURE } from './png.ts'
+import { nth } from '../lib/lists.ts'
 
 // CRC-32 as the PNG format defines it, written out independently of the encoder's table
 function crc(bytes: Buffer) {
@@ -26,7 +27,7 @@ function readPng(png: Buffer) {
     chunks.push({ type, data })
     at += 12 + length
   }
-  const header = chunks[0].data
+  const header = nth(chunks, 0).data
   const pixels = inflateSync(
     Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)),
   )

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db/index.ts'
 import type { Tables } from '../db/schema.ts'
-import { MENU_CATALOGUE, ROLES } from '../db/seed/index.ts'
+import { MENU_CATALOGUE, ROLES, type RoleCode } from '../db/seed/index.ts'
 import { formatDateTime } from './dates.ts'
 import { randomHex } from './ids.ts'
 
@@ -108,7 +108,7 @@ export async function createAccount(trx: Transaction<Tables>, a: NewAccount) {
   return user_id
 }
 
-const TENANT_ROLES: Record<number, string[]> = {
+const TENANT_ROLES: Record<1 | 2, RoleCode[]> = {
   1: ['SCHOOL_ADMIN', 'TEACHER', 'STUDENT'],
   2: ['COMPANY_ADMIN', 'DEPT_LEADER', 'STAFF'],
 }
@@ -165,5 +165,6 @@ export async function createTenant(
       .values(spec.menus.map((url) => ({ role_id: id, menu_id: menuIds.get(url)! })))
       .execute()
   }
-  return { code, groupId: group.id, admin: admin! }
+  if (!admin) throw new Error(`tenant type ${t.tenantType} has no roles`)
+  return { code, groupId: group.id, admin }
 }

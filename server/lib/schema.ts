@@ -23,7 +23,7 @@ export const FORMATS: Record<string, (text: string) => boolean> = {
   'day-time'(text) {
     const m = DAY_TIME.exec(text)
     if (!m || !isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]))) return false
-    const [h, min, s] = [m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number)
+    const [h, min, s] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)]
     return h <= 23 && min <= 59 && s <= 59
   },
   month(text) {

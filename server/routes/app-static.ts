@@ -67,7 +67,7 @@ const INLINE = (tag: string) => new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${ta
 function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   const hashes: string[] = []
   for (const [, attributes, body] of html.matchAll(INLINE(tag))) {
-    if (/\bsrc\s*=/i.test(attributes) || body.trim() === '') continue
+    if (body === undefined || /\bsrc\s*=/i.test(attributes ?? '') || body.trim() === '') continue
     hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`)
   }
   return hashes

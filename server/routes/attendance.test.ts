@@ -3,13 +3,14 @@ import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
 import {
   getAs,
-  memberSession,
+  SessionBook,
   membersInReach,
   startWorld,
-  type MemberSession,
   type TestWorld,
   all as allRows,
+  one as oneRow,
 } from '../testing.ts'
+import { nth } from '../lib/lists.ts'
 
 const TODAY = '/api/work/v1/attendRecord/toDayStatistics'
 const MONTHLY = '/api/work/v1/attendRecord/attendStatisticsList'
@@ -29,9 +30,10 @@ let teacher: FixtureMember
 let student: FixtureMember
 let companyAdmin: FixtureMember
 let staff: FixtureMember
-const s: Record<string, MemberSession> = {}
+const s = new SessionBook()
 
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
+const one = <T>(text: string, ...params: unknown[]) => oneRow<T>(world, text, ...params)
 
 function attend(
   who: number | FixtureMember,
@@ -85,7 +87,13 @@ beforeAll(async () => {
         const others: FixtureMember[] = []
         for (let i = 0; i < 20; i++)
           others.push(await f.member('harbor', { groupId: i % 2 ? office : sales }))
-        const [a, b, c, d, e] = [companyAdmin, staff, ...others]
+        const [a, b, c, d, e] = [
+          companyAdmin,
+          staff,
+          nth(others, 0),
+          nth(others, 1),
+          nth(others, 2),
+        ]
 
         today = formatDate(now)
         const monthStart = new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1)
@@ -137,9 +145,8 @@ beforeAll(async () => {
       },
     },
   )
-  for (const account of [schoolAdmin, teacher, student, companyAdmin, staff])
-    s[account.mobile] = await memberSession(world, account)
-  harbor = await membersInReach(world, s[companyAdmin.mobile])
+  await s.signIn(world, [schoolAdmin, teacher, student, companyAdmin, staff])
+  harbor = await membersInReach(world, s.of(companyAdmin))
 })
 afterAll(() => world.close())
 
@@ -150,7 +157,7 @@ describe('toDayStatistics', () => {
     ['a company administrator', () => companyAdmin],
     ['a staff member', () => staff],
   ])("counts today's records over the members %s sees", async (_case, account) => {
-    const session = s[account().mobile]
+    const session = s.of(account())
     const members = await membersInReach(world, session)
     const rows = (
       await all<{ member_id: number; status: number }>(
@@ -175,7 +182,7 @@ describe('toDayStatistics', () => {
   })
 
   it('counts one fixture day exactly', async () => {
-    const res = await getAs(world, s[companyAdmin.mobile], TODAY, { startTime: day, endTime: day })
+    const res = await getAs(world, s.of(companyAdmin), TODAY, { startTime: day, endTime: day })
     expect(res.json().data).toEqual({
       userTotal: harbor.length,
       normal: 1,
@@ -187,17 +194,17 @@ describe('toDayStatistics', () => {
   })
 
   it('narrows to a member type', async () => {
-    const res = await getAs(world, s[schoolAdmin.mobile], TODAY, { type: 2 })
+    const res = await getAs(world, s.of(schoolAdmin), TODAY, { type: 2 })
     const staffCount = (
-      await all<{ n: number }>(
+      await one<{ n: number }>(
         "SELECT COUNT(*) AS n FROM members WHERE tenant_code = 'sunrise' AND type = 2",
       )
-    )[0].n
+    ).n
     expect(res.json().data.userTotal).toBe(staffCount)
   })
 
   it('refuses a malformed day', async () => {
-    const res = await getAs(world, s[companyAdmin.mobile], TODAY, { startTime: '2020-13-01' })
+    const res = await getAs(world, s.of(companyAdmin), TODAY, { startTime: '2020-13-01' })
     expect(res.statusCode).toBe(400)
     expect(res.json().msg).toContain('startTime')
   })
@@ -205,7 +212,7 @@ describe('toDayStatistics', () => {
 
 describe('attendStatisticsList', () => {
   it("sums the student's own month, its first and last day included, fever days among the abnormal", async () => {
-    const session = s[student.mobile]
+    const session = s.of(student)
     const res = await getAs(world, session, MONTHLY, {
       pageSize: 50,
       pageNum: 1,
@@ -232,7 +239,7 @@ describe('attendStatisticsList', () => {
   })
 
   it("gives this month's figures, today's red 37.6 an abnormal day", async () => {
-    const session = s[student.mobile]
+    const session = s.of(student)
     const month = today.slice(0, 7)
     const res = await getAs(world, session, MONTHLY, { month, memberId: session.memberId })
     const rows = await all<{ workday: string; status: number }>(
@@ -264,7 +271,7 @@ describe('attendStatisticsList', () => {
   it('pages through every member in scope', async () => {
     const page = async (pageNum: number) =>
       (
-        await getAs(world, s[companyAdmin.mobile], MONTHLY, {
+        await getAs(world, s.of(companyAdmin), MONTHLY, {
           pageNum,
           pageSize: 20,
           month: '2000-02',
@@ -280,22 +287,17 @@ describe('attendStatisticsList', () => {
   })
 
   it.each([
-    ['a member in scope narrows the list to them', () => companyAdmin, () => harbor[3], 1],
+    ['a member in scope narrows the list to them', () => companyAdmin, () => nth(harbor, 3), 1],
     [
       'a member of another tenant gives nothing',
       () => companyAdmin,
-      () => s[student.mobile].memberId,
+      () => s.of(student).memberId,
       0,
     ],
-    [
-      'a student asking for another gives nothing',
-      () => student,
-      () => s[teacher.mobile].memberId,
-      0,
-    ],
+    ['a student asking for another gives nothing', () => student, () => s.of(teacher).memberId, 0],
   ])('memberId: %s', async (_case, account, memberOf, total) => {
     const memberId = memberOf()
-    const res = await getAs(world, s[account().mobile], MONTHLY, { month: '2000-02', memberId })
+    const res = await getAs(world, s.of(account()), MONTHLY, { month: '2000-02', memberId })
     expect(res.statusCode).toBe(200)
     const data = res.json().data
     expect(data.total).toBe(total)
@@ -310,7 +312,7 @@ describe('attendStatisticsList', () => {
     [{ pageNum: 0 }, 'pageNum'],
     [{ memberId: 'x' }, 'memberId'],
   ])('refuses %o', async (fields, field) => {
-    const res = await getAs(world, s[companyAdmin.mobile], MONTHLY, fields)
+    const res = await getAs(world, s.of(companyAdmin), MONTHLY, fields)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining(field) })
   })
@@ -320,7 +322,7 @@ describe('attendRecordList', () => {
   const ids = (data: { list: { memberId: number }[] }) => data.list.map((r) => r.memberId).sort()
   const list = async (fields: Record<string, string | number>, account?: FixtureMember) =>
     (
-      await getAs(world, s[(account ?? companyAdmin).mobile], LIST, {
+      await getAs(world, s.of(account ?? companyAdmin), LIST, {
         startTime: day,
         endTime: day,
         ...fields,
@@ -342,7 +344,7 @@ describe('attendRecordList', () => {
 
   it('gives the record with its member and group path', async () => {
     const [a] = harbor
-    const name = (await all<{ name: string }>('SELECT name FROM members WHERE id = ?', a))[0].name
+    const name = (await one<{ name: string }>('SELECT name FROM members WHERE id = ?', a)).name
     const answer = await list({ memberName: name.slice(1) })
     expect(answer.data.list[0]).toMatchObject({
       memberId: a,
@@ -360,9 +362,9 @@ describe('attendRecordList', () => {
   })
 
   it('narrows to a group and those below it, and to a member type', async () => {
-    const [{ code }] = await all<{ code: string }>(
+    const { code } = await one<{ code: string }>(
       'SELECT g.code FROM member_groups g JOIN members m ON m.group_id = g.id WHERE m.id = ?',
-      harbor[0],
+      nth(harbor, 0),
     )
     const inGroup = await all<{ id: number }>(
       `SELECT m.id FROM members m JOIN member_groups g ON g.id = m.group_id
@@ -387,14 +389,14 @@ describe('attendRecordList', () => {
     expect((await list({}, schoolAdmin)).data.total).toBe(0)
     const own = await list({}, staff)
     expect(
-      own.data.list.every((r: { memberId: number }) => r.memberId === s[staff.mobile].memberId),
+      own.data.list.every((r: { memberId: number }) => r.memberId === s.of(staff).memberId),
     ).toBe(true)
   })
 
   it.each([[{ status: 3 }], [{ status: 7 }], [{ memberName: 'x'.repeat(51) }]])(
     'refuses %o',
     async (fields) => {
-      const res = await getAs(world, s[companyAdmin.mobile], LIST, fields)
+      const res = await getAs(world, s.of(companyAdmin), LIST, fields)
       expect(res.statusCode).toBe(400)
     },
   )
@@ -402,7 +404,7 @@ describe('attendRecordList', () => {
 
 describe('attendDetailed', () => {
   it("gives a member's days of the range, oldest first", async () => {
-    const me = s[student.mobile]
+    const me = s.of(student)
     const res = await getAs(world, me, DETAILED, {
       pageSize: 50,
       pageNum: 1,
@@ -416,12 +418,12 @@ describe('attendDetailed', () => {
   })
 
   it('takes the month alone, and gives nothing of a member out of reach', async () => {
-    const me = s[student.mobile]
+    const me = s.of(student)
     const month = await getAs(world, me, DETAILED, { month: '2000-02' })
     expect(month.json().data.total).toBe(5)
     const other = await getAs(world, me, DETAILED, {
       month: '2000-02',
-      memberId: s[teacher.mobile].memberId,
+      memberId: s.of(teacher).memberId,
     })
     expect(other.json().data).toEqual({ list: [], total: 0 })
   })
@@ -429,11 +431,11 @@ describe('attendDetailed', () => {
 
 describe('abnormalCounts', () => {
   it('counts the members with an exception per code, in the order asked for', async () => {
-    const [{ code }] = await all<{ code: string }>(
+    const { code } = await one<{ code: string }>(
       'SELECT g.code FROM member_groups g JOIN members m ON m.group_id = g.id WHERE m.id = ?',
-      harbor[0],
+      nth(harbor, 0),
     )
-    const res = await getAs(world, s[companyAdmin.mobile], COUNTS, {
+    const res = await getAs(world, s.of(companyAdmin), COUNTS, {
       startTime: day,
       endTime: day,
       groupCodes: `99,${code}`,
@@ -443,7 +445,7 @@ describe('abnormalCounts', () => {
     expect(none).toEqual({ code: '99', COUNT: 0 })
     expect(own.code).toBe(code)
     expect(own.COUNT).toBeGreaterThanOrEqual(1)
-    const bad = await getAs(world, s[companyAdmin.mobile], COUNTS, { groupCodes: "01,' OR 1=1" })
+    const bad = await getAs(world, s.of(companyAdmin), COUNTS, { groupCodes: "01,' OR 1=1" })
     expect(bad.statusCode).toBe(400)
   })
 })

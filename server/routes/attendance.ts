@@ -92,8 +92,9 @@ type DayStatistics = AttendanceDayStatistics
 type MonthRow = AttendanceMonthRow
 
 function lastDayOf(yearMonth: string): string {
-  const [y, m] = yearMonth.split('-').map(Number)
-  return `${yearMonth}-${String(new Date(y, m, 0).getDate()).padStart(2, '0')}`
+  // day 0 of the next month is the last of this one
+  const last = new Date(Number(yearMonth.slice(0, 4)), Number(yearMonth.slice(5, 7)), 0)
+  return `${yearMonth}-${String(last.getDate()).padStart(2, '0')}`
 }
 
 export const attendanceRoutes: KelvoPlugin = async (app) => {

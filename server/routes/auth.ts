@@ -73,7 +73,7 @@ export const authRoutes: KelvoPlugin = async (app) => {
     const header = request.headers.authorization
     const match =
       typeof header === 'string' ? /^basic\s+([A-Za-z0-9+/]+=*)\s*$/i.exec(header) : null
-    const decoded = match ? Buffer.from(match[1], 'base64').toString('utf8') : ''
+    const decoded = match?.[1] ? Buffer.from(match[1], 'base64').toString('utf8') : ''
     const colon = decoded.indexOf(':')
     const id = colon === -1 ? '' : decoded.slice(0, colon)
     const secret = colon === -1 ? '' : decoded.slice(colon + 1)

@@ -10,6 +10,7 @@ import {
   type MemberSession,
   type TestWorld,
 } from '../testing.ts'
+import { nth } from '../lib/lists.ts'
 
 const [, teacher, , companyAdmin, staff] = DEMO_ACCOUNTS
 const V1 = '/api/work/v1'
@@ -190,7 +191,7 @@ describe('applying', () => {
     const runId = res.json().data
     const steps = await stepsOf(other, runId)
     expect(steps.map((s) => [s.userId, s.prcsFlag])).toEqual([[admin.memberId, 0]])
-    expect(steps[0].viewUserIds).toBe(String(starter.memberId))
+    expect(nth(steps, 0).viewUserIds).toBe(String(starter.memberId))
     expect((await messagesFor(starter.memberId, runId)).map((m) => m.title)).toEqual([
       `${second.name}的出差申请抄送`,
     ])
@@ -259,7 +260,7 @@ describe('deciding', () => {
       `请假申请：${companyAdmin.name}已同意`,
       `请假申请：${second.name}已驳回`,
     ])
-    expect(JSON.parse(told[1].body)).toMatchObject({
+    expect(JSON.parse(nth(told, 1).body)).toMatchObject({
       type: '审批',
       runId,
       runStatus: 2,

@@ -313,7 +313,8 @@ export const flowRoutes: KelvoPlugin = async (app) => {
                 '审批人',
               )
             ).map((m, i) => ({ memberId: m.id, name: m.name, level: i + 1 }))
-      if (steps.length === 0) throw badRequest('请选择审批人')
+      const [first] = steps
+      if (!first) throw badRequest('请选择审批人')
       if (new Set(steps.map((s) => s.memberId)).size !== steps.length)
         throw badRequest('审批人不能重复')
       const viewers = flow.view_user_ids
@@ -391,7 +392,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
       await send([
         {
           tenantCode: auth.tenantCode,
-          memberId: steps[0].memberId,
+          memberId: first.memberId,
           content: await contentOf(db, runId, pending),
         },
         ...(await Promise.all(

@@ -3,12 +3,11 @@ import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
 import { dayStart, formatDate, formatDateTime } from '../lib/dates.ts'
 import {
   getAs,
-  memberSession,
+  SessionBook,
   startWorld,
-  type MemberSession,
   type TestWorld,
   all as allRows,
-  one,
+  one as oneRow,
   run,
 } from '../testing.ts'
 
@@ -21,9 +20,10 @@ let teacher: FixtureMember
 let companyAdmin: FixtureMember
 let staff: FixtureMember
 let colleague: FixtureMember
-const s: Record<string, MemberSession> = {}
+const s = new SessionBook()
 
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
+const one = <T>(text: string, ...params: unknown[]) => oneRow<T>(world, text, ...params)
 const ids = async (sql: string, ...params: unknown[]) =>
   (await all<{ id: string }>(sql, ...params)).map((r) => r.id).sort()
 
@@ -125,25 +125,24 @@ beforeAll(async () => {
     },
   )
   today = formatDate(world.clock.now)
-  for (const account of [schoolAdmin, teacher, companyAdmin, staff])
-    s[account.mobile] = await memberSession(world, account)
+  await s.signIn(world, [schoolAdmin, teacher, companyAdmin, staff])
 })
 afterAll(() => world.close())
 
 /** A colleague of the staff member who has appointments named by mobile only. */
 async function colleagueByMobile() {
   return (
-    await all<{ to_visitor_mobile: string }>(
+    await one<{ to_visitor_mobile: string }>(
       `SELECT to_visitor_mobile FROM member_approvals
       WHERE tenant_code = 'harbor' AND type = 3 AND to_visitor_id = '0' AND to_visitor_mobile <> ?`,
       staff.mobile,
     )
-  )[0].to_visitor_mobile
+  ).to_visitor_mobile
 }
 
 describe("the home card's two requests", () => {
   it("lists today's appointments naming the staff member by id", async () => {
-    const me = s[staff.mobile]
+    const me = s.of(staff)
     const res = await getAs(world, me, LIST, {
       visitDate: today,
       type: 3,
@@ -186,7 +185,7 @@ describe("the home card's two requests", () => {
   })
 
   it('lists the appointments naming the member by mobile only, and none of a colleague', async () => {
-    const me = s[staff.mobile]
+    const me = s.of(staff)
     const byMobile = (mobile: string) =>
       getAs(world, me, LIST, {
         visitDate: today,
@@ -215,7 +214,7 @@ describe("the home card's two requests", () => {
     })
     expect(theirs.json().data).toEqual({ list: [], total: 0 })
     // an administrator sees them
-    const admin = await getAs(world, s[companyAdmin.mobile], LIST, {
+    const admin = await getAs(world, s.of(companyAdmin), LIST, {
       type: 3,
       toVisitorId: '0',
       toVisitorMobile: colleagueMobile,
@@ -224,7 +223,7 @@ describe("the home card's two requests", () => {
   })
 
   it("keeps three of the staff member's visitors today", async () => {
-    const me = s[staff.mobile]
+    const me = s.of(staff)
     const query = { visitDate: today, type: 3, pageNum: 1, pageSize: 100 }
     const byId = await getAs(world, me, LIST, { ...query, toVisitorId: me.memberId })
     const byMobile = await getAs(world, me, LIST, {
@@ -238,7 +237,7 @@ describe("the home card's two requests", () => {
 
 describe('reach', () => {
   it('shows a staff member only what names them, whatever they filter by', async () => {
-    const me = s[staff.mobile]
+    const me = s.of(staff)
     const res = await getAs(world, me, LIST, { type: 3, pageSize: 100, authority: 'admin' })
     expect(idsOf(res)).toEqual(
       await ids(
@@ -249,11 +248,11 @@ describe('reach', () => {
       ),
     )
     const other = (
-      await all<{ to_visitor_id: string }>(
+      await one<{ to_visitor_id: string }>(
         "SELECT to_visitor_id FROM member_approvals WHERE tenant_code = 'harbor' AND type = 3 AND to_visitor_id NOT IN ('0', ?)",
         String(me.memberId),
       )
-    )[0].to_visitor_id
+    ).to_visitor_id
     const theirs = await getAs(world, me, LIST, { type: 3, toVisitorId: other })
     expect(theirs.json().data.total).toBe(0)
   })
@@ -264,7 +263,7 @@ describe('reach', () => {
   ])(
     'shows an administrator every appointment of the tenant and no other (%#)',
     async (account, tenant) => {
-      const res = await getAs(world, s[account().mobile], LIST, { type: 3, pageSize: 100 })
+      const res = await getAs(world, s.of(account()), LIST, { type: 3, pageSize: 100 })
       expect(idsOf(res)).toEqual(
         await ids('SELECT id FROM member_approvals WHERE type = 3 AND tenant_code = ?', tenant),
       )
@@ -272,12 +271,11 @@ describe('reach', () => {
   )
 
   it('needs both the tenant scope and the audit permission to see the whole tenant', async () => {
-    const me = s[staff.mobile]
+    const me = s.of(staff)
     const everything = { type: 3, pageSize: 100 }
     const onlyMine = idsOf(await getAs(world, me, LIST, everything))
     const staffRole = me.roles[0]
     const before = await one<{ permissions: string }>(
-      world,
       'SELECT permissions FROM roles WHERE id = ?',
       staffRole,
     )
@@ -310,7 +308,7 @@ describe('reach', () => {
   })
 
   it('shows a teacher her own appointment only', async () => {
-    const me = s[teacher.mobile]
+    const me = s.of(teacher)
     const res = await getAs(world, me, LIST, { type: 3 })
     expect(res.json().data.list.map((r: Row) => r.toVisitorId)).toEqual([String(me.memberId)])
   })
@@ -318,7 +316,7 @@ describe('reach', () => {
   it('never lists face-photo approvals', async () => {
     const photo = await ids('SELECT id FROM member_approvals WHERE type <> 3')
     expect(photo.length).toBeGreaterThan(0)
-    const res = await getAs(world, s[companyAdmin.mobile], LIST, { pageSize: 100 })
+    const res = await getAs(world, s.of(companyAdmin), LIST, { pageSize: 100 })
     for (const id of photo) expect(idsOf(res)).not.toContain(id)
   })
 })
@@ -330,7 +328,7 @@ describe('filters', () => {
     [{ statuses: '1,2' }, [1, 2]],
     [{ statuses: '0' }, [0]],
   ])('narrows by decision %o', async (fields, statuses) => {
-    const res = await getAs(world, s[companyAdmin.mobile], LIST, {
+    const res = await getAs(world, s.of(companyAdmin), LIST, {
       type: 3,
       pageSize: 100,
       ...fields,
@@ -346,8 +344,7 @@ describe('filters', () => {
 
   it('pages', async () => {
     const page = async (pageNum: number) =>
-      (await getAs(world, s[companyAdmin.mobile], LIST, { type: 3, pageNum, pageSize: 5 })).json()
-        .data
+      (await getAs(world, s.of(companyAdmin), LIST, { type: 3, pageNum, pageSize: 5 })).json().data
     const [first, second, third] = [await page(1), await page(2), await page(3)]
     expect(first.total).toBeGreaterThan(10)
     const seen = [...first.list, ...second.list, ...third.list].map((r: Row) => r.id)
@@ -366,7 +363,7 @@ describe('filters', () => {
     [{ statuses: '1;2' }, 'statuses'],
     [{ type: 2 }, 'type'],
   ])('refuses %o', async (fields, field) => {
-    const res = await getAs(world, s[companyAdmin.mobile], LIST, { type: 3, ...fields })
+    const res = await getAs(world, s.of(companyAdmin), LIST, { type: 3, ...fields })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining(field) })
   })

@@ -3,13 +3,14 @@ import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
 import {
   getAs,
-  memberSession,
+  SessionBook,
   membersInReach,
   startWorld,
-  type MemberSession,
   type TestWorld,
   all as allRows,
+  one as oneRow,
 } from '../testing.ts'
+import { nth } from '../lib/lists.ts'
 
 const STATISTICS = '/api/work/v1/memberEvent/memberEventStatistics'
 const DETAILS = '/api/work/v1/memberEvent/details'
@@ -24,11 +25,12 @@ let teacher: FixtureMember
 let student: FixtureMember
 let companyAdmin: FixtureMember
 let staff: FixtureMember
-const s: Record<string, MemberSession> = {}
+const s = new SessionBook()
 // the students of grade 01, its class included
 const GRADE_ONE_STUDENTS = 4
 
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
+const one = <T>(text: string, ...params: unknown[]) => oneRow<T>(world, text, ...params)
 
 function measure(memberId: number | null, at: string, temperature: number, tenant = 'harbor') {
   const abnormal = temperature >= 37.3 || temperature < 35.5
@@ -72,7 +74,12 @@ beforeAll(async () => {
         today = formatDate(now)
         const yesterday = formatDate(dayStart(now, -1))
         const tomorrow = formatDate(dayStart(now, 1))
-        const [a, b, c, d] = [companyAdmin, staff, ...others].map((m) => m.memberId)
+        const [a, b, c, d] = [
+          companyAdmin.memberId,
+          staff.memberId,
+          nth(others, 0).memberId,
+          nth(others, 1).memberId,
+        ]
         await f.rows('member_events', [
           measure(student.memberId, `${today} 07:50:00`, 36.5, 'sunrise'),
           measure(student.memberId, `${today} 12:10:00`, 37.6, 'sunrise'),
@@ -96,9 +103,8 @@ beforeAll(async () => {
       },
     },
   )
-  for (const account of [schoolAdmin, teacher, student, companyAdmin, staff])
-    s[account.mobile] = await memberSession(world, account)
-  harbor = await membersInReach(world, s[companyAdmin.mobile])
+  await s.signIn(world, [schoolAdmin, teacher, student, companyAdmin, staff])
+  harbor = await membersInReach(world, s.of(companyAdmin))
 })
 afterAll(() => world.close())
 
@@ -128,7 +134,7 @@ describe('memberEventStatistics', () => {
     ['a staff member (only themself)', () => staff],
     ['a student (only themself)', () => student],
   ])("counts today's members for %s", async (_case, account) => {
-    const session = s[account().mobile]
+    const session = s.of(account())
     // as the home page asks: the pipeline adds the caller's memberId and roleScope
     const res = await getAs(world, session, STATISTICS, {
       endTime: `${today} 23:59:59`,
@@ -144,7 +150,7 @@ describe('memberEventStatistics', () => {
   })
 
   it("gives the school's figures today", async () => {
-    const res = await getAs(world, s[schoolAdmin.mobile], STATISTICS)
+    const res = await getAs(world, s.of(schoolAdmin), STATISTICS)
     const data = res.json().data
     expect(data.abnormal).toBeGreaterThanOrEqual(2)
     expect(data.unknown).toBeGreaterThanOrEqual(3)
@@ -161,7 +167,7 @@ describe('memberEventStatistics', () => {
     const query = Object.fromEntries(
       Object.entries(fields).map(([k, v]) => [k, v.replace('{d}', day)]),
     )
-    const res = await getAs(world, s[companyAdmin.mobile], STATISTICS, query)
+    const res = await getAs(world, s.of(companyAdmin), STATISTICS, query)
     expect(res.json().data).toEqual({
       abnormal: 2,
       normal: 1,
@@ -171,18 +177,18 @@ describe('memberEventStatistics', () => {
   })
 
   it('lets a request narrow the figures but never widen them', async () => {
-    const narrowed = await getAs(world, s[companyAdmin.mobile], STATISTICS, {
+    const narrowed = await getAs(world, s.of(companyAdmin), STATISTICS, {
       startTime: day,
       endTime: day,
       roleScope: 3,
     })
     expect(narrowed.json().data.total).toBe(1)
 
-    const widened = await getAs(world, s[student.mobile], STATISTICS, {
+    const widened = await getAs(world, s.of(student), STATISTICS, {
       startTime: day,
       endTime: day,
       roleScope: 1,
-      memberId: harbor[0],
+      memberId: nth(harbor, 0),
     })
     expect(widened.json().data).toEqual({ abnormal: 0, normal: 0, unknown: 1, total: 1 })
   })
@@ -192,7 +198,7 @@ describe('memberEventStatistics', () => {
       `SELECT m.id FROM members m JOIN member_groups g ON g.id = m.group_id
         WHERE m.tenant_code = 'sunrise' AND g.code LIKE '01%' AND m.type = 1`,
     )
-    const res = await getAs(world, s[schoolAdmin.mobile], STATISTICS, { groupCode: '01', type: 1 })
+    const res = await getAs(world, s.of(schoolAdmin), STATISTICS, { groupCode: '01', type: 1 })
     expect(res.json().data).toEqual(await todayFigures(inGroup.map((r) => r.id)))
     expect(res.json().data.total).toBe(GRADE_ONE_STUDENTS)
   })
@@ -206,7 +212,7 @@ describe('memberEventStatistics', () => {
     [{ roleScope: 0 }, 'roleScope'],
     [{ groupCode: "01' OR 1=1" }, 'groupCode'],
   ])('refuses %o', async (fields, field) => {
-    const res = await getAs(world, s[companyAdmin.mobile], STATISTICS, fields)
+    const res = await getAs(world, s.of(companyAdmin), STATISTICS, fields)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining(field) })
   })
@@ -214,7 +220,7 @@ describe('memberEventStatistics', () => {
 
 describe('details', () => {
   it("lists the student's own measurements of today in time order", async () => {
-    const session = s[student.mobile]
+    const session = s.of(student)
     const res = await getAs(world, session, DETAILS, {
       memberId: session.memberId,
       startTime: today,
@@ -247,10 +253,9 @@ describe('details', () => {
   })
 
   it("lists a fixture day's measurements, the edges of the day left out", async () => {
-    const [a, , , d] = harbor
+    const [a, d] = [nth(harbor, 0), nth(harbor, 3)]
     const list = async (memberId: number) =>
-      (await getAs(world, s[companyAdmin.mobile], DETAILS, { memberId, startTime: day })).json()
-        .data
+      (await getAs(world, s.of(companyAdmin), DETAILS, { memberId, startTime: day })).json().data
     expect(
       (await list(a)).map((m: { temperature: number; storeTime: string }) => [
         m.temperature,
@@ -265,23 +270,23 @@ describe('details', () => {
 
   const otherStudent = async () =>
     (
-      await all<{ id: number }>(
+      await one<{ id: number }>(
         "SELECT id FROM members WHERE tenant_code = 'sunrise' AND type = 1 AND mobile_phone <> ?",
         student.mobile,
       )
-    )[0].id
+    ).id
   const studentOfGrade = async (code: string) =>
     (
-      await all<{ id: number }>(
+      await one<{ id: number }>(
         `SELECT m.id FROM members m JOIN member_groups g ON g.id = m.group_id
         WHERE m.tenant_code = 'sunrise' AND m.type = 1 AND g.code LIKE ?`,
         `${code}%`,
       )
-    )[0].id
+    ).id
 
   it.each([
     ['a student asks for another student', () => student, otherStudent, 403],
-    ['a student asks for a teacher', () => student, () => s[teacher.mobile].memberId, 403],
+    ['a student asks for a teacher', () => student, () => s.of(teacher).memberId, 403],
     ['a teacher asks for a student of her grade', () => teacher, () => studentOfGrade('01'), 200],
     [
       'a teacher asks for a student of another grade',
@@ -298,7 +303,7 @@ describe('details', () => {
     ['an administrator asks for a member of another tenant', () => companyAdmin, otherStudent, 403],
     ['an administrator asks for nobody', () => companyAdmin, async () => 999999, 403],
   ])('answers %s with %i', async (_case, account, memberOf, status) => {
-    const res = await getAs(world, s[account().mobile], DETAILS, {
+    const res = await getAs(world, s.of(account()), DETAILS, {
       memberId: await memberOf(),
       startTime: today,
     })
@@ -310,7 +315,7 @@ describe('details', () => {
     [{ memberId: 'undefined', startTime: '2020-03-05' }, 'memberId'],
     [{ memberId: 1, startTime: '2020-3-5' }, 'startTime'],
   ])('refuses %o', async (fields, field) => {
-    const res = await getAs(world, s[schoolAdmin.mobile], DETAILS, fields)
+    const res = await getAs(world, s.of(schoolAdmin), DETAILS, fields)
     expect(res.statusCode).toBe(400)
     expect(res.json().msg).toContain(field)
   })

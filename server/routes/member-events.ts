@@ -34,8 +34,9 @@ const ABNORMAL = sql.raw(`CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常'
 const MONTH = /^\d{4}-\d{2}$/
 
 function lastDayOf(yearMonth: string): string {
-  const [y, m] = yearMonth.split('-').map(Number)
-  return `${yearMonth}-${String(new Date(y, m, 0).getDate()).padStart(2, '0')}`
+  // day 0 of the next month is the last of this one
+  const last = new Date(Number(yearMonth.slice(0, 4)), Number(yearMonth.slice(5, 7)), 0)
+  return `${yearMonth}-${String(last.getDate()).padStart(2, '0')}`
 }
 
 /**
@@ -102,7 +103,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           ) e
           JOIN members m ON m.id = e.member_id
          WHERE ${scope}`.execute(db)
-      const { abnormal, normal, total } = rows[0]
+      // an aggregate without GROUP BY answers one row, always
+      const { abnormal = 0, normal = 0, total = 0 } = rows[0] ?? {}
       const figures: Statistics = { abnormal, unknown: total - abnormal - normal, normal, total }
       return ok(figures)
     },
@@ -454,7 +456,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         ).rows
         // past the last page no row carries the total
         total =
-          paged.length > 0
+          paged[0] !== undefined
             ? Number(paged[0].total)
             : Number(
                 (

@@ -83,7 +83,7 @@ describe('findUserId', () => {
       [studentPair, teacherPair],
       [teacherPair, studentPair],
       [staffPair, studentPair],
-    ]) {
+    ] as const) {
       const res = await world.app.inject({
         url: `/api/work/v1/member/findUserId?userId=${await userIdOf(owner)}`,
         headers: bearer(reader),

@@ -3,13 +3,13 @@ import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
 import { dayStart, formatDateTime } from '../lib/dates.ts'
 import {
   getAs,
-  memberSession,
+  SessionBook,
   startWorld,
   type MemberSession,
   type TestWorld,
   all as allRows,
-  one,
 } from '../testing.ts'
+import { nth } from '../lib/lists.ts'
 
 const LIST = '/api/work/v1/message/messageList'
 
@@ -17,7 +17,7 @@ let world: TestWorld
 let student: FixtureMember
 let companyAdmin: FixtureMember
 let staff: FixtureMember
-const s: Record<string, MemberSession> = {}
+const s = new SessionBook()
 const foreign: number[] = []
 
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
@@ -99,8 +99,7 @@ beforeAll(async () => {
       },
     },
   )
-  for (const account of [student, companyAdmin, staff])
-    s[account.mobile] = await memberSession(world, account)
+  await s.signIn(world, [student, companyAdmin, staff])
 })
 afterAll(() => world.close())
 
@@ -117,7 +116,7 @@ const idsOf = (res: { json(): { data: { list: { id: number }[] } } }) =>
 
 describe('messageList', () => {
   it("lists the caller's own messages newest first, with the body as stored", async () => {
-    const me = s[staff.mobile]
+    const me = s.of(staff)
     const res = await getAs(world, me, LIST, { pageNum: 1, pageSize: 20, userId: me.memberId })
     expect(res.statusCode).toBe(200)
     expect(idsOf(res)).toEqual(await own(me))
@@ -136,7 +135,7 @@ describe('messageList', () => {
   })
 
   it('hands over a body that is not JSON unchanged', async () => {
-    const me = s[companyAdmin.mobile]
+    const me = s.of(companyAdmin)
     const res = await getAs(world, me, LIST, { userId: me.memberId, pageSize: 100 })
     const bodies = res.json().data.list.map((m: { body: string }) => m.body)
     expect(bodies).toContain('{"type":"其他","title":"截断的消息')
@@ -149,14 +148,14 @@ describe('messageList', () => {
     ['of one kind', { type: 1 }, 'type = 1'],
     ['unread of one kind', { type: 2, status: 0 }, 'type = 2 AND status = 0'],
   ])('filters %s', async (_case, fields, where) => {
-    const me = s[staff.mobile]
+    const me = s.of(staff)
     const res = await getAs(world, me, LIST, { userId: me.memberId, pageSize: 100, ...fields })
     expect(idsOf(res)).toEqual(await own(me, where))
     expect(res.json().data.total).toBe((await own(me, where)).length)
   })
 
   it('counts unread messages as the home page asks for them', async () => {
-    const me = s[student.mobile]
+    const me = s.of(student)
     // pageSize 1 and the fields the pipeline adds to a read
     const res = await getAs(world, me, LIST, {
       pageNum: 1,
@@ -172,17 +171,17 @@ describe('messageList', () => {
   })
 
   it('answers the caller without a userId', async () => {
-    const me = s[student.mobile]
+    const me = s.of(student)
     const res = await getAs(world, me, LIST, { pageSize: 100 })
     expect(idsOf(res)).toEqual(await own(me))
   })
 
   it.each([
-    ['a colleague', () => s[companyAdmin.mobile].memberId],
-    ['someone of another tenant', () => s[student.mobile].memberId],
+    ['a colleague', () => s.of(companyAdmin).memberId],
+    ['someone of another tenant', () => s.of(student).memberId],
     ['nobody', () => 999999],
   ])('refuses the messages of %s', async (_case, userId) => {
-    const res = await getAs(world, s[staff.mobile], LIST, { userId: userId() })
+    const res = await getAs(world, s.of(staff), LIST, { userId: userId() })
     expect(res.statusCode).toBe(403)
     expect(res.json()).toMatchObject({ code: 403, msg: expect.any(String) })
   })
@@ -192,7 +191,7 @@ describe('messageList', () => {
     [{ type: 6 }, 'type'],
     [{ pageSize: 1000 }, 'pageSize'],
   ])('refuses %o', async (fields, field) => {
-    const res = await getAs(world, s[staff.mobile], LIST, fields)
+    const res = await getAs(world, s.of(staff), LIST, fields)
     expect(res.statusCode).toBe(400)
     expect(res.json().msg).toContain(field)
   })
@@ -208,7 +207,7 @@ describe('keyword', () => {
     // a quote is looked for as a quote inside the texts, not as the JSON around them
     ['a quote', '"', (b: string) => b.includes('\\"')],
   ])('finds by %s', async (_case, body, holds) => {
-    const me = s[staff.mobile]
+    const me = s.of(staff)
     const res = await getAs(world, me, LIST, { userId: me.memberId, pageSize: 100, body })
     const mine = await all<{ id: number; body: string }>(
       'SELECT id, body FROM messages WHERE member_id = ? ORDER BY create_time DESC, id DESC',
@@ -218,7 +217,7 @@ describe('keyword', () => {
   })
 
   it('takes markup, emoji and percent signs as plain text', async () => {
-    const me = s[staff.mobile]
+    const me = s.of(staff)
     for (const body of ['<b>欢迎</b>', '%', '_', '😀', "' OR 1=1 --"]) {
       const res = await getAs(world, me, LIST, { userId: me.memberId, pageSize: 100, body })
       expect(res.statusCode).toBe(200)
@@ -246,11 +245,12 @@ describe('marking and deleting', () => {
       headers: session?.headers ?? {},
     })
   const statusOf = async (id: number) =>
-    (await one<{ status: number }>(world, 'SELECT status FROM messages WHERE id = ?', id))?.status
+    (await all<{ status: number }>('SELECT status FROM messages WHERE id = ?', id))[0]?.status
 
   it("marks one of the caller's messages read, by a number or a text id", async () => {
-    const me = s[staff.mobile]
-    const [first, second] = await own(me, 'status = 0')
+    const me = s.of(staff)
+    const unread = await own(me, 'status = 0')
+    const [first, second] = [nth(unread, 0), nth(unread, 1)]
     for (const id of [first, String(second)]) {
       const res = await put(me, { id, status: 1 })
       expect(res.json()).toEqual({ code: 200, data: true, msg: 'success' })
@@ -259,20 +259,20 @@ describe('marking and deleting', () => {
   })
 
   it("marks all of the caller's messages read and leaves everyone else's", async () => {
-    const me = s[companyAdmin.mobile]
-    const colleague = s[staff.mobile]
+    const me = s.of(companyAdmin)
+    const colleague = s.of(staff)
     const theirsBefore = await own(colleague, 'status = 0')
     expect((await own(me, 'status = 0')).length).toBeGreaterThan(0)
     const res = await put(me, { userId: String(me.memberId), status: 1 })
     expect(res.json()).toMatchObject({ code: 200, data: true })
     expect(await own(me, 'status = 0')).toEqual([])
     expect(await own(colleague, 'status = 0')).toEqual(theirsBefore)
-    expect(await statusOf(foreign[1])).toBe(0)
+    expect(await statusOf(nth(foreign, 1))).toBe(0)
   })
 
   it("deletes one of the caller's messages", async () => {
-    const me = s[student.mobile]
-    const [id] = await own(me)
+    const me = s.of(student)
+    const id = nth(await own(me), 0)
     expect((await del(me, id)).json()).toEqual({ code: 200, data: true, msg: 'success' })
     expect(await own(me)).not.toContain(id)
     expect((await del(me, id)).statusCode).toBe(404)
@@ -282,7 +282,7 @@ describe('marking and deleting', () => {
     ['marks', (me: MemberSession, id: number) => put(me, { id, status: 1 })],
     ['deletes', (me: MemberSession, id: number) => del(me, id)],
   ])("never %s another member's message", async (_case, act) => {
-    const me = s[staff.mobile]
+    const me = s.of(staff)
     for (const id of foreign) {
       const before = await statusOf(id)
       const res = await act(me, id)
@@ -298,16 +298,16 @@ describe('marking and deleting', () => {
     [{ id: 1, status: 2 }, 400],
     [{ id: 'x1', status: 1 }, 400],
   ])('refuses %o', async (payload, status) => {
-    expect((await put(s[staff.mobile], payload)).statusCode).toBe(status)
+    expect((await put(s.of(staff), payload)).statusCode).toBe(status)
   })
 
   it.each(['abc', '1.5', '9'.repeat(16)])('refuses to delete by the id "%s"', async (id) => {
-    expect((await del(s[staff.mobile], id)).statusCode).toBe(400)
+    expect((await del(s.of(staff), id)).statusCode).toBe(400)
   })
 
   it('needs a token', async () => {
     expect((await put(null, { id: foreign[0], status: 1 })).statusCode).toBe(401)
-    expect((await del(null, foreign[0])).statusCode).toBe(401)
+    expect((await del(null, nth(foreign, 0))).statusCode).toBe(401)
   })
 })
 
@@ -315,7 +315,7 @@ describe('measuring reminder', () => {
   const REMIND = '/api/work/v1/message/remind'
 
   it('tells a member without a measurement today to measure, and one with it the latest', async () => {
-    const me = s[staff.mobile]
+    const me = s.of(staff)
     const day = (ms: number) => {
       const d = new Date(ms)
       const p = (n: number) => String(n).padStart(2, '0')
@@ -341,8 +341,8 @@ describe('measuring reminder', () => {
   })
 
   it("refuses another member's reminder", async () => {
-    const res = await getAs(world, s[staff.mobile], REMIND, {
-      memberId: s[companyAdmin.mobile].memberId,
+    const res = await getAs(world, s.of(staff), REMIND, {
+      memberId: s.of(companyAdmin).memberId,
     })
     expect(res.statusCode).toBe(403)
   })

@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
 import {
   getAs,
-  memberSession,
+  SessionBook,
   startWorld,
   type MemberSession,
   type TestWorld,
   all as allRows,
+  one as oneRow,
 } from '../testing.ts'
 
 const LIST = '/api/work/v1/notice/noticeList'
@@ -15,9 +16,10 @@ let world: TestWorld
 // a reader of the school, which publishes enough to page, and one of the company
 let student: FixtureMember
 let staff: FixtureMember
-const s: Record<string, MemberSession> = {}
+const s = new SessionBook()
 
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
+const one = <T>(text: string, ...params: unknown[]) => oneRow<T>(world, text, ...params)
 
 // titles that a pattern with "%" or "_" left unescaped would match too
 const FIXTURES = ['达标率100%通报', '达标率100分通报', 'a_b 测试', 'axb 测试', 'Kelvo Weekly 第1期']
@@ -52,7 +54,7 @@ beforeAll(async () => {
       },
     },
   )
-  for (const account of [student, staff]) s[account.mobile] = await memberSession(world, account)
+  await s.signIn(world, [student, staff])
 })
 afterAll(() => world.close())
 
@@ -63,7 +65,7 @@ const titles = (res: { json(): { data: { list: { title: string }[] } } }) =>
 
 describe('noticeList', () => {
   it('lists the newest first, with the fields the pages read', async () => {
-    const res = await list(s[student.mobile], { pageSize: 10 })
+    const res = await list(s.of(student), { pageSize: 10 })
     expect(res.statusCode).toBe(200)
     const expected = await all<{ id: number }>(
       "SELECT id FROM notices WHERE tenant_code = 'sunrise' ORDER BY publish_date DESC, id DESC LIMIT 10",
@@ -83,7 +85,7 @@ describe('noticeList', () => {
   })
 
   it('hands the markup over as stored: the app cleans it', async () => {
-    const res = await list(s[student.mobile], { title: '网页内容显示测试' })
+    const res = await list(s.of(student), { title: '网页内容显示测试' })
     expect(res.json().data.list[0].content).toContain('<script>')
   })
 
@@ -92,7 +94,7 @@ describe('noticeList', () => {
     ['staff', 'harbor'],
   ])("shows only the caller tenant's notices (%s)", async (who, tenant) => {
     const account = who === 'student' ? student : staff
-    const res = await list(s[account.mobile], { pageSize: 100 })
+    const res = await list(s.of(account), { pageSize: 100 })
     const expected = await all<{ id: number }>(
       'SELECT id FROM notices WHERE tenant_code = ? ORDER BY publish_date DESC, id DESC',
       tenant,
@@ -103,17 +105,17 @@ describe('noticeList', () => {
 
   it('pages by 20', async () => {
     const total = (
-      await all<{ n: number }>("SELECT COUNT(*) AS n FROM notices WHERE tenant_code = 'sunrise'")
-    )[0].n
+      await one<{ n: number }>("SELECT COUNT(*) AS n FROM notices WHERE tenant_code = 'sunrise'")
+    ).n
     expect(total).toBeGreaterThan(20)
-    const first = (await list(s[student.mobile], { pageNum: 1 })).json().data
-    const second = (await list(s[student.mobile], { pageNum: 2 })).json().data
+    const first = (await list(s.of(student), { pageNum: 1 })).json().data
+    const second = (await list(s.of(student), { pageNum: 2 })).json().data
     expect(first.list).toHaveLength(20)
     expect(second.list).toHaveLength(Math.min(20, total - 20))
     expect(second.total).toBe(total)
     const both = [...first.list, ...second.list].map((n: { id: number }) => n.id)
     expect(new Set(both).size).toBe(both.length)
-    const beyond = (await list(s[student.mobile], { pageNum: 99 })).json().data
+    const beyond = (await list(s.of(student), { pageNum: 99 })).json().data
     expect(beyond).toEqual({ list: [], total })
   })
 
@@ -124,7 +126,7 @@ describe('noticeList', () => {
     ['lower case against upper', 'kelvo weekly', (t: string) => t.startsWith('Kelvo Weekly')],
     ['upper case against lower', 'WEEKLY', (t: string) => t.includes('Weekly')],
   ])('searches by %s', async (_case, title, matches) => {
-    const res = await list(s[student.mobile], { title, pageSize: 100 })
+    const res = await list(s.of(student), { title, pageSize: 100 })
     const expected = (
       await all<{ title: string }>("SELECT title FROM notices WHERE tenant_code = 'sunrise'")
     ).filter((n) => matches(n.title))
@@ -134,13 +136,13 @@ describe('noticeList', () => {
   })
 
   it.each(['没有这样的公告', '\\', "' OR '1'='1"])('finds nothing for "%s"', async (title) => {
-    const res = await list(s[student.mobile], { title })
+    const res = await list(s.of(student), { title })
     expect(res.statusCode).toBe(200)
     expect(res.json().data).toEqual({ list: [], total: 0 })
   })
 
   it('does not search another tenant', async () => {
-    const res = await list(s[staff.mobile], { title: '期中' })
+    const res = await list(s.of(staff), { title: '期中' })
     expect(res.json().data).toEqual({ list: [], total: 0 })
   })
 
@@ -150,7 +152,7 @@ describe('noticeList', () => {
     [{ pageNum: -1 }, 'pageNum'],
     [{ title: 'x'.repeat(101) }, '标题'],
   ])('refuses %o', async (fields, field) => {
-    const res = await list(s[student.mobile], fields)
+    const res = await list(s.of(student), fields)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining(field) })
   })

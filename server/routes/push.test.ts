@@ -7,6 +7,7 @@ import { buildApp, type KelvoApp } from '../app.ts'
 import type { Database } from '../db/index.ts'
 import { bearer, signIn, startWorld, TEST_DATABASE_URL, type TestWorld } from '../testing.ts'
 import { pushToMember } from './push.ts'
+import { nth } from '../lib/lists.ts'
 
 const [, teacher, student, , staff] = DEMO_ACCOUNTS
 
@@ -231,7 +232,8 @@ describe('push stream', () => {
       reached,
     )
     await eventually(() => events(stream.text()).length === 2)
-    const [first, second] = events(stream.text())
+    const received = events(stream.text())
+    const [first, second] = [nth(received, 0), nth(received, 1)]
     expect(first.content).toBe('appPush')
     expect(JSON.parse(first.payload)).toEqual(record)
     expect(JSON.parse(second.payload).title).toBe('second')
@@ -302,7 +304,7 @@ describe('messages created for a member', () => {
     const stream = await openStream('student-device-0101', secret)
     const id = await create('补卡提醒')
     await eventually(() => events(stream.text()).length === 1)
-    const [event] = events(stream.text())
+    const event = nth(events(stream.text()), 0)
     expect(event.id).toBe(String(id))
     const stored = await world.db
       .selectFrom('messages')
@@ -344,7 +346,7 @@ describe('messages created for a member', () => {
     ])
     const live = await create('重连后')
     await eventually(() => events(again.text()).length === 3)
-    expect(events(again.text())[2].id).toBe(String(live))
+    expect(nth(events(again.text()), 2).id).toBe(String(live))
     again.close()
 
     // an old id replays only the recent past, not the member's whole history

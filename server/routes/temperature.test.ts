@@ -3,14 +3,16 @@ import { DEMO_ACCOUNTS } from '../db/seed/index.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
 import {
   all as allRows,
+  one as oneRow,
   getAs,
-  memberSession,
+  SessionBook,
   membersInReach,
   run,
   startWorld,
   type MemberSession,
   type TestWorld,
 } from '../testing.ts'
+import { nth } from '../lib/lists.ts'
 
 const [schoolAdmin, teacher, student, companyAdmin, staff] = DEMO_ACCOUNTS
 const V1 = '/api/work/v1'
@@ -23,8 +25,9 @@ let harbor: number[]
 let a: number
 let b: number
 let receivers: [number, number]
-const s: Record<string, MemberSession> = {}
+const s = new SessionBook()
 const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, ...params)
+const one = <T>(text: string, ...params: unknown[]) => oneRow<T>(world, text, ...params)
 
 function measure(memberId: number, at: string, temperature: number, picture = '') {
   const abnormal = temperature >= 37.3
@@ -44,18 +47,16 @@ function measure(memberId: number, at: string, temperature: number, picture = ''
 beforeAll(async () => {
   world = await startWorld()
   day = formatDate(dayStart(world.clock.now, -200))
-  for (const account of DEMO_ACCOUNTS) s[account.mobile] = await memberSession(world, account)
-  harbor = await membersInReach(world, s[companyAdmin.mobile])
+  await s.signIn(world, DEMO_ACCOUNTS)
+  harbor = await membersInReach(world, s.of(companyAdmin))
   const others = harbor.filter(
-    (id) => id !== s[companyAdmin.mobile]!.memberId && id !== s[staff.mobile]!.memberId,
+    (id) => id !== s.of(companyAdmin)!.memberId && id !== s.of(staff)!.memberId,
   )
   ;[a, b] = others as [number, number]
-  receivers = [others[3]!, others[4]!]
-  const picture = (
-    await all<{ check_pic: string }>(
-      "SELECT check_pic FROM member_events WHERE check_pic <> '' LIMIT 1",
-    )
-  )[0]!.check_pic
+  receivers = [nth(others, 3), nth(others, 4)]
+  const picture = (await one<{ check_pic: string }>(
+    "SELECT check_pic FROM member_events WHERE check_pic <> '' LIMIT 1",
+  ))!.check_pic
   const before = formatDate(dayStart(world.clock.now, -201))
   await measure(a, `${day} 08:10:00`, 36.5)
   await measure(a, `${day} 12:40:00`, 37.8, picture)
@@ -65,11 +66,11 @@ beforeAll(async () => {
 })
 afterAll(() => world.close())
 
-const member = async (mobile: string) => s[mobile]!.memberId
+const member = async (mobile: string) => s.of(mobile).memberId
 
 describe('toDayList', () => {
   it("gives a member's days of a month newest first, each its first highest reading", async () => {
-    const res = await getAs(world, s[companyAdmin.mobile], `${V1}/memberEvent/toDayList`, {
+    const res = await getAs(world, s.of(companyAdmin), `${V1}/memberEvent/toDayList`, {
       pageNum: 1,
       pageSize: 40,
       memberId: a,
@@ -103,7 +104,7 @@ describe('toDayList', () => {
     ],
     ['a student asks for herself', student, () => member(student.mobile), 200],
   ])('answers when %s', async (_case, account, who, status) => {
-    const res = await getAs(world, s[account.mobile], `${V1}/memberEvent/toDayList`, {
+    const res = await getAs(world, s.of(account), `${V1}/memberEvent/toDayList`, {
       memberId: await who(),
       endTime: day.slice(0, 7),
     })
@@ -122,7 +123,7 @@ describe('memberEventToDayList', () => {
     })
 
   it('lists every member in reach with the day, measured or not', async () => {
-    const res = await list(s[companyAdmin.mobile], {})
+    const res = await list(s.of(companyAdmin), {})
     const rows = res.json().data.list as Record<string, unknown>[]
     expect(rows.map((r) => r.memberId)).toEqual(harbor)
     const rowOf = (id: number) => rows.find((r) => r.memberId === id)
@@ -148,27 +149,27 @@ describe('memberEventToDayList', () => {
   it.each([
     ['abnormal only', { isAlarm: 1 }, () => [a]],
     ['unmeasured only', { temperature: 3 }, () => harbor.filter((id) => id !== a && id !== b)],
-    ['a staff member: only themself', {}, () => [s[staff.mobile]!.memberId], staff],
+    ['a staff member: only themself', {}, () => [s.of(staff)!.memberId], staff],
   ])('filters %s', async (_case, fields, expected, account = companyAdmin) => {
-    const res = await list(s[account.mobile], fields)
+    const res = await list(s.of(account), fields)
     expect(res.json().data.list.map((r: { memberId: number }) => r.memberId)).toEqual(expected())
   })
 
   it.each([["名' OR 1=1 --"], ['%'], ['_'], ['<b>陈</b>'], ['😀'.repeat(10)]])(
     'finds nothing for the keyword %j',
     async (query) => {
-      const res = await list(s[companyAdmin.mobile], { query })
+      const res = await list(s.of(companyAdmin), { query })
       expect(res.statusCode).toBe(200)
       expect(res.json().data).toEqual({ list: [], total: 0 })
     },
   )
 
   it('finds by a part of the name, in every tenant alike', async () => {
-    const res = await list(s[companyAdmin.mobile], { query: staff.name.slice(1) })
+    const res = await list(s.of(companyAdmin), { query: staff.name.slice(1) })
     expect(res.json().data.list.map((r: { memberName: string }) => r.memberName)).toContain(
       staff.name,
     )
-    expect((await list(s[companyAdmin.mobile], { query: 'x'.repeat(51) })).statusCode).toBe(400)
+    expect((await list(s.of(companyAdmin), { query: 'x'.repeat(51) })).statusCode).toBe(400)
   })
 })
 
@@ -179,8 +180,8 @@ describe('statisticsByGroups', () => {
         WHERE m.id = ? AND g.tenant_code = 'harbor'`,
       a,
     )
-    const own = codes[0]!.code
-    const res = await getAs(world, s[companyAdmin.mobile], `${V1}/memberEvent/statisticsByGroups`, {
+    const own = nth(codes, 0).code
+    const res = await getAs(world, s.of(companyAdmin), `${V1}/memberEvent/statisticsByGroups`, {
       startTime: day,
       endTime: day,
       groupCodes: `99,${own},${own.slice(0, 2)}`,
@@ -191,7 +192,7 @@ describe('statisticsByGroups', () => {
       { code: own, abnormal: 1 },
       { code: own.slice(0, 2), abnormal: 1 },
     ])
-    const bad = await getAs(world, s[companyAdmin.mobile], `${V1}/memberEvent/statisticsByGroups`, {
+    const bad = await getAs(world, s.of(companyAdmin), `${V1}/memberEvent/statisticsByGroups`, {
       groupCodes: "01,' OR 1=1",
     })
     expect(bad.statusCode).toBe(400)
@@ -203,9 +204,9 @@ describe('toDayStatistics', () => {
     const students = await all<{ n: number }>(
       "SELECT COUNT(*) AS n FROM members WHERE tenant_code = 'sunrise' AND type = 1",
     )
-    const res = await getAs(world, s[student.mobile], `${V1}/memberEvent/toDayStatistics`)
+    const res = await getAs(world, s.of(student), `${V1}/memberEvent/toDayStatistics`)
     const data = res.json().data
-    expect(data.normal + data.abnormal + data.unknown).toBe(Number(students[0]!.n))
+    expect(data.normal + data.abnormal + data.unknown).toBe(Number(nth(students, 0).n))
     expect(data.unknown).toBeGreaterThanOrEqual(4)
     expect(data.abnormal).toBeGreaterThanOrEqual(2)
   })
@@ -238,10 +239,10 @@ describe('memberGroups', () => {
     ],
     ['a staff member: the whole tree, the figures being only their own', staff, 2, undefined],
   ])('gives %s', async (_case, account, memberTypeId, tree) => {
-    const res = await getAs(world, s[account.mobile], `${V1}/memberGroup/memberGroups`, {
+    const res = await getAs(world, s.of(account), `${V1}/memberGroup/memberGroups`, {
       memberTypeId,
     })
-    const whole = await getAs(world, s[companyAdmin.mobile], `${V1}/memberGroup/memberGroups`, {
+    const whole = await getAs(world, s.of(companyAdmin), `${V1}/memberGroup/memberGroups`, {
       memberTypeId,
     })
     expect(names(res.json().data)).toEqual(tree ?? names(whole.json().data))
@@ -250,7 +251,7 @@ describe('memberGroups', () => {
 
 describe('groupMeberTree', () => {
   it("places the tenant's members of a type in their groups", async () => {
-    const res = await getAs(world, s[staff.mobile], `${V1}/memberGroup/groupMeberTree`, { type: 2 })
+    const res = await getAs(world, s.of(staff), `${V1}/memberGroup/groupMeberTree`, { type: 2 })
     const members: { id: number; name: string; type: number }[] = []
     const walk = (nodes: { children?: never[]; memberList?: typeof members }[]) =>
       nodes.forEach((n) => (members.push(...(n.memberList ?? [])), walk(n.children ?? [])))
@@ -261,7 +262,7 @@ describe('groupMeberTree', () => {
 })
 
 it('tempPushConfigs gives the three measuring times of the tenant', async () => {
-  const res = await getAs(world, s[staff.mobile], `${V1}/tempPushConfig/tempPushConfigs`)
+  const res = await getAs(world, s.of(staff), `${V1}/tempPushConfig/tempPushConfigs`)
   expect(res.json().data).toEqual([
     { id: expect.any(Number), onEventTime: '08:00', onEventTime2: '12:30', onEventTime3: '17:00' },
   ])
@@ -298,7 +299,7 @@ describe('temperature reports', () => {
     ['an explanation over 200 characters', companyAdmin, { reportContent: '长'.repeat(201) }, 400],
   ])('refuses %s', async (_case, account, body, status) => {
     const before = await all<{ n: number }>('SELECT COUNT(*) AS n FROM temperature_reports')
-    const session = s[account.mobile]!
+    const session = s.of(account)!
     const { self, ...fields } = body as { self?: boolean }
     const res = await report(session, self ? { ...fields, memberId: session.memberId } : fields)
     expect(res.statusCode).toBe(status)
@@ -307,7 +308,7 @@ describe('temperature reports', () => {
   })
 
   it('stores the report, messages each receiver, and lists it for the day', async () => {
-    const admin = s[companyAdmin.mobile]!
+    const admin = s.of(companyAdmin)!
     const res = await report(admin, {})
     expect(res.json()).toMatchObject({ code: 200, data: expect.any(Number) })
     const sent = await all<{ member_id: number; type: number; title: string; body: string }>(
@@ -315,7 +316,7 @@ describe('temperature reports', () => {
       '%请关注%',
     )
     expect(sent.map((m) => m.member_id)).toEqual([...receivers].sort((x, y) => x - y))
-    const body = JSON.parse(sent[0]!.body)
+    const body = JSON.parse(nth(sent, 0).body)
     expect(body).toMatchObject({
       type: '体温预警',
       beginUserId: a,
@@ -330,7 +331,7 @@ describe('temperature reports', () => {
     const names = await Promise.all(
       receivers.map(
         async (id) =>
-          (await all<{ name: string }>('SELECT name FROM members WHERE id = ?', id))[0]!.name,
+          (await one<{ name: string }>('SELECT name FROM members WHERE id = ?', id)).name,
       ),
     )
     expect(listed.json().data).toEqual([
@@ -343,15 +344,10 @@ describe('temperature reports', () => {
       }),
     ])
     // a staff member who cannot see the member cannot read its reports
-    const hidden = await getAs(
-      world,
-      s[staff.mobile],
-      `${V1}/temperatureReport/temperatureReports`,
-      {
-        memberId: harbor[0]!,
-        recordTime: day,
-      },
-    )
+    const hidden = await getAs(world, s.of(staff), `${V1}/temperatureReport/temperatureReports`, {
+      memberId: nth(harbor, 0),
+      recordTime: day,
+    })
     expect(hidden.statusCode).toBe(403)
   })
 })

@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
-import {
-  getAs,
-  memberSession,
-  startWorld,
-  type MemberSession,
-  type TestWorld,
-  all as allRows,
-} from '../testing.ts'
+import { getAs, SessionBook, startWorld, type TestWorld, all as allRows } from '../testing.ts'
+import { nth } from '../lib/lists.ts'
 
 let world: TestWorld
 let schoolAdmin: FixtureMember
 let student: FixtureMember
 let companyAdmin: FixtureMember
 let staff: FixtureMember
-const sessions: Record<string, MemberSession> = {}
+const sessions = new SessionBook()
 
 // sorts out of id order, with a tie that the id settles
 const MENUS = [
@@ -62,8 +56,7 @@ beforeAll(async () => {
       },
     },
   )
-  for (const account of [schoolAdmin, student, companyAdmin, staff])
-    sessions[account.mobile] = await memberSession(world, account)
+  await sessions.signIn(world, [schoolAdmin, student, companyAdmin, staff])
 })
 afterAll(() => world.close())
 
@@ -87,7 +80,7 @@ describe('configs', () => {
       ],
     ],
   ])('answers the entries of the caller tenant only (%#)', async (account, expected) => {
-    const res = await getAs(world, sessions[account().mobile], '/api/user/v1/config/configs', {
+    const res = await getAs(world, sessions.of(account()), '/api/user/v1/config/configs', {
       memberId: 1,
       roleScope: 1,
     })
@@ -101,7 +94,7 @@ describe('appMenus', () => {
     [() => student, 'sunrise'],
     [() => companyAdmin, 'harbor'],
   ])("lists the caller tenant's menus by sort (%#)", async (account, tenant) => {
-    const res = await getAs(world, sessions[account().mobile], '/api/user/v1/appMenu/appMenus')
+    const res = await getAs(world, sessions.of(account()), '/api/user/v1/appMenu/appMenus')
     expect(res.statusCode).toBe(200)
     const expected = await all(
       'SELECT id, url, sort, name FROM app_menus WHERE tenant_code = ? ORDER BY sort, id',
@@ -114,14 +107,14 @@ describe('appMenus', () => {
 
 describe('roleTree', () => {
   const roleTree = (account: { mobile: string }, segment: string) =>
-    getAs(world, sessions[account.mobile], `/api/user/v1/appMenu/roleTree/${segment}`)
+    getAs(world, sessions.of(account), `/api/user/v1/appMenu/roleTree/${segment}`)
 
   it("answers the menus of the caller's own roles", async () => {
-    const own = sessions[student.mobile].roles
+    const own = sessions.of(student).roles
     expect(own).toEqual([student.roleId])
     const res = await roleTree(student, own.join(','))
     expect(res.statusCode).toBe(200)
-    expect(res.json().data).toEqual(await menusOfRole(own[0]))
+    expect(res.json().data).toEqual(await menusOfRole(nth(own, 0)))
   })
 
   it('ignores role ids the caller does not hold, of the same tenant or another', async () => {
@@ -129,7 +122,9 @@ describe('roleTree', () => {
     const foreign = [schoolAdmin.roleId, companyAdmin.roleId, 99999]
     const mixed = await roleTree(student, [foreign[0], own, ...foreign.slice(1)].join(','))
     expect(mixed.json().data).toEqual(await menusOfRole(own))
-    expect((await menusOfRole(foreign[0])).length).toBeGreaterThan((await menusOfRole(own)).length)
+    expect((await menusOfRole(nth(foreign, 0))).length).toBeGreaterThan(
+      (await menusOfRole(own)).length,
+    )
 
     const onlyForeign = await roleTree(student, foreign.join(','))
     expect(onlyForeign.statusCode).toBe(200)

@@ -85,8 +85,11 @@ const EVERYDAY: MenuUrl[] = [
 const WORK: MenuUrl[] = [...EVERYDAY, '/pages/flowrun/flowrun', '/pages/report/index']
 const ALL_MENUS = MENU_CATALOGUE.map((m) => m.url)
 
+export type RoleCode =
+  'SCHOOL_ADMIN' | 'TEACHER' | 'STUDENT' | 'COMPANY_ADMIN' | 'DEPT_LEADER' | 'STAFF'
+
 export interface RoleSpec {
-  roleCode: string
+  roleCode: RoleCode
   name: string
   scope: 1 | 2 | 3
   menus: MenuUrl[]
@@ -101,7 +104,7 @@ const ADMIN_PERMISSIONS = [
   'work:member:manage',
 ]
 
-export const ROLES: Record<string, RoleSpec> = {
+export const ROLES: Record<RoleCode, RoleSpec> = {
   SCHOOL_ADMIN: {
     roleCode: 'SCHOOL_ADMIN',
     name: '学校管理员',
@@ -246,7 +249,7 @@ export interface SeedMember {
   mobile: string
   sex: 1 | 2
   groupId: number
-  roles: string[]
+  roles: RoleCode[]
   password: string
   photo: boolean
   checkPic01: string | null

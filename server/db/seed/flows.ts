@@ -6,6 +6,7 @@ import { formatDate, formatDateTime } from '../../lib/dates.ts'
 import { randomHex } from '../../lib/ids.ts'
 import { coverPicture } from '../pictures.ts'
 import type { Tables } from '../schema.ts'
+import { nth } from '../../lib/lists.ts'
 import { COMPANY, SCHOOL } from './catalogue.ts'
 import type { People } from './people.ts'
 
@@ -72,19 +73,19 @@ export function planFlows(people: People): FlowTenant[] {
     {
       code: COMPANY.code,
       icons: icons(COMPANY.code),
-      starter: person(staff[0]!),
+      starter: person(nth(staff, 0)),
       first: person(people.companyAdmin),
-      second: person(staff[1]!),
-      colleague: person(staff[3]!),
+      second: person(nth(staff, 1)),
+      colleague: person(nth(staff, 3)),
       formBase: 0,
     },
     {
       code: SCHOOL.code,
       icons: icons(SCHOOL.code),
-      starter: person(teachers[0]!),
+      starter: person(nth(teachers, 0)),
       first: person(people.schoolAdmin),
-      second: person(teachers[1]!),
-      colleague: person(teachers[2]!),
+      second: person(nth(teachers, 1)),
+      colleague: person(nth(teachers, 2)),
       formBase: 100,
     },
   ]
@@ -102,16 +103,16 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
       sortIds.push(id)
     }
     const flows = [
-      { name: '请假申请', sort: sortIds[0], items: LEAVE_ITEMS, icon: t.icons[0] },
+      { name: '请假申请', sort: nth(sortIds, 0), items: LEAVE_ITEMS, icon: nth(t.icons, 0) },
       {
         name: '出差申请',
-        sort: sortIds[0],
+        sort: nth(sortIds, 0),
         items: TRIP_ITEMS,
-        icon: t.icons[1],
+        icon: nth(t.icons, 1),
         viewers: [t.starter],
         approvers: [t.first, t.second],
       },
-      { name: '报销', sort: sortIds[1], items: EXPENSE_ITEMS, icon: t.icons[2] },
+      { name: '报销', sort: nth(sortIds, 1), items: EXPENSE_ITEMS, icon: nth(t.icons, 2) },
     ]
     const flowIds: number[] = []
     for (const [i, f] of flows.entries()) {
@@ -180,13 +181,13 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
       begun: Date,
       viewers: FlowPerson[] = [],
     ) {
-      const f = flows[flow]
+      const f = nth(flows, flow)
       const { id } = await trx
         .insertInto('flow_runs')
         .values({
           tenant_code: t.code,
           run_no: `seed-${t.code}-${begun.getTime()}-${by.id}-${flow}`,
-          flow_id: flowIds[flow],
+          flow_id: nth(flowIds, flow),
           form_id: t.formBase + flow + 1,
           run_name: f.name,
           run_status: status,

@@ -6,6 +6,7 @@ import { dayStart, formatDateTime } from '../../lib/dates.ts'
 import type { FileStore } from '../../lib/file-store.ts'
 import { lockSchema } from '../engine.ts'
 import { isEmpty, type Database } from '../index.ts'
+import { nth } from '../../lib/lists.ts'
 import { mulberry32, type SeedContext } from './catalogue.ts'
 import { planFlows, writeFlows } from './flows.ts'
 import { planMessages, writeMessages } from './messages.ts'
@@ -16,7 +17,7 @@ import { planRecords, writeRecords } from './records.ts'
 import { planTemperature, writeTemperature } from './temperature.ts'
 import { planVisitors, writeVisitors } from './visitors.ts'
 
-export { DEMO_ACCOUNTS, MENU_CATALOGUE, ROLES } from './catalogue.ts'
+export { DEMO_ACCOUNTS, MENU_CATALOGUE, ROLES, type RoleCode } from './catalogue.ts'
 
 export interface SeedSummary {
   tenants: number
@@ -36,7 +37,7 @@ export async function seedDemoWorld(
   const random = mulberry32(20240917)
   const ctx: SeedContext = {
     random,
-    pick: (list) => list[Math.floor(random() * list.length)],
+    pick: (list) => nth(list, Math.floor(random() * list.length)),
     now: opts.now,
     today: dayStart(opts.now),
     createDate: formatDateTime(dayStart(opts.now, -90).getTime() + 9 * 3600_000),

@@ -6,6 +6,7 @@ import { dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
 import { newLongId } from '../../lib/ids.ts'
 import { afterExplicitIds, lockSchema } from '../engine.ts'
 import type { Database } from '../index.ts'
+import { nth } from '../../lib/lists.ts'
 import { insertAll } from './write.ts'
 
 export const LARGE_TENANT = { code: 'metro', name: '都会集团', password: 'Metro_member1' }
@@ -83,7 +84,7 @@ export async function seedLargeTenant(
       id: base + i,
       userId: base + i,
       mobile: String(13_600_000_000 + i),
-      groupId: teams[i % teams.length].id,
+      groupId: nth(teams, i % teams.length).id,
       isAdmin: i === 0,
     }))
     await insertAll(
@@ -171,7 +172,7 @@ export async function seedLargeTenant(
     }
 
     const messages = Array.from({ length: size.messages }, (_, i) => {
-      const member = people[i % people.length]
+      const member = nth(people, i % people.length)
       const at = formatDateTime(opts.now - (size.messages - i) * 60_000)
       return {
         tenant_code: t,
@@ -207,7 +208,7 @@ export async function seedLargeTenant(
       trx,
       'member_approvals',
       Array.from({ length: 600 }, (_, i) => {
-        const host = people[(i * 37) % people.length]
+        const host = nth(people, (i * 37) % people.length)
         const day = formatDate(dayStart(opts.now, -(i % size.days)))
         return {
           id: newLongId(),

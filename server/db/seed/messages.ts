@@ -4,6 +4,7 @@ import type { MessageContent } from '@contract'
 import { formatDate, formatDateTime } from '../../lib/dates.ts'
 import { KIND_NUMBER } from '../../lib/messages.ts'
 import type { Tables } from '../schema.ts'
+import { nth } from '../../lib/lists.ts'
 import { SCHOOL, type SeedContext, type SeedMember } from './catalogue.ts'
 import type { People } from './people.ts'
 import type { planRecords } from './records.ts'
@@ -45,10 +46,10 @@ export function planMessages(
       createTime: minutesAgo(ago),
     })
   }
-  const demoStudent = students[0]
-  const demoStaff = staff[0]
-  for (const m of [schoolAdmin, teachers[0], demoStudent, companyAdmin, demoStaff]) {
-    const feverish = m.tenant === s ? students[5] : staff[4]
+  const demoStudent = nth(students, 0)
+  const demoStaff = nth(staff, 0)
+  for (const m of [schoolAdmin, nth(teachers, 0), demoStudent, companyAdmin, demoStaff]) {
+    const feverish = m.tenant === s ? nth(students, 5) : nth(staff, 4)
     message(m, { type: '其他', title: '测温提醒', msg: '请在 08:30 前完成今日体温测量' }, 0, 35)
     message(
       m,
@@ -112,7 +113,7 @@ export function planMessages(
         m,
         {
           type: '汇报',
-          title: `${m === demoStaff ? staff[3].name : teachers[1].name}提交了日报`,
+          title: `${m === demoStaff ? nth(staff, 3).name : nth(teachers, 1).name}提交了日报`,
           msg: '今日完成：需求评审/n明日计划：联调测试',
           runId: 7000 + m.id,
         },

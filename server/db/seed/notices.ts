@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely'
 import { atTime, dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
 import type { Tables } from '../schema.ts'
+import { nth } from '../../lib/lists.ts'
 import { COMPANY, SCHOOL, type SeedContext } from './catalogue.ts'
 import type { People } from './people.ts'
 import { insertAll } from './write.ts'
@@ -12,7 +13,7 @@ export function planNotices(ctx: SeedContext, people: People) {
   const s = SCHOOL.code
   const c = COMPANY.code
   // ---- notices
-  const NOTICE_TOPICS = [
+  const NOTICE_TOPICS: [string, string][] = [
     ['关于做好秋季传染病防控工作的通知', '校医室'],
     ['期中考试安排', '教务处'],
     ['校园开放日活动通知', '校办'],
@@ -32,7 +33,7 @@ export function planNotices(ctx: SeedContext, people: People) {
     banber: string
   }[] = []
   for (let i = 0; i < 28; i++) {
-    const [topic, dept] = NOTICE_TOPICS[i % NOTICE_TOPICS.length]
+    const [topic, dept] = nth(NOTICE_TOPICS, i % NOTICE_TOPICS.length)
     const round = Math.floor(i / NOTICE_TOPICS.length)
     notices.push({
       tenant: s,
@@ -43,10 +44,10 @@ export function planNotices(ctx: SeedContext, people: People) {
         `<p>各位老师、同学、家长：</p><p>${topic}，具体安排如下：</p>` +
         `<ol><li>时间：${formatDate(dayStart(today, 3 + (i % 5)))}&nbsp;上午</li><li>地点：<strong>学校报告厅</strong></li></ol>` +
         (i % 4 === 1
-          ? `<p><img src="/api/user/v1/file/view/${covers[i % 3]}" alt="示意图"></p>`
+          ? `<p><img src="/api/user/v1/file/view/${nth(covers, i % 3)}" alt="示意图"></p>`
           : '') +
         `<p style="color:#c0392b">请相互转告，谢谢配合。</p><p style="text-align:right">${dept}</p>`,
-      banber: i % 3 === 0 ? covers[i % 3 === 0 ? (i / 3) % 3 : 0] : '',
+      banber: i % 3 === 0 ? nth(covers, i % 3 === 0 ? (i / 3) % 3 : 0) : '',
     })
   }
   // content from outside is markup the app must clean before showing it
@@ -60,7 +61,7 @@ export function planNotices(ctx: SeedContext, people: People) {
       '<img src="x-missing.png" onerror="alert(\'onerror ran\')"><p><a href="javascript:alert(1)">链接</a></p>',
     banber: '',
   })
-  const COMPANY_NOTICES = [
+  const COMPANY_NOTICES: [string, string][] = [
     ['国庆节放假安排', '行政部'],
     ['办公区域消毒通知', '行政部'],
     ['季度全员大会', '总经办'],
@@ -75,7 +76,7 @@ export function planNotices(ctx: SeedContext, people: People) {
       dept,
       date: atTime(dayStart(today, -i * 2), 10, 30),
       content: `<p>全体员工：</p><p>${title}，详情请见附件或咨询${dept}。</p><p><em>感谢配合！</em></p>`,
-      banber: i % 2 === 0 ? covers[3] : '',
+      banber: i % 2 === 0 ? nth(covers, 3) : '',
     }),
   )
 

@@ -5,6 +5,7 @@ import { randomHex } from '../../lib/ids.ts'
 import { afterExplicitIds, type Engine } from '../engine.ts'
 import { coverPicture, facePicture } from '../pictures.ts'
 import type { Tables } from '../schema.ts'
+import { nth } from '../../lib/lists.ts'
 import {
   COMPANY,
   COMPANY_GROUPS,
@@ -13,6 +14,7 @@ import {
   MENU_CATALOGUE,
   PASSWORD,
   ROLES,
+  type RoleCode,
   SCHOOL,
   SCHOOL_GROUPS,
   SURNAMES,
@@ -87,14 +89,15 @@ export async function planPeople(ctx: SeedContext) {
   ) {
     const id = members.length + 1
     usedNames.add(m.name)
-    members.push({
+    const member: SeedMember = {
       ...m,
       id,
       userId: 1000 + id,
       sex: m.sex ?? (random() < 0.5 ? 1 : 2),
       checkPic01: null,
-    })
-    return members[members.length - 1]
+    }
+    members.push(member)
+    return member
   }
 
   const s = SCHOOL.code
@@ -158,7 +161,7 @@ export async function planPeople(ctx: SeedContext) {
         type: 1,
         code: `S2024${String(i + 1).padStart(3, '0')}`,
         mobile: i === 0 ? DEMO_ACCOUNTS[2].mobile : `1380000${1001 + i}`,
-        groupId: group(s, classes[i % 4]),
+        groupId: group(s, nth(classes, i % 4)),
         roles: ['STUDENT'],
         password: PASSWORD.student,
         photo: i % 7 !== 6,
@@ -197,7 +200,7 @@ export async function planPeople(ctx: SeedContext) {
               ? group(c, '02')
               : i === 2
                 ? group(c, '03')
-                : group(c, staffGroups[i % 5]),
+                : group(c, nth(staffGroups, i % 5)),
         roles: leader ? ['DEPT_LEADER'] : ['STAFF'],
         password: PASSWORD.staff,
         photo: i % 6 !== 5,
@@ -219,9 +222,14 @@ export async function planPeople(ctx: SeedContext) {
   // one hash per role password: members of a role share it anyway, and every test world
   // seeds this, so scrypt runs five times instead of once a member
   const hashOf = new Map<string, Promise<string>>()
-  for (const m of members)
-    if (!hashOf.has(m.password)) hashOf.set(m.password, hashPassword(m.password))
-  const hashes = await Promise.all(members.map((m) => hashOf.get(m.password)!))
+  const hashFor = (password: string) => {
+    const known = hashOf.get(password)
+    if (known) return known
+    const hash = hashPassword(password)
+    hashOf.set(password, hash)
+    return hash
+  }
+  const hashes = await Promise.all(members.map((m) => hashFor(m.password)))
 
   const groupPath = (id: number) => {
     const names: string[] = []
@@ -280,11 +288,11 @@ export async function writePeople(
   )
 
   const roleIds = new Map<string, number>()
-  const tenantRoles = {
-    [s]: ['SCHOOL_ADMIN', 'TEACHER', 'STUDENT'],
-    [c]: ['COMPANY_ADMIN', 'DEPT_LEADER', 'STAFF'],
-  }
-  for (const t of [s, c]) {
+  const tenantRoles: [string, RoleCode[]][] = [
+    [s, ['SCHOOL_ADMIN', 'TEACHER', 'STUDENT']],
+    [c, ['COMPANY_ADMIN', 'DEPT_LEADER', 'STAFF']],
+  ]
+  for (const [t, codes] of tenantRoles) {
     const menuIds = new Map<string, number>()
     for (const [i, entry] of MENU_CATALOGUE.entries()) {
       const row = await trx
@@ -294,7 +302,7 @@ export async function writePeople(
         .executeTakeFirstOrThrow()
       menuIds.set(entry.url, row.id)
     }
-    for (const code of tenantRoles[t]) {
+    for (const code of codes) {
       const spec = ROLES[code]
       const { id } = await trx
         .insertInto('roles')
@@ -331,7 +339,7 @@ export async function writePeople(
       user_id: m.userId,
       tenant_code: m.tenant,
       mobile: m.mobile,
-      password_hash: hashes[i],
+      password_hash: nth(hashes, i),
       dept_id: m.groupId,
       role_scope: Math.min(...m.roles.map((r) => ROLES[r].scope)),
       create_date: createDate,

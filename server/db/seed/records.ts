@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely'
 import { atTime, dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
 import type { Tables } from '../schema.ts'
+import { entryOf, nth } from '../../lib/lists.ts'
 import { COMPANY, SCHOOL, type SeedContext } from './catalogue.ts'
 import type { People } from './people.ts'
 import { insertAll } from './write.ts'
@@ -45,45 +46,46 @@ export function planRecords(ctx: SeedContext, people: People) {
   const attendance: Attend[] = []
   const devices = { [s]: ['东门测温机', '西门测温机'], [c]: ['大厅测温门', '北门测温机'] }
   // one schedule per top-level group: the tenant's own, and a second for every other group
-  const schedules = {
-    [s]: [
-      { on: [7, 50], off: [16, 30], name: '学生作息' },
-      { on: [7, 30], off: [17, 0], name: '教师作息' },
-    ],
-    [c]: [
-      { on: [9, 0], off: [18, 0], name: '标准班次' },
-      { on: [8, 30], off: [17, 30], name: '早班' },
-    ],
-  }
+  const schedules: Record<string, { on: [number, number]; off: [number, number]; name: string }[]> =
+    {
+      [s]: [
+        { on: [7, 50], off: [16, 30], name: '学生作息' },
+        { on: [7, 30], off: [17, 0], name: '教师作息' },
+      ],
+      [c]: [
+        { on: [9, 0], off: [18, 0], name: '标准班次' },
+        { on: [8, 30], off: [17, 30], name: '早班' },
+      ],
+    }
   const scheduleOf = (m: { tenant: string; groupId: number }) => {
     let g = groups.find((x) => x.id === m.groupId)
     while (g?.parentId) g = groups.find((x) => x.id === g?.parentId)
     const tops = groups.filter((x) => x.tenant === m.tenant && x.parentId === null)
     const at = g ? tops.indexOf(g) : 0
-    return schedules[m.tenant][at % 2 === 0 ? 0 : 1]
+    return nth(entryOf(schedules, m.tenant), at % 2 === 0 ? 0 : 1)
   }
   const normalTemp = () => Math.round((36.1 + random() * 0.8) * 10) / 10
   const feverTemp = () => Math.round((37.3 + random() * 1.0) * 10) / 10
 
   // Today's figures are fixed so that the home page shows something to read.
   const todayPlan = new Map<number, { temps?: number[]; attend?: 'late' | 'absent' | 'leave' }>()
-  todayPlan.set(students[0].id, { temps: [36.6, 37.6, 36.9] }) // the demo student: highest one abnormal
-  todayPlan.set(students[5].id, { temps: [37.8] })
-  for (const i of [3, 8, 12, 17]) todayPlan.set(students[i].id, { temps: [] })
-  todayPlan.set(students[2].id, { ...todayPlan.get(students[2].id), attend: 'late' })
-  todayPlan.set(students[9].id, { attend: 'late' })
-  todayPlan.set(students[3].id, { temps: [], attend: 'absent' })
-  todayPlan.set(students[12].id, { temps: [], attend: 'absent' })
-  todayPlan.set(students[17].id, { temps: [], attend: 'leave' })
-  todayPlan.set(teachers[2].id, { temps: [] })
-  todayPlan.set(staff[4].id, { temps: [37.9] })
-  todayPlan.set(staff[9].id, { temps: [36.4, 37.5] })
-  for (const i of [6, 13, 18]) todayPlan.set(staff[i].id, { temps: [] })
-  todayPlan.set(staff[5].id, { attend: 'late' })
-  todayPlan.set(staff[11].id, { attend: 'late' })
-  todayPlan.set(staff[6].id, { temps: [], attend: 'absent' })
-  todayPlan.set(staff[18].id, { temps: [], attend: 'absent' })
-  todayPlan.set(staff[13].id, { temps: [], attend: 'leave' })
+  todayPlan.set(nth(students, 0).id, { temps: [36.6, 37.6, 36.9] }) // the demo student: highest one abnormal
+  todayPlan.set(nth(students, 5).id, { temps: [37.8] })
+  for (const i of [3, 8, 12, 17]) todayPlan.set(nth(students, i).id, { temps: [] })
+  todayPlan.set(nth(students, 2).id, { ...todayPlan.get(nth(students, 2).id), attend: 'late' })
+  todayPlan.set(nth(students, 9).id, { attend: 'late' })
+  todayPlan.set(nth(students, 3).id, { temps: [], attend: 'absent' })
+  todayPlan.set(nth(students, 12).id, { temps: [], attend: 'absent' })
+  todayPlan.set(nth(students, 17).id, { temps: [], attend: 'leave' })
+  todayPlan.set(nth(teachers, 2).id, { temps: [] })
+  todayPlan.set(nth(staff, 4).id, { temps: [37.9] })
+  todayPlan.set(nth(staff, 9).id, { temps: [36.4, 37.5] })
+  for (const i of [6, 13, 18]) todayPlan.set(nth(staff, i).id, { temps: [] })
+  todayPlan.set(nth(staff, 5).id, { attend: 'late' })
+  todayPlan.set(nth(staff, 11).id, { attend: 'late' })
+  todayPlan.set(nth(staff, 6).id, { temps: [], attend: 'absent' })
+  todayPlan.set(nth(staff, 18).id, { temps: [], attend: 'absent' })
+  todayPlan.set(nth(staff, 13).id, { temps: [], attend: 'leave' })
 
   for (const m of members) {
     const sched = scheduleOf(m)
@@ -111,7 +113,7 @@ export function planRecords(ctx: SeedContext, people: People) {
           personType: m.type,
           at,
           temperature: t,
-          device: pick(devices[m.tenant]),
+          device: pick(entryOf(devices, m.tenant)),
         })
       })
       // attendance
@@ -187,7 +189,7 @@ export function planRecords(ctx: SeedContext, people: People) {
         personType: 5,
         at: atTime(today, 8, 10 + k * 13),
         temperature: k === 0 ? 37.4 : normalTemp(),
-        device: devices[tenant][0],
+        device: nth(entryOf(devices, tenant), 0),
       })
     }
   }

@@ -3,6 +3,7 @@ import type { Insertable, Kysely } from 'kysely'
 import { atTime, dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
 import { newLongId, randomHex } from '../../lib/ids.ts'
 import type { MemberApprovalTable, Tables } from '../schema.ts'
+import { nth } from '../../lib/lists.ts'
 import { COMPANY, type SeedContext, type SeedMember } from './catalogue.ts'
 import type { People } from './people.ts'
 import { insertAll } from './write.ts'
@@ -12,7 +13,7 @@ export function planVisitors(ctx: SeedContext, people: People) {
   const opts = { now: ctx.now }
   const { staff, teachers, companyAdmin, visitorFaces, groupPath } = people
   const c = COMPANY.code
-  const demoStaff = staff[0]
+  const demoStaff = nth(staff, 0)
   // ---- visitor appointments
   const VISITORS = [
     '刘洋',
@@ -80,10 +81,15 @@ export function planVisitors(ctx: SeedContext, people: People) {
   // other days and other people, for the review lists
   appointment(demoStaff, true, dayStart(today, -1), { tvs: 2, status: 2, config: '11', visit: 1 })
   appointment(demoStaff, true, dayStart(today, 1), { tvs: 0, status: 0, config: '' })
-  appointment(staff[3], true, today, { tvs: 2, status: 0, config: '' })
-  appointment(staff[7], false, dayStart(today, -3), { tvs: 2, status: 2, config: '11', visit: 2 })
+  appointment(nth(staff, 3), true, today, { tvs: 2, status: 0, config: '' })
+  appointment(nth(staff, 7), false, dayStart(today, -3), {
+    tvs: 2,
+    status: 2,
+    config: '11',
+    visit: 2,
+  })
   appointment(companyAdmin, true, today, { tvs: 0, status: 0, config: '' })
-  appointment(teachers[0], true, today, { tvs: 2, status: 2, config: '11' })
+  appointment(nth(teachers, 0), true, today, { tvs: 2, status: 2, config: '11' })
   // a face photo of the demo staff member waiting for approval
   appointments.push({
     id: newLongId(random),
