@@ -2,7 +2,7 @@
 // abnormal measurement and members with an attendance exception, per group and kind of person.
 // A year's trend then sums a few rows a day instead of reading the year's records. Records of a
 // past day do not change in this back end (measurements come from the gates as they happen);
-// whatever writes one later must forget that day's figures (`forgetDays`).
+// whatever writes one later must delete that day's rows of both tables, to be counted again.
 import { sql, type Kysely } from 'kysely'
 import type { Tables } from '../db/schema.ts'
 import { dayStart, formatDate } from './dates.ts'
@@ -87,22 +87,5 @@ export async function countDays(db: Db, tenantCode: string, first: string, last:
         .values(marks.slice(i, i + 200))
         .onConflict((oc) => oc.doNothing())
         .execute()
-  })
-}
-
-/** Drops the figures of days whose records changed; they are counted again when asked for. */
-export async function forgetDays(db: Db, tenantCode: string, days: string[]) {
-  if (days.length === 0) return
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('daily_figures')
-      .where('tenant_code', '=', tenantCode)
-      .where('day', 'in', days)
-      .execute()
-    await trx
-      .deleteFrom('daily_figure_days')
-      .where('tenant_code', '=', tenantCode)
-      .where('day', 'in', days)
-      .execute()
   })
 }
