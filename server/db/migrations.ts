@@ -516,6 +516,22 @@ CREATE TABLE daily_figure_days (
   day TEXT NOT NULL,
   PRIMARY KEY (tenant_code, day)
 );
+-- the same summed by month once a month is over, for a year's trend
+CREATE TABLE monthly_figures (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  month TEXT NOT NULL,
+  group_id INTEGER NOT NULL,
+  person_type INTEGER NOT NULL,
+  temp_abnormal INTEGER NOT NULL DEFAULT 0,
+  attend_exceptions INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (tenant_code, month, group_id, person_type)
+);
+CREATE INDEX monthly_figures_read ON monthly_figures(tenant_code, month, person_type, group_id, temp_abnormal, attend_exceptions);
+CREATE TABLE monthly_figure_months (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  month TEXT NOT NULL,
+  PRIMARY KEY (tenant_code, month)
+);
 `,
   },
 ]

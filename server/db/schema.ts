@@ -140,6 +140,18 @@ export interface Tables {
     tenant_code: string
     day: string
   }
+  monthly_figures: {
+    tenant_code: string
+    month: string
+    group_id: number
+    person_type: number
+    temp_abnormal: Defaulted<number>
+    attend_exceptions: Defaulted<number>
+  }
+  monthly_figure_months: {
+    tenant_code: string
+    month: string
+  }
   attend_records: {
     id: Id
     tenant_code: string

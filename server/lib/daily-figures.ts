@@ -2,7 +2,8 @@
 // abnormal measurement and members with an attendance exception, per group and kind of person.
 // A year's trend then sums a few rows a day instead of reading the year's records. Records of a
 // past day do not change in this back end (measurements come from the gates as they happen);
-// whatever writes one later must delete that day's rows of both tables, to be counted again.
+// whatever writes one later must delete that day's rows (and its month's) of the kept tables, to
+// be counted again. A month that is over is summed once more into one row per group and kind.
 import { sql, type Kysely } from 'kysely'
 import type { Tables } from '../db/schema.ts'
 import { dayStart, formatDate } from './dates.ts'
@@ -87,5 +88,49 @@ export async function countDays(db: Db, tenantCode: string, first: string, last:
         .values(marks.slice(i, i + 200))
         .onConflict((oc) => oc.doNothing())
         .execute()
+  })
+}
+
+/**
+ * Sums the months of the list (each one over, "yyyy-MM") not summed yet from their counted
+ * days; their days are counted first.
+ */
+export async function countMonths(db: Db, tenantCode: string, months: string[]) {
+  if (months.length === 0) return
+  const summed = new Set(
+    (
+      await db
+        .selectFrom('monthly_figure_months')
+        .select('month')
+        .where('tenant_code', '=', tenantCode)
+        .where('month', 'in', months)
+        .execute()
+    ).map((r) => r.month),
+  )
+  const missing = months.filter((m) => !summed.has(m))
+  if (missing.length === 0) return
+  const lastDay = (month: string) => {
+    const [y, m] = month.split('-').map(Number) as [number, number]
+    return formatDate(new Date(y, m, 0))
+  }
+  const first = `${missing[0]}-01`
+  const last = lastDay(missing.at(-1)!)
+  await countDays(db, tenantCode, first, last)
+  await db.transaction().execute(async (trx) => {
+    await sql`
+      INSERT INTO monthly_figures
+             (tenant_code, month, group_id, person_type, temp_abnormal, attend_exceptions)
+      SELECT f.tenant_code, substr(f.day, 1, 7), f.group_id, f.person_type,
+             SUM(f.temp_abnormal), SUM(f.attend_exceptions)
+        FROM daily_figures f
+       WHERE f.tenant_code = ${tenantCode} AND f.day BETWEEN ${first} AND ${last}
+         AND substr(f.day, 1, 7) IN (${sql.join(missing)})
+       GROUP BY f.tenant_code, substr(f.day, 1, 7), f.group_id, f.person_type
+      ON CONFLICT DO NOTHING`.execute(trx)
+    await trx
+      .insertInto('monthly_figure_months')
+      .values(missing.map((month) => ({ tenant_code: tenantCode, month })))
+      .onConflict((oc) => oc.doNothing())
+      .execute()
   })
 }

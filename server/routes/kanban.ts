@@ -6,7 +6,7 @@ import { Type } from '@sinclair/typebox'
 import { sql, type RawBuilder } from 'kysely'
 import type { TempAlarmOverview, TrendAnswer, TrendPoint } from '@contract'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
-import { countDays } from '../lib/daily-figures.ts'
+import { countDays, countMonths } from '../lib/daily-figures.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
 import { forbidden, ok } from '../lib/envelope.ts'
 import {
@@ -178,15 +178,30 @@ export const kanbanRoutes: KelvoPlugin = async (app) => {
     const kept = keptFiguresScope(auth, q)
     if (!kept) return answerOf(points, ...(await live(start, end)))
     const yesterday = formatDate(dayStart(now(), -1))
-    await countDays(db, auth.tenantCode, start, yesterday)
-    // by day in the index's order; the few days are folded into months here
+    const thisMonth = today.slice(0, 7)
+    const unit = q.timeUnit ?? 'week'
+    // a year takes its months that are over summed once, and this month by day
+    const months = unit === 'year' ? points.filter((p) => p < thisMonth) : []
+    const firstDay = unit === 'year' ? `${thisMonth}-01` : start
+    await countMonths(db, auth.tenantCode, months)
+    await countDays(db, auth.tenantCode, firstDay, yesterday)
+    const byMonth =
+      months.length === 0
+        ? []
+        : await countsBy(sql<{ day: string; count: number }>`
+            SELECT f.month AS "day", SUM(f.${sql.ref(column)}) AS "count"
+              FROM monthly_figures f
+             WHERE f.tenant_code = ${auth.tenantCode}
+               AND f.month BETWEEN ${months[0]!} AND ${months.at(-1)!} AND ${kept}
+             GROUP BY f.month`)
+    // by day in the index's order; the few days are folded into their points here
     const past = await countsBy(sql<{ day: string; count: number }>`
       SELECT f.day AS "day", SUM(f.${sql.ref(column)}) AS "count"
         FROM daily_figures f
-       WHERE f.tenant_code = ${auth.tenantCode} AND f.day BETWEEN ${start} AND ${yesterday}
+       WHERE f.tenant_code = ${auth.tenantCode} AND f.day BETWEEN ${firstDay} AND ${yesterday}
          AND ${kept}
        GROUP BY f.day`)
-    return answerOf(points, past, ...(await live(today, today)))
+    return answerOf(points, byMonth, past, ...(await live(today, today)))
   }
 
   // a month's point sums its days: a member with three abnormal days counts three times
