@@ -23,6 +23,8 @@ async function askCode(page: Page, field: string, button: string, mobile: string
 
 describe('password reset', () => {
   it('refuses an unregistered number, then resets and signs in with the new password', async () => {
+    // a phone signed in with the old password, whose session the reset ends
+    const other = await app.phone({ as: STAFF })
     const { page } = await app.phone()
     await page.goto('/pages/public/app-login/login')
     await page.locator('[data-test="login-forget"]').tap()
@@ -48,6 +50,9 @@ describe('password reset', () => {
     await page.locator('[data-test="reset-code"] input').fill(code)
     await page.locator('[data-test="reset-next"]').tap()
     await page.waitForURL('**/forget-password-complete?**')
+    // the token that the code bought stays out of the address
+    expect(new URL(page.url()).searchParams.get('findMobile')).toBe(STAFF.mobile)
+    expect(page.url()).not.toMatch(/token/i)
     await page.locator('[data-test="reset-password"] input').fill(NEW_PASSWORD)
     await page.locator('[data-test="reset-confirm"] input').fill(NEW_PASSWORD + 'x')
     await page.locator('[data-test="reset-submit"]').tap()
@@ -66,6 +71,14 @@ describe('password reset', () => {
     expect(headers['tenant-code']).toBe('harbor')
     await page.getByText('重置密码成功').waitFor()
     await page.waitForURL('**/pages/public/app-login/login')
+    const stale = await other.page.evaluate(async () => {
+      const t = JSON.parse(localStorage.getItem('KLV_HTTP_TOKEN')!)
+      const info = await fetch('/api/user/v1/user/info', {
+        headers: { Authorization: `${t.token_type} ${t.access_token}` },
+      })
+      return info.status
+    })
+    expect(stale).toBe(401)
 
     await page.locator('[data-test="login-account"] input').fill(STAFF.mobile)
     await page.locator('[data-test="login-password"] input').fill(NEW_PASSWORD)

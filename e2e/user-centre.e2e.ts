@@ -43,6 +43,18 @@ describe('personal centre', () => {
     await page.locator('[data-test="profile-save"]').tap()
     await page.getByText('手机号码长度为11位').waitFor()
     expect(await name.inputValue()).toBe(hostile)
+    // the number is the sign-in's: a teacher's is refused, and what was typed stays
+    await mobile.fill(DEMO.teacher.mobile)
+    await mobile.blur()
+    const refused = page.waitForResponse((r) => r.url().endsWith('/api/work/v1/member'))
+    await page.locator('[data-test="profile-save"]').tap()
+    expect((await refused).status()).toBe(400)
+    await page.getByText('手机号码是登录账号，不能在资料中修改').waitFor()
+    await shot(page, 'userinfo-number-kept')
+    expect([await name.inputValue(), await mobile.inputValue()]).toEqual([
+      hostile,
+      DEMO.teacher.mobile,
+    ])
     await mobile.fill(STUDENT.mobile)
     await mobile.blur()
     const saved = page.waitForResponse((r) => r.url().endsWith('/api/work/v1/member'))
@@ -60,12 +72,26 @@ describe('personal centre', () => {
     await page.locator('[data-test="setting-logout"]').waitFor()
     await expectAccessible(page, 'settings')
     await shot(page, 'setting')
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('KLV_HTTP_TOKEN')!))
     await page.locator('[data-test="setting-logout"]').tap()
     const dialog = page.locator('.van-dialog').filter({ hasText: '是否确定退出登录' })
+    const ended = page.waitForResponse((r) => r.url().endsWith('/api/auth/token/logout'))
     await dialog.getByRole('button', { name: '确定' }).tap()
     await page.waitForURL('**/pages/public/app-login/login')
     expect(await page.evaluate(() => localStorage.getItem('KLV_HTTP_TOKEN'))).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('KLV_USER_INFO'))).toBeNull()
+    // the back end has ended the session: a copy of its token reads nothing any more
+    expect((await ended).status()).toBe(200)
+    const read = await page.evaluate(
+      async (t) =>
+        (
+          await fetch('/api/work/v1/message/messageList?pageNum=1&pageSize=1', {
+            headers: { Authorization: `${t.token_type} ${t.access_token}` },
+          })
+        ).status,
+      token,
+    )
+    expect(read).toBe(401)
   })
 
   it('shows the about page and the feedback page, whose submit sends nothing', async () => {

@@ -9,6 +9,7 @@ import type { Config } from './config.ts'
 import type { Ajv } from 'ajv'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ensureDir, migrate, openDatabase, type Database } from './db/index.ts'
+import { DatabaseBusyError, withDatabaseBound } from './db/guard.ts'
 import { seedDemoWorld } from './db/seed/index.ts'
 import { installAuthGuard, pathOf } from './lib/auth-guard.ts'
 import type { AppContext } from './lib/context.ts'
@@ -68,7 +69,9 @@ export interface KelvoApp extends FastifyInstance {
 async function openConfigured(config: Config, files: FileStore, now: number, seed: boolean) {
   ensureDir(config.dataDir)
   const database = await openDatabase(
-    config.databaseUrl ? { url: config.databaseUrl } : { file: config.dbFile },
+    config.databaseUrl
+      ? { url: config.databaseUrl, statementTimeoutMs: config.dbTimeoutMs }
+      : { file: config.dbFile },
   )
   try {
     await migrate(database)
@@ -80,8 +83,14 @@ async function openConfigured(config: Config, files: FileStore, now: number, see
   }
 }
 
+const BUSY = '服务繁忙，请稍后再试'
+// PostgreSQL's code for a statement it ended at the statement time-out
+const QUERY_CANCELED = '57014'
+
 function refusalOf(err: FastifyError): { status: number; msg: string } {
   if (err instanceof ApiError) return { status: err.status, msg: err.message }
+  if (err instanceof DatabaseBusyError || err.code === QUERY_CANCELED)
+    return { status: 503, msg: BUSY }
   const status = err.statusCode ?? 500
   if (status >= 500) return { status: 500, msg: '服务器出错' }
   switch (err.code) {
@@ -177,6 +186,8 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
   }
   app.decorate('kelvo', context)
+  // first of all hooks, so that every database step of the request (the token's too) is bounded
+  app.addHook('onRequest', (_request, _reply, done) => withDatabaseBound(config.dbTimeoutMs, done))
   // open push streams would keep the server from closing
   app.addHook('preClose', async () => context.push.closeAll())
   if (!options.db) app.addHook('onClose', async () => database.close())
@@ -212,7 +223,9 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
       ? { status: 400, msg: validationMessage(err, request) }
       : refusalOf(err)
     // a refusal of our own (a 503 when busy) is no fault of the server's
-    if (status >= 500 && !(err instanceof ApiError)) request.log.error({ err }, 'request failed')
+    if (status === 503 && !(err instanceof ApiError)) request.log.warn({ err }, 'database busy')
+    else if (status >= 500 && !(err instanceof ApiError))
+      request.log.error({ err }, 'request failed')
     if (err instanceof ApiError) reply.headers(err.headers)
     return reply.status(status).send({ code: status, msg })
   })

@@ -10,6 +10,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       accessTokenTtl: 7200,
       refreshTokenTtl: 30 * 24 * 3600,
+      dbTimeoutMs: 5000,
       test: false,
       wxStandIn: false,
       clientId: 'web_app',
@@ -27,6 +28,7 @@ describe('loadConfig', () => {
       KELVO_DATA_DIR: '/tmp/kelvo-x',
       KELVO_ACCESS_TOKEN_TTL: '1',
       KELVO_REFRESH_TOKEN_TTL: '60',
+      KELVO_DB_TIMEOUT_MS: '250',
       KELVO_TEST: '1',
       KELVO_STATIC_DIR: '/srv/app',
       KELVO_CLIENT_SECRET: 'another-secret',
@@ -38,6 +40,7 @@ describe('loadConfig', () => {
       dbFile: '/tmp/kelvo-x/kelvo.db',
       accessTokenTtl: 1,
       refreshTokenTtl: 60,
+      dbTimeoutMs: 250,
       test: true,
       staticDir: '/srv/app',
       clientSecret: 'another-secret',
@@ -50,6 +53,7 @@ describe('loadConfig', () => {
     ['KELVO_PORT', 'http'],
     ['KELVO_ACCESS_TOKEN_TTL', '0'],
     ['KELVO_REFRESH_TOKEN_TTL', '1.5'],
+    ['KELVO_DB_TIMEOUT_MS', '0'],
     ['KELVO_CREDENTIAL_KEY', 'short'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(/KELVO_/)

@@ -13,6 +13,11 @@ export interface Config {
   accessTokenTtl: number
   /** seconds */
   refreshTokenTtl: number
+  /**
+   * ms a request's database work may take at each step (waiting for the connection, one
+   * transaction, one PostgreSQL statement); past it the request is answered 503
+   */
+  dbTimeoutMs: number
   /** turns on the /api/test/... endpoints and keeps the last SMS code readable */
   test: boolean
   /**
@@ -121,6 +126,7 @@ export function loadConfig(env: Env = process.env): Config {
       1,
       THIRTY_DAYS * 12,
     ),
+    dbTimeoutMs: integerSetting(env, 'KELVO_DB_TIMEOUT_MS', 5000, 10, 600_000),
     test: env.KELVO_TEST === '1',
     wxStandIn: env.KELVO_TEST === '1' || env.KELVO_WX_STAND_IN === '1',
     staticDir: pathSetting(env, 'KELVO_STATIC_DIR', join(REPO_ROOT, 'dist'), process.cwd()),

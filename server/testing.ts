@@ -48,7 +48,9 @@ export interface TestDatabase extends Database {
 }
 
 /** A fresh database on the test run's engine, migrated unless told otherwise. */
-export async function openTestDatabase(opts: { migrated?: boolean } = {}): Promise<TestDatabase> {
+export async function openTestDatabase(
+  opts: { migrated?: boolean; statementTimeoutMs?: number } = {},
+): Promise<TestDatabase> {
   if (!TEST_DATABASE_URL) {
     const database = await openDatabase({ file: ':memory:' })
     if (opts.migrated ?? true) await migrate(database)
@@ -59,11 +61,12 @@ export async function openTestDatabase(opts: { migrated?: boolean } = {}): Promi
     }
   }
   const schema = `t_${randomHex(8)}`
-  const database = await openDatabase({ url: TEST_DATABASE_URL, schema })
+  const { statementTimeoutMs } = opts
+  const database = await openDatabase({ url: TEST_DATABASE_URL, schema, statementTimeoutMs })
   if (opts.migrated ?? true) await migrate(database)
   return {
     ...database,
-    reopen: () => openDatabase({ url: TEST_DATABASE_URL, schema }),
+    reopen: () => openDatabase({ url: TEST_DATABASE_URL, schema, statementTimeoutMs }),
     async drop() {
       await database.close()
       const admin = new pg.Client({ connectionString: TEST_DATABASE_URL })
@@ -111,7 +114,7 @@ export async function startWorld(
       clock.now += ms
     },
   }
-  const database = await openTestDatabase()
+  const database = await openTestDatabase({ statementTimeoutMs: config.dbTimeoutMs })
   try {
     const files = localFileStore(config.uploadDir)
     await (options.fixture ?? ((db, f, now) => seedDemoWorld(db, { files: f, now })))(

@@ -67,7 +67,10 @@ const SCHEMA_LOCK = 7_305_127
  * the same for a file.
  */
 export async function lockSchema(trx: Transaction<Tables>, engine: Engine) {
-  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx)
+  if (engine !== 'postgres') return
+  // another instance may seed for longer than a request's statements may run
+  await sql`SET LOCAL statement_timeout = 0`.execute(trx)
+  await sql`SELECT pg_advisory_xact_lock(${SCHEMA_LOCK})`.execute(trx)
 }
 
 /**

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely'
+import { PostgresDialect, SqliteDialect, sql, type Kysely } from 'kysely'
 import pg from 'pg'
 import { lockSchema, schemaSql, statementsOf, type Engine } from './engine.ts'
+import { GuardedKysely } from './guard.ts'
 import { MIGRATIONS, type Migration } from './migrations.ts'
 import type { Tables } from './schema.ts'
 
@@ -32,6 +33,11 @@ export interface DatabaseOptions {
   schema?: string
   /** sees every statement run, e.g. for the benchmark's look at query plans */
   onQuery?: (query: { sql: string; parameters: readonly unknown[] }) => void
+  /**
+   * PostgreSQL ends a statement that runs longer (a request's bound on its database work);
+   * the schema lock lifts it for migrations and the seed
+   */
+  statementTimeoutMs?: number
 }
 
 function logOption(options: DatabaseOptions) {
@@ -55,7 +61,7 @@ function openSqlite(file: string, options: DatabaseOptions): Database {
   handle.pragma('journal_mode = WAL')
   handle.pragma('foreign_keys = ON')
   handle.pragma('busy_timeout = 5000')
-  const db = new Kysely<Tables>({
+  const db = new GuardedKysely<Tables>({
     dialect: new SqliteDialect({ database: handle }),
     ...logOption(options),
   })
@@ -74,13 +80,14 @@ const pgTypes = {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
 async function openPostgres(url: string, options: DatabaseOptions): Promise<Database> {
-  const { schema } = options
+  const { schema, statementTimeoutMs } = options
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`bad schema ${schema}`)
   const settings: pg.PoolConfig = {
     connectionString: url,
     types: pgTypes,
     max: 10,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}),
   }
   if (schema) {
     const admin = new pg.Client({ connectionString: url })
@@ -92,7 +99,10 @@ async function openPostgres(url: string, options: DatabaseOptions): Promise<Data
     }
   }
   const pool = new pg.Pool(settings)
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), ...logOption(options) })
+  const db = new GuardedKysely<Tables>({
+    dialect: new PostgresDialect({ pool }),
+    ...logOption(options),
+  })
   const bus = createPgBus(settings, schema ?? '')
   return {
     engine: 'postgres',

@@ -534,4 +534,14 @@ CREATE TABLE monthly_figure_months (
 );
 `,
   },
+  {
+    id: 20,
+    name: 'tokens of one sign-in',
+    sql: `
+-- the sign-in a token belongs to: a refresh keeps it, a sign-out ends all its tokens at once
+ALTER TABLE tokens ADD COLUMN session_id TEXT;
+CREATE INDEX tokens_session ON tokens(session_id);
+CREATE INDEX tokens_user ON tokens(user_id);
+`,
+  },
 ]

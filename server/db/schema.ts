@@ -77,6 +77,8 @@ export interface Tables {
     created_at: number
     expires_at: number
     used_at: number | null
+    /** null for tokens issued before sign-ins were told apart */
+    session_id: string | null
   }
   sms_codes: {
     id: Id

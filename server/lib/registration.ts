@@ -31,6 +31,17 @@ export async function proveMobile(db: Db, mobile: string, now: number) {
     .execute()
 }
 
+/** Whether the number holds a live proof. */
+export async function hasMobileProof(db: Db, mobile: string, now: number) {
+  const row = await db
+    .selectFrom('mobile_proofs')
+    .select('mobile')
+    .where('mobile', '=', mobile)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** Spends the number's proof; false when there is none left. */
 export async function spendMobileProof(db: Db | Transaction<Tables>, mobile: string, now: number) {
   const spent = await db

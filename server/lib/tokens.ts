@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { randomToken, sha256Hex } from './crypto.ts'
+import { randomHex } from './ids.ts'
 
 /** The token answer: not enveloped, as OAuth-style clients expect it. */
 export interface TokenPair {
@@ -31,7 +32,13 @@ export function createTokenService(
   db: Db,
   opts: { now: () => number; accessTtl: number; refreshTtl: number },
 ) {
-  async function issue(userId: number, tenantCode: string, grantType: string): Promise<TokenPair> {
+  /** A new pair; a refresh passes the sign-in it continues, else a new sign-in begins. */
+  async function issue(
+    userId: number,
+    tenantCode: string,
+    grantType: string,
+    sessionId: string = randomHex(16),
+  ): Promise<TokenPair> {
     const now = opts.now()
     const access = randomToken()
     const refresh = randomToken()
@@ -44,6 +51,7 @@ export function createTokenService(
       scope: 'read',
       created_at: now,
       expires_at: now + ttl * 1000,
+      session_id: sessionId,
     })
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('tokens').where('expires_at', '<=', now).execute()
@@ -117,16 +125,41 @@ export function createTokenService(
       .where('user_id', 'in', (q) =>
         q.selectFrom('accounts').select('user_id').where('status', '=', 1),
       )
-      .returning(['user_id', 'tenant_code', 'grant_type'])
+      .returning(['user_id', 'tenant_code', 'grant_type', 'session_id'])
       .executeTakeFirst()
-    return row ? issue(row.user_id, row.tenant_code, row.grant_type) : null
+    return row
+      ? issue(row.user_id, row.tenant_code, row.grant_type, row.session_id ?? undefined)
+      : null
   }
 
-  async function revoke(tokenId: number) {
-    await db.deleteFrom('tokens').where('id', '=', tokenId).execute()
+  /**
+   * Ends the sign-in that `token` (an access or a refresh token, live or not) belongs to:
+   * every token of it goes. False when no such token is kept.
+   */
+  async function endSession(token: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('tokens')
+      .select(['id', 'session_id'])
+      .where('token_hash', '=', sha256Hex(token))
+      .executeTakeFirst()
+    if (!row) return false
+    await db
+      .deleteFrom('tokens')
+      .$call((q) =>
+        row.session_id === null
+          ? q.where('id', '=', row.id)
+          : q.where('session_id', '=', row.session_id),
+      )
+      .execute()
+    return true
   }
 
-  return { issue, authenticate, refresh, revoke }
+  /** Ends every sign-in of the account, on `executor` (a transaction's, when inside one). */
+  async function endAllSessions(userId: number, executor: Db = db) {
+    await executor.deleteFrom('tokens').where('user_id', '=', userId).execute()
+  }
+
+  return { issue, authenticate, refresh, endSession, endAllSessions }
 }
 
 export type TokenService = ReturnType<typeof createTokenService>

@@ -150,6 +150,38 @@ describe('refresh grant', () => {
   })
 })
 
+describe('sign-out', () => {
+  const signOut = (headers: Record<string, string>, payload?: object) =>
+    inject({ method: 'DELETE', url: '/api/auth/token/logout', headers, payload })
+  const reads = async (pair: TokenPair) =>
+    (await inject({ url: '/api/work/v1/message/messageList', headers: bearer(pair) })).statusCode
+
+  it("ends the sign-in's access and refresh tokens, refreshed ones too, and no other", async () => {
+    const first = await signIn(world, staff.mobile, staff.password)
+    const other = await signIn(world, staff.mobile, staff.password)
+    const refreshed = (await inject(refreshRequest(first.refresh_token))).json<TokenPair>()
+    expect(await reads(first)).toBe(200)
+    expect((await signOut(bearer(refreshed))).json()).toMatchObject({ code: 200 })
+    expect(await reads(first)).toBe(401)
+    expect(await reads(refreshed)).toBe(401)
+    expect((await inject(refreshRequest(refreshed.refresh_token))).statusCode).toBe(401)
+    expect(await reads(other)).toBe(200)
+    // signing out again, or with a token never issued, has nothing left to end
+    expect((await signOut(bearer(refreshed))).statusCode).toBe(200)
+    expect((await signOut({ authorization: 'Bearer ' + 'a'.repeat(64) })).statusCode).toBe(200)
+  })
+
+  it('ends the sign-in by its refresh token once the access token has expired', async () => {
+    const pair = await signIn(world, staff.mobile, staff.password)
+    world.clock.advance(61_000)
+    // a later sign-in clears the expired access tokens away
+    await signIn(world, student.mobile, student.password)
+    const res = await signOut(bearer(pair), { refresh_token: pair.refresh_token })
+    expect(res.statusCode).toBe(200)
+    expect((await inject(refreshRequest(pair.refresh_token))).statusCode).toBe(401)
+  })
+})
+
 describe('bearer token check', () => {
   it('answers 401 for a missing, unknown or expired access token', async () => {
     const pair = await signIn(world, student.mobile, student.password)

@@ -140,6 +140,21 @@ export const authRoutes: KelvoPlugin = async (app) => {
     },
   )
 
+  // Sign-out: the sign-in of the bearer token ends, its access and refresh tokens alike. The
+  // refresh token in the body serves when the access token has expired and is gone already.
+  app.delete(
+    '/token/logout',
+    { schema: { body: Type.Optional(Fields({ refresh_token: Type.Optional(Text(256)) })) } },
+    async (request) => {
+      const header = request.headers.authorization ?? ''
+      const bearer = /^bearer\s+([A-Za-z0-9._~+/-]+=*)\s*$/i.exec(header)?.[1]
+      const given = [bearer, request.body?.refresh_token].filter((t) => t !== undefined)
+      for (const token of given) await tokens.endSession(token)
+      // a token no longer kept has nothing left to end: the sign-out has happened
+      return ok(true, '已退出登录')
+    },
+  )
+
   app.post(
     '/mobile/token',
     { config: tokenLimit, schema: { querystring: MOBILE_GRANT, body: MOBILE_GRANT } },

@@ -6,6 +6,8 @@ import { Fields, Int, MOBILE, Text } from '../lib/schema.ts'
 
 const MAX_PICTURE_IDS = 500
 
+const NUMBER_KEPT = '手机号码是登录账号，不能在资料中修改'
+
 export const memberRoutes: KelvoPlugin = async (app) => {
   const { db, members } = app.kelvo
 
@@ -82,9 +84,17 @@ export const memberRoutes: KelvoPlugin = async (app) => {
       if (String(body.id) !== String(auth.memberId)) throw forbidden('只能修改本人的资料')
       const name = body.name.trim()
       if (!name) throw badRequest('用户名不能为空')
+      // the number is the sign-in's: two members must never share one, and moving it would
+      // need the proof of the new number, so the profile keeps it as it is
+      const account = await db
+        .selectFrom('accounts')
+        .select('mobile')
+        .where('user_id', '=', auth.userId)
+        .executeTakeFirstOrThrow()
+      if (body.mobilePhone !== account.mobile) throw badRequest(NUMBER_KEPT)
       await db
         .updateTable('members')
-        .set({ name, sex: body.sex + 1, mobile_phone: body.mobilePhone })
+        .set({ name, sex: body.sex + 1, mobile_phone: account.mobile })
         .where('id', '=', auth.memberId)
         .where('tenant_code', '=', auth.tenantCode)
         .execute()

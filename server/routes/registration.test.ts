@@ -4,6 +4,7 @@ import { encipherCredential, hashPassword } from '../lib/crypto.ts'
 import { encodePng } from '../lib/png.ts'
 import { createAccount, createTenant } from '../lib/registration.ts'
 import {
+  all,
   basicAuth,
   bearer,
   getAs,
@@ -303,6 +304,42 @@ describe('invited registration', () => {
     expect(res.json()).toMatchObject({ code: 400, msg })
   })
 
+  it('checks a code sent along for a number not proven before, and keeps answering', async () => {
+    const register = (phone: string, smsCode: string, checkPic: string) =>
+      post('/api/user/v1/user/inviteRegister', {
+        phone,
+        smsCode,
+        credential: credential('Student_2024'),
+        invitationCode: code,
+        checkPic,
+        name: '小刚',
+        source: 'app',
+      })
+    const photo = async () =>
+      (await upload({ invitationCode: code }, { 'tenant-code': school })).json().data as string
+    const mobile = '13722220003'
+    const sent = await smsCode(mobile)
+    const wrong = sent === '000000' ? '111111' : '000000'
+    expect((await register(mobile, wrong, await photo())).json()).toMatchObject({
+      code: 400,
+      msg: '验证码错误',
+    })
+    // nothing was written, and the back end answers the next requests, this number's too
+    expect(await all(world, 'SELECT user_id FROM accounts WHERE mobile = ?', mobile)).toEqual([])
+    const check = await getAs(world, null, '/api/user/v1/user/checkMobileExists', { mobile })
+    expect(check.json()).toMatchObject({ code: 200, data: false })
+    // the wrong try counted against the code, which still serves
+    expect(
+      await one<{ attempts: number }>(
+        world,
+        'SELECT attempts FROM sms_codes WHERE mobile = ?',
+        mobile,
+      ),
+    ).toEqual({ attempts: 1 })
+    expect((await register(mobile, sent, await photo())).json()).toMatchObject({ code: 200 })
+    await signIn(world, mobile, 'Student_2024')
+  })
+
   it('refuses the codes to students and the code after a day', async () => {
     const student = { headers: bearer(await signIn(world, '13722220001', 'Student_2024')) }
     const res = await getAs(world, student, '/api/user/v1/user/generateInvitationCode', { type: 2 })
@@ -334,12 +371,22 @@ describe('password reset', () => {
     })
 
   it('sets the password of the SMS-code token once, and only its own', async () => {
+    const before = await signIn(world, ADMIN.mobile, ADMIN.password)
     const token = await mobileToken(ADMIN.mobile)
     expect(token.tenantCode).toBe(school)
     expect((await reset(token, '13700000009', 'New_password1')).statusCode).toBe(403)
     expect((await reset(token, ADMIN.mobile, 'short')).json().msg).toBe('请输入8~20位字母及数字')
     expect((await reset(token, ADMIN.mobile, 'New_password1')).json()).toMatchObject({ code: 200 })
     expect((await reset(token, ADMIN.mobile, 'New_password2')).statusCode).toBe(401)
+    // the sessions signed in with the old password have ended, refresh tokens and all
+    const info = await world.app.inject({ url: '/api/user/v1/user/info', headers: bearer(before) })
+    expect(info.statusCode).toBe(401)
+    const refresh = await world.app.inject({
+      method: 'POST',
+      url: `/api/auth/oauth/token?grant_type=refresh_token&scope=read&refresh_token=${before.refresh_token}`,
+      headers: { authorization: basicAuth(world.config) },
+    })
+    expect(refresh.statusCode).toBe(401)
     await signIn(world, ADMIN.mobile, 'New_password1')
     // a sign-in by password does not reset
     const pair = await signIn(world, ADMIN.mobile, 'New_password1')
@@ -365,15 +412,30 @@ describe('own profile and face photo', () => {
         method: 'PUT',
         url: '/api/work/v1/member',
         headers: student,
-        payload: { id, name: '小明 <i>改</i>', sex: 1, mobilePhone: '13722220005', ...body },
+        payload: { id, name: '小明 <i>改</i>', sex: 1, mobilePhone: '13722220001', ...body },
       })
     const res = await edit(memberId)
     expect(res.json()).toMatchObject({
       code: 200,
-      data: { name: '小明 <i>改</i>', sex: 1, mobilePhone: '13722220005' },
+      data: { name: '小明 <i>改</i>', sex: 1, mobilePhone: '13722220001' },
     })
     expect((await edit(memberId + 1)).statusCode).toBe(403)
     expect((await edit(memberId, { mobilePhone: '2372222000' })).statusCode).toBe(400)
+  })
+
+  it.each([
+    ["the administrator's number", ADMIN.mobile],
+    ['a number of no one', '13722220077'],
+  ])('keeps the number of the sign-in, refusing %s', async (_case, mobilePhone) => {
+    const res = await world.app.inject({
+      method: 'PUT',
+      url: '/api/work/v1/member',
+      headers: student,
+      payload: { id: memberId, name: '小明', sex: 0, mobilePhone },
+    })
+    expect(res.json()).toMatchObject({ code: 400, msg: '手机号码是登录账号，不能在资料中修改' })
+    const row = await one(world, 'SELECT name, mobile_phone FROM members WHERE id = ?', memberId)
+    expect(row).toEqual({ name: '小明 <i>改</i>', mobile_phone: '13722220001' })
   })
 
   it('submits, lists, withdraws, and an administrator approves into the photo in use', async () => {

@@ -288,7 +288,7 @@ describe('temperature reports', () => {
       },
     })
 
-  it.each([
+  it.each<[string, (typeof DEMO_ACCOUNTS)[number], Record<string, unknown>, number]>([
     ['another creator', companyAdmin, { creatorId: 99999 }, 403],
     ['a student', student, {}, 403],
     ['oneself', staff, { self: true }, 400],
@@ -297,14 +297,34 @@ describe('temperature reports', () => {
     ['a receiver of another tenant', companyAdmin, { reporterIds: '1' }, 400],
     ['no explanation', companyAdmin, { reportContent: '   ' }, 400],
     ['an explanation over 200 characters', companyAdmin, { reportContent: '长'.repeat(201) }, 400],
-  ])('refuses %s', async (_case, account, body, status) => {
-    const before = await all<{ n: number }>('SELECT COUNT(*) AS n FROM temperature_reports')
-    const session = s.of(account)!
-    const { self, ...fields } = body as { self?: boolean }
-    const res = await report(session, self ? { ...fields, memberId: session.memberId } : fields)
+    ...['abc', 'NaN', '37.5abc', '3e1', -5, 99, 99.9, 29.9].map(
+      (temperature): [string, (typeof DEMO_ACCOUNTS)[number], Record<string, unknown>, number] => [
+        `the temperature ${temperature}`,
+        companyAdmin,
+        { temperature },
+        400,
+      ],
+    ),
+    ['a temperature other than the measured', companyAdmin, { temperature: 36.5 }, 400],
+    ['a day measured normal only', companyAdmin, { b: true }, 400],
+    ['a day without any measurement', companyAdmin, { recordTime: '2001-01-01' }, 400],
+  ])('refuses %s, storing and sending nothing', async (_case, account, body, status) => {
+    const counts = () =>
+      all(
+        `SELECT (SELECT COUNT(*) FROM temperature_reports) AS reports,
+                (SELECT COUNT(*) FROM messages WHERE type = 2) AS messages`,
+      )
+    const before = await counts()
+    const session = s.of(account)
+    const { self, b: normalOnly, ...fields } = body as { self?: boolean; b?: boolean }
+    const res = await report(session, {
+      ...fields,
+      ...(self && { memberId: session.memberId }),
+      ...(normalOnly && { memberId: b, temperature: 36.6 }),
+    })
     expect(res.statusCode).toBe(status)
     expect(res.json().msg).toBeTruthy()
-    expect(await all('SELECT COUNT(*) AS n FROM temperature_reports')).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 
   it('stores the report, messages each receiver, and lists it for the day', async () => {
@@ -349,5 +369,18 @@ describe('temperature reports', () => {
       recordTime: day,
     })
     expect(hidden.statusCode).toBe(403)
+  })
+
+  it.each([
+    ['as a text', '37.8'],
+    ['left out', undefined],
+  ])("takes the day's highest measured temperature, sent %s", async (_case, temperature) => {
+    const res = await report(s.of(companyAdmin), { temperature, reportContent: '复测' })
+    expect(res.json()).toMatchObject({ code: 200 })
+    const [row] = await all<{ temperature: number }>(
+      'SELECT temperature FROM temperature_reports WHERE id = ?',
+      res.json().data,
+    )
+    expect(row).toEqual({ temperature: 37.8 })
   })
 })

@@ -1,6 +1,7 @@
 // The measuring times, and the reports of an abnormal day that a manager sends to chosen
 // colleagues: each receiver gets a message, pushed to the receiver's open streams.
 import { Type } from '@sinclair/typebox'
+import { sql } from 'kysely'
 import type { NewTemperatureReport, TemperatureReport } from '@contract'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDateTime } from '../lib/dates.ts'
@@ -14,6 +15,19 @@ const ID_LIST = Type.String({
   maxLength: MAX_RECEIVERS * 16,
   title: '上报人',
 })
+
+// a measurement counts as abnormal as on the day's page: an alarm, or a level other than normal
+const ABNORMAL = sql<number>`CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN 1 ELSE 0 END`
+
+/** What a human body may measure, in ℃; anything outside is a wrong entry, not a fever. */
+const BODY_RANGE = { min: 30, max: 45 }
+
+/** A temperature as a number or a text of digits ("37.8"), when it is a plausible one. */
+function bodyTemperature(value: number | string): number | null {
+  if (typeof value === 'string' && !/^\d{2}(\.\d{1,2})?$/.test(value.trim())) return null
+  const t = Number(value)
+  return Number.isFinite(t) && t >= BODY_RANGE.min && t <= BODY_RANGE.max ? t : null
+}
 
 export const temperatureRoutes: KelvoPlugin = async (app) => {
   const { db, now, messages } = app.kelvo
@@ -118,7 +132,26 @@ export const temperatureRoutes: KelvoPlugin = async (app) => {
         .select('name')
         .where('id', '=', auth.memberId)
         .executeTakeFirstOrThrow()
-      const temperature = Number(body.temperature)
+      // the report is of the day's highest measured temperature, as the records have it
+      const day = await db
+        .selectFrom('member_events as e')
+        .select((eb) => [
+          eb.fn.max('e.temperature').as('highest'),
+          eb.fn.max(ABNORMAL).as('abnormal'),
+        ])
+        .where('e.member_id', '=', member.id)
+        .where('e.tenant_code', '=', auth.tenantCode)
+        .where('e.store_time', '>=', `${body.recordTime} 00:00:00`)
+        .where('e.store_time', '<=', `${body.recordTime} 23:59:59`)
+        .executeTakeFirst()
+      if (!day || day.highest === null || Number(day.abnormal) !== 1)
+        throw badRequest('该日没有异常体温，无需上报')
+      const temperature = Number(day.highest)
+      if (body.temperature !== undefined) {
+        const sent = bodyTemperature(body.temperature)
+        if (sent === null) throw badRequest('体温数值无效')
+        if (Math.abs(sent - temperature) >= 0.005) throw badRequest('体温与测量记录不一致')
+      }
       const at = now()
       const row = await db
         .insertInto('temperature_reports')
@@ -127,7 +160,7 @@ export const temperatureRoutes: KelvoPlugin = async (app) => {
           member_id: member.id,
           record_time: body.recordTime,
           name: member.name,
-          temperature: Number.isFinite(temperature) ? temperature : null,
+          temperature,
           report_content: content,
           reporter_ids: ids.join(','),
           reporter_names: ids.map((id) => byId.get(id)).join(','),
@@ -140,7 +173,6 @@ export const temperatureRoutes: KelvoPlugin = async (app) => {
       const title = `${member.name}的体温异常`
       // the message opens the day reported on: its submitTime carries that day
       const submitTime = `${body.recordTime} ${formatDateTime(at).slice(11)}`
-      const shown = Number.isFinite(temperature) ? `${temperature}℃` : ''
       await messages.createAll(
         ids.map((id) => ({
           tenantCode: auth.tenantCode,
@@ -150,7 +182,7 @@ export const temperatureRoutes: KelvoPlugin = async (app) => {
           content: {
             type: '体温预警',
             title,
-            msg: `${shown}/n${creator.name}：${content}`,
+            msg: `${temperature}℃/n${creator.name}：${content}`,
             submitTime,
             beginUserId: member.id,
           },

@@ -6,6 +6,7 @@ import { createKeyedLimit, perSource, WINDOWS } from '../lib/limits.ts'
 import {
   createAccount,
   createTenant,
+  hasMobileProof,
   INVITATION_TTL_MS,
   joiningRole,
   newInvitationCode,
@@ -14,6 +15,7 @@ import {
   spendMobileProof,
 } from '../lib/registration.ts'
 import { Fields, Int, MOBILE, Text } from '../lib/schema.ts'
+import { smsRefusal } from '../lib/sms.ts'
 import { STORED_PATH } from './files.ts'
 
 const MOBILE_FIELD = Text(11, { title: '手机号', pattern: MOBILE })
@@ -21,6 +23,7 @@ const SMS_CODE = Text(6, { title: '验证码', pattern: /^\d+$/ })
 const INVITATION_CODE = Text(32, { title: '邀请码', pattern: /^[A-Za-z0-9]+$/ })
 const CREDENTIAL = Text(512, { title: '密码' })
 const PASSWORD_REFUSAL = '请输入8~20位字母及数字'
+const UNPROVEN = '校验失败，请重新获取验证码'
 
 export const userRoutes: KelvoPlugin = async (app) => {
   const { db, sms, deliverSms, config } = app.kelvo
@@ -202,7 +205,7 @@ export const userRoutes: KelvoPlugin = async (app) => {
       const at = now()
       const tenantCode = await db.transaction().execute(async (trx) => {
         if (!(await spendMobileProof(trx, body.phone, at))) {
-          throw badRequest('校验失败，请重新获取验证码')
+          throw badRequest(UNPROVEN)
         }
         // kind 1 is a school; a company and every other kind work as a company
         const tenant = await createTenant(trx, {
@@ -286,14 +289,19 @@ export const userRoutes: KelvoPlugin = async (app) => {
         if (!file || !STORED_PATH.test(file.path)) throw badRequest('头像不存在，请重新上传')
         checkPic = file.path
       }
+      // the number was proven on the screen before; a code sent along serves as well. It is
+      // checked before the account is written, so that a wrong code counts against the number
+      if (!(await hasMobileProof(db, body.phone, now()))) {
+        if (body.smsCode === undefined) throw badRequest(UNPROVEN)
+        await countCodeCheck(request, body.phone)
+        const result = await sms.check(body.phone, body.smsCode)
+        if (result !== 'ok') throw badRequest(smsRefusal(result))
+        await proveMobile(db, body.phone, now())
+      }
       const passwordHash = await passwordGate.run(() => hashPassword(password))
       const at = now()
       await db.transaction().execute(async (trx) => {
-        // the number was proven on the screen before; a code sent along serves as well
-        const proven =
-          (await spendMobileProof(trx, body.phone, at)) ||
-          (body.smsCode !== undefined && (await sms.check(body.phone, body.smsCode)) === 'ok')
-        if (!proven) throw badRequest('校验失败，请重新获取验证码')
+        if (!(await spendMobileProof(trx, body.phone, at))) throw badRequest(UNPROVEN)
         const role = await joiningRole(trx, tenantCode, type)
         await createAccount(trx, {
           tenantCode,
@@ -366,13 +374,15 @@ export const userRoutes: KelvoPlugin = async (app) => {
       if (account.mobile !== request.body.identifier) throw forbidden('只能重置本人的密码')
       const password = newPassword(request.body.newPassword)
       const passwordHash = await passwordGate.run(() => hashPassword(password))
-      await db
-        .updateTable('accounts')
-        .set({ password_hash: passwordHash })
-        .where('user_id', '=', auth.userId)
-        .execute()
-      // the reset token is used up with the reset
-      await tokens.revoke(auth.tokenId)
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('accounts')
+          .set({ password_hash: passwordHash })
+          .where('user_id', '=', auth.userId)
+          .execute()
+        // whoever held the old password is signed out everywhere; the reset token goes too
+        await tokens.endAllSessions(auth.userId, trx)
+      })
       return ok(true, '重置密码成功')
     },
   )

@@ -1,7 +1,7 @@
 import { settings } from '@/core/settings'
 import { base64Utils } from '@/common/base64'
 import { message } from '@/core/message'
-import { httpOutcome, refusalText, type HttpAnswer } from '@/common/http'
+import { http, httpOutcome, refusalText, type HttpAnswer } from '@/common/http'
 import type { UserAccount, TokenAnswer } from '@contract'
 import { callApi } from './call'
 import { asRecord } from './decode'
@@ -11,6 +11,22 @@ import { asRecord } from './decode'
 export const TOKEN_PATH = '/api/auth/oauth/token'
 export const MOBILE_TOKEN_PATH = '/api/auth/mobile/token'
 export const USER_INFO_PATH = '/api/user/v1/user/info'
+export const SIGN_OUT_PATH = '/api/auth/token/logout'
+
+/**
+ * Ends the sign-in on the back end, so that its access and refresh tokens stop working
+ * wherever a copy of them is. The refresh token serves when the access token has expired.
+ * Silent: a sign-out never waits for it, shows nothing and starts nothing else.
+ */
+export function revokeToken(authorization: string, refreshToken?: string): void {
+  http({
+    url: SIGN_OUT_PATH,
+    method: 'DELETE',
+    header: authorization ? { Authorization: authorization } : {},
+    data: refreshToken ? { refresh_token: refreshToken } : {},
+    silent: true,
+  }).catch((error: unknown) => console.debug('session: sign-out not confirmed', error))
+}
 
 /** The `Authorization` value with which the app itself asks for tokens. */
 export function clientCredentials(): string {

@@ -486,8 +486,8 @@ describe('token refresh', () => {
   })
 
   it.each([
-    ['refresh succeeds but the new token is refused too', 4, () => reply(200, NEW)],
-    ['the refresh is refused as well', 3, () => reply(401, {})],
+    ['refresh succeeds but the new token is refused too', 5, () => reply(200, NEW)],
+    ['the refresh is refused as well', 4, () => reply(401, {})],
   ])('a back end that always refuses: %s, ends after %i requests', async (_, count, refresh) => {
     signIn()
     const net = installFakeFetch((req) => (req.path === REFRESH_PATH ? refresh() : reply(401, {})))
@@ -495,9 +495,13 @@ describe('token refresh', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     await flush()
     await vi.advanceTimersByTimeAsync(60_000)
-    // The read, the refresh, (the replay,) and the silent push unregistration.
+    // The read, the refresh, (the replay,) the silent push unregistration and the silent
+    // sign-out, each refused and none starting anything more.
     expect(net.sent).toHaveLength(count)
-    expect(net.sent.at(-1)!.path).toBe('/api/work/v1/msgPushConfig')
+    expect(net.sent.slice(-2).map((r) => r.path)).toEqual([
+      '/api/work/v1/msgPushConfig',
+      '/api/auth/token/logout',
+    ])
     expect(reLaunches()).toEqual(['/' + LOGIN])
     expect(toasts()).toEqual([{ title: '登录状态已过期' }])
   })

@@ -176,6 +176,18 @@ describe('clearUserData', () => {
     expect(mp.stack).toEqual(['pages/public/app-login/login'])
   })
 
+  it('ends the sign-in on the back end with its tokens, silently', async () => {
+    const net = installFakeFetch(() => reply(401, { msg: 'gone' }))
+    mp.storageData.set('KLV_HTTP_TOKEN', TOKEN)
+    clearUserData(false)
+    expect(net.sent.map((r) => [r.method, r.path, r.headers.authorization, r.body])).toEqual([
+      ['DELETE', '/api/auth/token/logout', 'bearer acc', JSON.stringify({ refresh_token: 'ref' })],
+    ])
+    await vi.waitFor(() => expect(net.sent).toHaveLength(1))
+    expect(mp.callsOf('ui', 'showToast')).toEqual([])
+    expect(mp.callsOf('navigation', 'reLaunch')).toEqual([])
+  })
+
   it('without relaunch: forgets the sign-in only', () => {
     const net = installFakeFetch()
     useStore().updataUsrInfo({ id: 1, userId: 10 })

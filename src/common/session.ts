@@ -2,7 +2,7 @@ import { settings } from '@/core/settings'
 import { message } from '@/core/message'
 import { emit } from '@/core/events'
 import { ENTRY_PAGE, LOGIN_PAGE } from '@/core/registry'
-import { authorizationOf, getUserInfo, refreshToken } from '@/api/auth'
+import { authorizationOf, getUserInfo, refreshToken, revokeToken } from '@/api/auth'
 import { findMember } from '@/api/member'
 import { platform } from '@/platform'
 import { setSignOutHook, useStore } from '@/store'
@@ -128,13 +128,22 @@ export async function completeSignIn(
   return record
 }
 
+/** The back end ends the sign-in whose token the app is about to forget. */
+function endSession(): void {
+  const stored = getToken()
+  const authorization = useStore().tokenJson || (stored ? authorizationOf(stored) : '')
+  const refresh = stored ? stored.refresh_token : undefined
+  if (authorization || refresh) revokeToken(authorization, refresh)
+}
+
 /**
- * Forgets the signed-in member's stored sign-in. With `relaunch`, the push registration is
- * withdrawn first (while the member record is still in the store) and the app re-opens at
+ * Forgets the signed-in member's stored sign-in, which the back end ends too. With `relaunch`,
+ * the push registration is withdrawn first (while the member record is still in the store) and the app re-opens at
  * sign-in. Messages, recipient lists, search histories, guest data and the last number stay.
  */
 export function clearUserData(relaunch: boolean): void {
   if (relaunch) disconnectPlusPush()
+  endSession()
   for (const key of [
     KLV_HTTP_TOKEN,
     KLV_USER_INFO,

@@ -156,8 +156,14 @@ describe('logout', () => {
     const net = installFakeFetch()
     const store = signedInStore()
     store.logout()
-    expect(net.sent.map((r) => JSON.parse(String(r.body)))).toEqual([{ clientId: '', userId: 10 }])
-    expect(net.sent[0]!.headers.authorization).toBe('bearer a')
+    // push is withdrawn and the sign-in ended on the back end, both with the token of it
+    expect(
+      net.sent.map((r) => [r.method, r.path, r.body ? JSON.parse(String(r.body)) : null]),
+    ).toEqual([
+      ['PUT', '/api/work/v1/msgPushConfig', { clientId: '', userId: 10 }],
+      ['DELETE', '/api/auth/token/logout', null],
+    ])
+    expect(net.sent.map((r) => r.headers.authorization)).toEqual(['bearer a', 'bearer a'])
     expect(mp.stack).toEqual(['pages/public/app-login/login'])
     expect(store.hasLogin).toBe(false)
     expect(store.tokenJson).toBe('')
@@ -179,7 +185,7 @@ describe('logout', () => {
     const net = installFakeFetch()
     const store = signedInStore()
     store.logout(false)
-    expect(net.sent).toEqual([])
+    expect(net.sent.map((r) => [r.method, r.path])).toEqual([['DELETE', '/api/auth/token/logout']])
     expect(mp.callsOf('navigation', 'reLaunch')).toEqual([])
     expect(store.hasLogin).toBe(false)
     expect(mp.storageData.has('KLV_HTTP_TOKEN')).toBe(false)

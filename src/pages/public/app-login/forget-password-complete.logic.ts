@@ -18,6 +18,10 @@ export interface ResetCompleteDeps {
     tenantCode: string
   }): Promise<boolean>
   encipher(password: string): string
+  /** the reset token that the first screen holds for the number; "" when it holds none */
+  resetToken(mobile: string): string
+  /** forgets the reset token once it is spent */
+  forgetGrant(): void
   success(text: string): void
   warn(text: string): void
   /** leaves the flow after success: the app re-launches at sign-in, the mini program goes back */
@@ -34,7 +38,8 @@ export function createResetCompletePage(deps: ResetCompleteDeps) {
 
   function load(query: Record<string, string>) {
     carried.findMobile = query.findMobile ?? ''
-    carried.accessToken = query.access_token ?? ''
+    // the token never travels in the address
+    carried.accessToken = carried.findMobile ? deps.resetToken(carried.findMobile) : ''
     carried.tenantCode = query.tenantCode ?? ''
   }
 
@@ -59,6 +64,7 @@ export function createResetCompletePage(deps: ResetCompleteDeps) {
         tenantCode: carried.tenantCode,
       })
       if (!done) return
+      deps.forgetGrant()
       deps.success('重置密码成功')
       deps.setTimeout(deps.leave, RESET_SUCCESS_DELAY_MS)
     } finally {

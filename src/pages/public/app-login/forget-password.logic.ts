@@ -12,6 +12,8 @@ export interface ForgetPasswordDeps {
   sendSms(mobile: string): Promise<boolean>
   mobileToken(mobile: string, smsCode: string): Promise<TokenAnswer | undefined>
   navigateTo(url: string): void
+  /** keeps the reset token for the second screen, outside the address */
+  holdGrant(grant: { mobile: string; accessToken: string }): void
   /** the second screen's path */
   completePage: string
   clock?: Clock
@@ -39,9 +41,9 @@ export function createForgetPasswordPage(deps: ForgetPasswordDeps) {
       const token = await deps.mobileToken(form.mobile, form.smsCode)
       if (!token) return
       codeButton.reset()
+      deps.holdGrant({ mobile: form.mobile, accessToken: token.access_token })
       const query = [
         ['findMobile', form.mobile],
-        ['access_token', token.access_token],
         ['tenantCode', String(token.tenantCode ?? '')],
       ]
         .map(([k, v]) => `${k}=${encodeURIComponent(v!)}`)

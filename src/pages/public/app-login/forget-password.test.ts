@@ -11,6 +11,7 @@ function firstScreen(over: { registered?: boolean | undefined; token?: TokenAnsw
     sendSms: vi.fn(async () => true),
     mobileToken: vi.fn(async () => over.token),
     navigateTo: vi.fn(),
+    holdGrant: vi.fn(),
     completePage: '/pages/public/app-login/forget-password-complete',
   }
   return { deps, page: createForgetPasswordPage(deps) }
@@ -42,15 +43,16 @@ describe('reset, first screen', () => {
     expect(deps.navigateTo).not.toHaveBeenCalled()
   })
 
-  it('carries number, token and tenant, encoded and in this order', async () => {
+  it('carries number and tenant in the address, and the token outside it', async () => {
     const { page, deps } = firstScreen({ token: TOKEN })
     page.inputMobile('13800001001')
     await vi.waitFor(() => expect(page.codeButton.allowed.value).toBe(true))
     page.form.smsCode = '123456'
     await vi.waitFor(() => expect(page.canNext.value).toBe(true))
     await page.handleNext()
+    expect(deps.holdGrant).toHaveBeenCalledWith({ mobile: '13800001001', accessToken: 'tok/+en' })
     expect(deps.navigateTo).toHaveBeenCalledWith(
-      '/pages/public/app-login/forget-password-complete?findMobile=13800001001&access_token=tok%2F%2Ben&tenantCode=sunrise',
+      '/pages/public/app-login/forget-password-complete?findMobile=13800001001&tenantCode=sunrise',
     )
   })
 })
@@ -60,13 +62,15 @@ describe('reset, second screen', () => {
     const deps = {
       findPassword: vi.fn(async () => done),
       encipher: (p: string) => `enc(${p})`,
+      resetToken: (mobile: string) => (mobile === '13800001001' ? 'tok' : ''),
+      forgetGrant: vi.fn(),
       success: vi.fn(),
       warn: vi.fn(),
       leave: vi.fn(),
       setTimeout: vi.fn((run: () => void) => run()),
     }
     const page = createResetCompletePage(deps)
-    page.load({ findMobile: '13800001001', access_token: 'tok', tenantCode: 'sunrise' })
+    page.load({ findMobile: '13800001001', tenantCode: 'sunrise' })
     return { page, deps }
   }
 
@@ -90,6 +94,7 @@ describe('reset, second screen', () => {
       tenantCode: 'sunrise',
     })
     expect(deps.success).toHaveBeenCalledWith('重置密码成功')
+    expect(deps.forgetGrant).toHaveBeenCalled()
     expect(deps.setTimeout).toHaveBeenCalledWith(deps.leave, 1500)
     expect(page.sending.value).toBe(true)
   })
@@ -99,8 +104,16 @@ describe('reset, second screen', () => {
     page.form.password = page.form.confirm = 'Abc_1234'
     await page.handleSubmit()
     expect([page.sending.value, deps.leave.mock.calls.length]).toEqual([false, 0])
-    page.load({})
-    await page.handleSubmit()
+    // a reload keeps the address but not the token; a token in the address is not taken
+    const queries: Record<string, string>[] = [
+      {},
+      { findMobile: '13800001002', access_token: 'tok', tenantCode: 'x' },
+    ]
+    for (const query of queries) {
+      page.load(query)
+      await page.handleSubmit()
+    }
+    expect(deps.warn).toHaveBeenCalledTimes(2)
     expect(deps.warn).toHaveBeenCalledWith('请重新获取验证码')
     expect(deps.findPassword).toHaveBeenCalledTimes(1)
   })
