@@ -17,8 +17,22 @@ const now = new Date()
 const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
 const ABNORMAL = `(e.is_alarm <> 0 OR e.alarm_level <> '正常')`
 
-const shot = (page: Page, name: string) =>
-  SHOTS ? page.screenshot({ path: join(SHOTS, `${name}.png`) }) : Promise.resolve()
+/** A picture of the whole page once no toast is left over it and the charts have drawn. */
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+  // a chart draws itself over a few frames: its pictures stand still once it is done
+  const drawn = () =>
+    page.evaluate(() => [...document.querySelectorAll('canvas')].map((c) => c.toDataURL()).join())
+  await expect
+    .poll(async () => {
+      const before = await drawn()
+      await afterTwoFrames(page)
+      return before === (await drawn())
+    })
+    .toBe(true)
+  await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true })
+}
 
 const count = (query: string, ...params: unknown[]) =>
   (app.database.prepare(query).get(...params) as { n: number }).n
@@ -96,6 +110,8 @@ describe('data dashboard', () => {
       .toBe(30)
     expect(await page.locator('#canvas_2').count()).toBe(1)
     await shot(page, 'monitor-index')
+    await page.locator('#canvas_2').scrollIntoViewIfNeeded()
+    await shot(page, 'monitor-index-charts')
     await expectAccessible(page, 'dashboard')
     expect(await smallTargets(page)).toEqual([])
 
@@ -150,9 +166,15 @@ describe('data dashboard', () => {
     await expectAccessible(page, 'late members')
     expect(await smallTargets(page)).toEqual([])
 
-    // a reload keeps the list it shows
+    // a reload keeps the list it shows, and its arrow, with nothing below, leads home
     await page.reload()
     await expect.poll(() => lateRows.count()).toBe(late.length)
+    await page.locator('[data-page="pages/monitor/late"] [data-test="own-bar-back"]').tap()
+    await page.waitForURL('**/pages/index/index')
+    // a link without the kind of list has nothing to show: home again
+    await page.goto('/pages/monitor/late?userType=1')
+    await page.waitForURL('**/pages/index/index')
+    await page.locator('[data-page="pages/index/index"]').waitFor()
     await context.close()
   })
 
@@ -176,6 +198,7 @@ describe('data dashboard', () => {
     expect(await page.locator('[data-test="kind-picker"]').count()).toBe(0)
     await shot(page, 'monitor-company-exceptions')
     await expectAccessible(page, 'company exceptions')
+    expect(await smallTargets(page)).toEqual([])
     await context.close()
   })
 })
