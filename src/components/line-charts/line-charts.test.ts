@@ -30,11 +30,26 @@ describe('the line chart', () => {
 
   // four grid lines, so a whole-number range spans four whole steps from a whole number
   it.each([
-    [[0, 2, 5], [0, 8]],
-    [[0, 0, 0], [0, 4]],
-    [[3, 3], [2, 6]],
-    [[120, 480], [84, 516]],
-    [[-3, 2], [-4, 4]],
+    [
+      [0, 2, 5],
+      [0, 8],
+    ],
+    [
+      [0, 0, 0],
+      [0, 4],
+    ],
+    [
+      [3, 3],
+      [2, 6],
+    ],
+    [
+      [120, 480],
+      [84, 516],
+    ],
+    [
+      [-3, 2],
+      [-4, 4],
+    ],
   ])('puts the grid lines of whole-number labels of %j on whole numbers: %j', (data, range) => {
     const [low, high] = yRange({ yData: series(...data), isInteger: true })
     expect([low, high]).toEqual(range)
