@@ -79,7 +79,7 @@ describe('accessibility of every built page', () => {
     await search.press('Enter')
     await page.locator('.announce-row__open').first().focus()
     await page.keyboard.press('Enter')
-    await page.waitForURL('**/pages/announce/announce_detail')
+    await page.waitForURL('**/pages/announce/announce_detail?id=*')
     await page.locator('[data-test="announce-detail-content"]').waitFor()
     await expectAccessible(page)
 

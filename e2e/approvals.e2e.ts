@@ -61,7 +61,7 @@ async function openAwaiting(page: Page, title: string) {
 }
 
 async function decide(page: Page, button: string, comment = '') {
-  await page.waitForURL('**/pages/flowrun/flowdetail/flowdetail')
+  await page.waitForURL('**/pages/flowrun/flowdetail/flowdetail?**')
   const comments = page.locator('[data-test="flowdetail-comment"]')
   await comments.waitFor()
   if (comment) await comments.fill(comment)
@@ -100,7 +100,15 @@ describe('approvals', () => {
     await form.getByLabel('类型').selectOption('病假')
     await form.getByLabel('开始时间').fill('2030-03-02T09:00')
     await form.getByLabel('结束时间').fill('2030-03-03T12:30')
-    await expect.poll(() => form.getByLabel('时长').inputValue()).toBe('27.5')
+    await expect.poll(() => form.getByLabel('时长').inputValue()).toBe('1天3.5小时')
+    // an end before the start: no duration, and the form refuses it
+    await form.getByLabel('结束时间').fill('2030-03-01T12:30')
+    await expect.poll(() => form.getByLabel('时长').inputValue()).toBe('')
+    await form.getByLabel('事由').fill('x')
+    await staff.page.locator('[data-test="flow-form-submit"]').tap()
+    await staff.page.getByText('结束时间须晚于开始时间').waitFor()
+    await form.getByLabel('结束时间').fill('2030-03-03T12:30')
+    await expect.poll(() => form.getByLabel('时长').inputValue()).toBe('1天3.5小时')
     await form.getByLabel('事由').fill(REASON)
     // refused without approvers, what was typed stays
     await staff.page.locator('[data-test="flow-form-submit"]').tap()
@@ -115,6 +123,14 @@ describe('approvals', () => {
     const closed = picker.locator('button[aria-expanded="false"]')
     while ((await closed.count()) > 0) await closed.first().tap()
     const choices = picker.locator('label', { has: staff.page.locator('input[type="checkbox"]') })
+    // the applicant is not offered as an approver
+    await choices
+      .filter({ hasText: new RegExp(`^${admin}$`) })
+      .first()
+      .waitFor()
+    expect(await choices.filter({ hasText: new RegExp(`^${nameOf(STAFF.mobile)}$`) }).count()).toBe(
+      0,
+    )
     for (const name of [admin, leader])
       await choices
         .filter({ hasText: new RegExp(`^${name}$`) })
@@ -173,7 +189,7 @@ describe('approvals', () => {
     await staff.page.locator('[data-test="leave-tab"]', { hasText: '已提交' }).tap()
     await expect.poll(() => newest.innerText()).toContain('被驳回')
     await newest.locator('button').tap()
-    await staff.page.waitForURL('**/pages/approval/detail')
+    await staff.page.waitForURL('**/pages/approval/detail?runId=*')
     await staff.page.getByRole('button', { name: '重新申请' }).tap()
     await staff.page.waitForURL('**/pages/approval/index')
     await expect.poll(() => form.getByLabel('事由').inputValue()).toBe(REASON)
@@ -187,9 +203,10 @@ describe('approvals', () => {
 
     // ---- and revokes it
     await newest.locator('button').tap()
-    await staff.page.waitForURL('**/pages/approval/detail')
+    await staff.page.waitForURL('**/pages/approval/detail?runId=*')
     await staff.page.getByRole('button', { name: '撤销' }).tap()
     await confirmDialog(staff.page)
+    await staff.page.getByText('已申请撤销').waitFor()
     await staff.page.waitForURL('**/pages/approval/index')
     await expect.poll(() => newest.innerText()).toContain('撤销中')
 
@@ -197,7 +214,7 @@ describe('approvals', () => {
     await first.page.locator('[data-test="own-bar-back"]:visible').tap()
     await first.page.waitForURL('**/pages/flowrun/flowrun')
     ;(await awaitingRow(first.page, `${nameOf(STAFF.mobile)}的请假申请`)).tap()
-    await first.page.waitForURL('**/pages/flowrun/flowdetail/flowdetail')
+    await first.page.waitForURL('**/pages/flowrun/flowdetail/flowdetail?**')
     await shot(first.page, 'approvals-revoking')
     await first.page.getByRole('button', { name: '同意撤销' }).waitFor()
     await decide(first.page, '同意撤销')
@@ -206,6 +223,78 @@ describe('approvals', () => {
     await expect.poll(() => newest.innerText()).toContain('已撤销')
 
     await Promise.all([staff.context.close(), first.context.close(), second.context.close()])
+  })
+  it('an agreed run is revoked and the revocation agreed; its detail survives a reload', async () => {
+    const staff = await app.phone({ as: STAFF })
+    const admin = nameOf(ADMIN.mobile)
+    await staff.page.locator('[data-test="menu-item"]', { hasText: '请假申请' }).tap()
+    await staff.page.waitForURL('**/pages/approval/index')
+    const form = staff.page.locator('form.flow-form')
+    await form.getByLabel('类型').selectOption('年假')
+    await form.getByLabel('开始时间').fill('2030-05-06T09:00')
+    await form.getByLabel('结束时间').fill('2030-05-07T09:00')
+    await expect.poll(() => form.getByLabel('时长').inputValue()).toBe('1天')
+    await form.getByLabel('事由').fill('探亲')
+    await staff.page
+      .locator('[data-test="flow-form-approvers"] [data-test="member-chips-add"]')
+      .tap()
+    const picker = staff.page.locator('[data-test="member-picker"]').first()
+    await picker.waitFor()
+    const closed = picker.locator('button[aria-expanded="false"]')
+    while ((await closed.count()) > 0) await closed.first().tap()
+    await picker
+      .locator('label', { has: staff.page.locator('input[type="checkbox"]') })
+      .filter({ hasText: new RegExp(`^${admin}$`) })
+      .first()
+      .tap()
+    await picker.locator('[data-test="member-picker-confirm"]').tap()
+    await staff.page.locator('[data-test="flow-form-submit"]').tap()
+    const history = staff.page.locator('[data-test="leave-history"]')
+    const newest = history.locator('[data-test="run-row"]').first()
+    await expect.poll(() => newest.innerText()).toContain('审批中')
+    const runId = runs(STAFF.mobile)[0]!.id
+
+    // agreed
+    const approver = await app.phone({ as: ADMIN })
+    ;(await openAwaiting(approver.page, `${nameOf(STAFF.mobile)}的请假申请`)).tap()
+    await decide(approver.page, '同意')
+    expect(runs(STAFF.mobile)[0]!.run_status).toBe(1)
+
+    // the starter revokes the agreed run: it waits for the approver, it is not revoked yet
+    await staff.page.locator('[data-test="leave-tab"]', { hasText: '已提交' }).tap()
+    await expect.poll(() => newest.innerText()).toContain('已同意')
+    await newest.locator('button').tap()
+    await staff.page.waitForURL(`**/pages/approval/detail?runId=${runId}&filterParam=beginUserId`)
+    await staff.page.getByRole('button', { name: '撤销' }).tap()
+    await confirmDialog(staff.page)
+    await staff.page.getByText('已申请撤销').waitFor()
+    await expect.poll(() => newest.innerText()).toContain('撤销中')
+
+    // the approver, who decided the first step, decides the pending revocation step
+    await approver.page.locator('[data-test="own-bar-back"]:visible').tap()
+    await approver.page.waitForURL('**/pages/flowrun/flowrun')
+    ;(await awaitingRow(approver.page, `${nameOf(STAFF.mobile)}的请假申请`)).tap()
+    await approver.page.waitForURL(`**/flowdetail?runId=${runId}&filterParam=curUserId`)
+    await approver.page.getByRole('button', { name: '同意撤销' }).waitFor()
+    // a reload shows the same run from its address, the decision still at hand
+    await approver.page.reload()
+    await approver.page.locator('[data-test="run-detail-item"]', { hasText: '探亲' }).waitFor()
+    expect(await approver.page.locator('[data-test="run-detail-title"]').innerText()).toContain(
+      '撤销中',
+    )
+    await checked(approver.page, 'a revocation opened by its address')
+    await approver.page.getByRole('button', { name: '同意撤销' }).tap()
+    await confirmDialog(approver.page)
+    await approver.page.getByText('成功').waitFor()
+    await expect.poll(() => runs(STAFF.mobile)[0]!.run_status).toBe(4)
+
+    // the starter's detail by address shows it revoked; without an id, the placeholder only
+    await staff.page.goto(`/pages/approval/detail?runId=${runId}`)
+    await staff.page.locator('[data-test="run-detail-title"]', { hasText: '已撤销' }).waitFor()
+    await staff.page.goto('/pages/approval/detail')
+    await staff.page.locator('[data-test="empty-data"]').waitFor()
+    expect(await staff.page.getByRole('button', { name: /重新申请|撤销/ }).count()).toBe(0)
+    await Promise.all([staff.context.close(), approver.context.close()])
   })
   it('a rejected run is applied for again from its detail, and a flow with presets is applied for as given', async () => {
     const staff = await app.phone({ as: STAFF })
@@ -218,7 +307,7 @@ describe('approvals', () => {
       .first()
       .locator('button')
       .tap()
-    await page.waitForURL('**/pages/flowrun/flowdetail/flowdetail')
+    await page.waitForURL('**/pages/flowrun/flowdetail/flowdetail?**')
     // the starter's own buttons, no approver block
     await page.getByRole('button', { name: '重新申请' }).tap()
     await page.waitForURL('**/pages/flowrun/createFlow/createFlow?runId=*')
@@ -237,7 +326,7 @@ describe('approvals', () => {
     await shot(page, 'approvals-create-flow')
     await checked(page, 'a run applied for again')
     await page.goBack()
-    await page.waitForURL('**/pages/flowrun/flowdetail/flowdetail')
+    await page.waitForURL('**/pages/flowrun/flowdetail/flowdetail?**')
     await page.goBack()
     await page.goBack()
     await page.waitForURL('**/pages/flowrun/flowrun')
@@ -271,12 +360,12 @@ describe('approvals', () => {
       { item_name: '出差地点', item_value: '深圳 <script>x</script>' },
       { item_name: '开始时间', item_value: '2030-04-01 09:00' },
       { item_name: '结束时间', item_value: '2030-04-02 18:00' },
-      { item_name: '出差时长', item_value: '33' },
+      { item_name: '出差时长', item_value: '1天9小时' },
       { item_name: '交通方式', item_value: '火车' },
     ])
     await staff.context.close()
   })
-  it('a flow with a required picture takes one uploaded, removed and uploaded again', async () => {
+  it('a flow with a required picture takes one uploaded, removed and uploaded again; rejected, it is applied for again', async () => {
     const staff = await app.phone({ as: STAFF })
     const page = staff.page
     await openCentre(page)
@@ -307,6 +396,10 @@ describe('approvals', () => {
     await file.setInputFiles({ name: 'bill.png', mimeType: 'image/png', buffer: PNG })
     await picture.waitFor()
     await checked(page, 'a picture uploaded')
+    await form.getByLabel('金额').fill('abc-100')
+    await page.locator('[data-test="flow-form-submit"]').tap()
+    await page.getByText('金额须为数字').waitFor()
+    await form.getByLabel('金额').fill('88.5')
     const before = runs(STAFF.mobile).length
     await page.locator('[data-test="flow-form-submit"]').tap()
     await page.waitForURL('**/pages/flowrun/flowrun')
@@ -315,7 +408,20 @@ describe('approvals', () => {
       .prepare("SELECT item_value FROM flow_run_items WHERE run_id = ? AND item_name = '票据'")
       .get(runs(STAFF.mobile)[0]!.id) as { item_value: string }
     expect(bill.item_value).toMatch(/^flow\//)
-    await staff.context.close()
+
+    // rejected, it is applied for again from its detail, though its flow is in another sort
+    const approver = await app.phone({ as: ADMIN })
+    ;(await openAwaiting(approver.page, `${nameOf(STAFF.mobile)}的报销`)).tap()
+    await decide(approver.page, '驳回')
+    await page.locator('[data-test="flowrun-entry"]', { hasText: '我发起的' }).tap()
+    await page.waitForURL('**/flowRunList?**')
+    const rejected = page.locator('[data-test="run-row"]', { hasText: '报销' }).first()
+    await expect.poll(() => rejected.innerText()).toContain('被驳回')
+    await rejected.locator('button').tap()
+    await page.getByRole('button', { name: '重新申请' }).tap()
+    await page.waitForURL('**/pages/flowrun/createFlow/createFlow?runId=*')
+    await expect.poll(() => form.getByLabel('金额').inputValue()).toBe('88.5')
+    await Promise.all([staff.context.close(), approver.context.close()])
   })
   it('an approval message opens its run for the approver to decide', async () => {
     const { context, page } = await app.phone({ as: ADMIN })

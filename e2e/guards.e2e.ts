@@ -82,7 +82,7 @@ describe("the app's page", () => {
     await page.waitForURL('**/pages/index/index')
     await page.locator('[data-test="notice-item"]').first().waitFor()
     await page.locator('[data-test="notice-item"]').first().tap()
-    await page.waitForURL('**/pages/announce/announce_detail')
+    await page.waitForURL('**/pages/announce/announce_detail?id=*')
     await page.locator('[data-test="announce-detail-title"]').waitFor()
 
     const ran = await page.evaluate(() => {

@@ -108,7 +108,7 @@ describe('home page', () => {
     const first = page.locator('[data-test="notice-item"]').first()
     const title = (await first.innerText()).split('\n')[0]!.trim()
     await first.tap()
-    await page.waitForURL('**/pages/announce/announce_detail')
+    await page.waitForURL('**/pages/announce/announce_detail?id=*')
     await expect.poll(() => text(page, 'announce-detail-title')).toBe(title)
     await expectAccessible(page)
     await page.goBack()
@@ -228,7 +228,7 @@ describe('notices', () => {
     await expect.poll(() => page.locator('[data-test="announce-row"]').count()).toBe(1)
     const scriptsBefore = await page.evaluate(() => document.scripts.length)
     await page.locator('[data-test="announce-row"]').tap()
-    await page.waitForURL('**/pages/announce/announce_detail')
+    await page.waitForURL('**/pages/announce/announce_detail?id=*')
     const content = page.locator('[data-test="announce-detail-content"]')
     await expect.poll(() => content.innerText()).toContain('本条公告用于检查富文本的安全显示')
     // Whatever the markup could run would run while its pictures load or fail.

@@ -226,7 +226,9 @@ describe('the message centre', () => {
     await field.fill(hostile)
     await page.keyboard.press('Enter')
     await searched
-    await page.locator('[data-test="empty-data"]').waitFor()
+    // longer than a keyword may be: refused, and shown as a failed load, not as no match
+    await page.locator('[data-test="load-failed"]').waitFor()
+    expect(await page.locator('[data-test="empty-data"]').count()).toBe(0)
     expect(await page.locator('img[src="x"]').count()).toBe(0)
 
     const cleared = page.waitForResponse((r) => r.url().includes(LIST + '?pageNum=1&pageSize=20'))

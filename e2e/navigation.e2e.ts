@@ -19,7 +19,7 @@ async function signedIn() {
 
 /** The one page on screen, by its path, once the address and the screen agree on it. */
 async function expectOnScreen(page: Page, path: string) {
-  await page.waitForURL('**/' + path)
+  await page.waitForURL((url) => url.pathname === '/' + path)
   await expect
     .poll(() =>
       page.evaluate(() =>
@@ -71,11 +71,16 @@ describe('no dead ends', () => {
   const DETAIL = 'pages/announce/announce_detail'
   const bar = (page: Page, path: string) => page.locator(`[data-page="${path}"] .klv-title-bar`)
 
-  it('after a reload of a notice, shows the placeholder with a title bar whose arrow leads home', async () => {
+  it('after a reload of a notice shows it again; without its id, the placeholder with a title bar whose arrow leads home', async () => {
     const { context, page } = await signedIn()
     await page.locator('[data-test="notice-item"]').first().tap()
     await expectOnScreen(page, DETAIL)
+    const title = page.locator(`[data-page="${DETAIL}"] [data-test="announce-detail-title"]`)
+    const shown = await title.innerText()
     await page.reload()
+    await expectOnScreen(page, DETAIL)
+    await expect.poll(() => title.innerText()).toBe(shown)
+    await page.goto('/' + DETAIL)
     await expectOnScreen(page, DETAIL)
     await page.locator(`[data-page="${DETAIL}"] [data-test="empty-data"]`).waitFor()
     expect(await bar(page, DETAIL).locator('[data-test="title-text"]').textContent()).toBe(

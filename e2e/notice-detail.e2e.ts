@@ -27,7 +27,8 @@ async function publish(page: Page, notice: (cover: string) => Record<string, str
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ tenantCode, ...notice(cover) }),
   })
-  return answer.status
+  const id = answer.ok ? ((await answer.json()) as { data: number }).data : undefined
+  return { status: answer.status, id }
 }
 
 describe('a notice with hostile layout', () => {
@@ -40,7 +41,7 @@ describe('a notice with hostile layout', () => {
       if (url.protocol.startsWith('http') && url.origin !== own) outside.push(request.url())
     })
     await signIn(page, TEACHER)
-    const status = await publish(page, (cover) => ({
+    const { status } = await publish(page, (cover) => ({
       title: `关于启用会议室门禁码${CODE}的通知`,
       deptName: '信息中心' + 'https://kelvo.example/departments/it/'.repeat(3),
       content:
@@ -70,7 +71,7 @@ describe('a notice with hostile layout', () => {
     expect(preview).not.toContain('display')
 
     await page.locator('[data-test="announce-row"]').tap()
-    await page.waitForURL('**/pages/announce/announce_detail')
+    await page.waitForURL('**/pages/announce/announce_detail?id=*')
     const content = page.locator('[data-test="announce-detail-content"]')
     await content.locator('ol').waitFor()
 
@@ -150,6 +151,129 @@ describe('a notice with hostile layout', () => {
         .evaluate((img) => (img as HTMLImageElement).naturalWidth),
     ).toBeGreaterThan(0)
     await expectAccessible(page, 'a notice with hostile layout')
+    await context.close()
+  })
+})
+
+describe('a notice as an editor writes it', () => {
+  it('shows its kept styles under the page policy, scrolls wide tables in their box and keeps its links in the page', async () => {
+    const { context, page } = await app.phone()
+    const asked: string[] = []
+    const failed: string[] = []
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${new URL(r.url()).pathname}`)
+    })
+    await signIn(page, TEACHER)
+    const columns = Array.from({ length: 20 }, (_, i) => `<td>第${i + 1}列内容</td>`).join('')
+    const { id } = await publish(page, (cover) => ({
+      title: '编辑器写的通知',
+      content:
+        '<p style="text-align: center;">居中的一段</p>' +
+        '<p style="text-indent: 2em;">首行缩进的一段</p>' +
+        '<ol start="5" type="a"><li>第五项</li><li>第六项</li></ol>' +
+        '<p><font size="7">七号字</font></p>' +
+        '<p><a href="#end">跳到末尾</a></p>' +
+        `<table border="1"><tbody><tr>${columns}</tr></tbody></table>` +
+        '<table width="100%" border="1"><tbody><tr><td><table width="600" border="1"><tbody>' +
+        '<tr><td>左边一列</td><td>最右一列</td></tr></tbody></table></td></tr></tbody></table>' +
+        `<p><img src="${cover}" alt="相对地址的图"></p>` +
+        '<p><img src="/api/auth/logout" alt="登出">后面的文字</p>' +
+        '<p>填充的一段</p>'.repeat(60) +
+        '<h3 id="end">末尾</h3>',
+    }))
+    // opened by its address, as a shared link or a reload opens it
+    const opened = await page.goto(`/pages/announce/announce_detail?id=${id}`)
+    const policy = opened!.headers()['content-security-policy'] ?? ''
+    expect(policy).toMatch(/style-src 'self'/)
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/)
+    // Refusals of an element shown in the page. (The inert copy that the sanitiser parses is
+    // refused its inline styles too, as it should be; the browser reports those at the
+    // document, and they paint nothing.)
+    await page.evaluate(() => {
+      const seen: string[] = []
+      Object.assign(window, { violations: seen })
+      document.addEventListener('securitypolicyviolation', (e) => {
+        if (e.target instanceof Element) seen.push(`${e.violatedDirective} ${e.target.tagName}`)
+      })
+    })
+    const content = page.locator('[data-test="announce-detail-content"]')
+    await content.locator('h3').waitFor()
+    const look = await content.evaluate((root) => {
+      const style = (selector: string) => getComputedStyle(root.querySelector(selector)!)
+      const [centred, indented] = Array.from(root.querySelectorAll('p'))
+      return {
+        align: getComputedStyle(centred!).textAlign,
+        indent: parseFloat(getComputedStyle(indented!).textIndent),
+        fontSize: parseFloat(getComputedStyle(indented!).fontSize),
+        numbering: style('ol').listStyleType,
+        start: root.querySelector('ol')!.getAttribute('start'),
+        biggest: parseFloat(style('font').fontSize),
+      }
+    })
+    expect(look.align).toBe('center')
+    expect(look.indent).toBe(2 * look.fontSize)
+    expect([look.numbering, look.start]).toEqual(['lower-alpha', '5'])
+    expect(look.biggest).toBeLessThanOrEqual(40)
+    if (process.env.KELVO_SCREENSHOTS)
+      await page.screenshot({ path: `${process.env.KELVO_SCREENSHOTS}/notice-as-written.png` })
+
+    // each table reads to its last column in its own box; the page itself does not scroll sideways
+    const boxes = content.locator('[data-klv-scroll]')
+    expect(await boxes.count()).toBe(2)
+    for (const [i, last] of [
+      [0, 'td:last-child'],
+      [1, 'table table td:last-child'],
+    ] as const) {
+      const seen = await boxes.nth(i).evaluate((box, cell) => {
+        box.scrollLeft = box.scrollWidth
+        const c = box.querySelector(cell)!.getBoundingClientRect()
+        const b = box.getBoundingClientRect()
+        return { wide: box.scrollWidth > box.clientWidth, inside: c.right <= b.right + 1 }
+      }, last)
+      expect(seen).toEqual({ wide: true, inside: true })
+    }
+    expect(
+      await page.evaluate(() => document.scrollingElement!.scrollWidth <= window.innerWidth),
+    ).toBe(true)
+
+    // the in-page link scrolls the notice, in the same page
+    const url = page.url()
+    await content.getByRole('link', { name: '跳到末尾' }).tap()
+    await expect
+      .poll(() =>
+        content.locator('h3').evaluate((h) => {
+          const r = h.getBoundingClientRect()
+          return r.top >= 0 && r.top < window.innerHeight
+        }),
+      )
+      .toBe(true)
+    expect(page.url()).toBe(url)
+    expect(context.pages()).toHaveLength(1)
+
+    // the relative picture comes from the file host; the app's other addresses are never asked
+    expect(
+      await content
+        .locator('img[alt="相对地址的图"]')
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0)
+    expect(await content.locator('img[alt="登出"], a[href*="logout"]').count()).toBe(0)
+    expect(asked.filter((p) => p.includes('logout'))).toEqual([])
+    expect(failed).toEqual([])
+    expect(
+      await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+    ).toEqual([])
+    await expectAccessible(page, 'a notice as an editor writes it')
+    await context.close()
+  })
+
+  it('without an id shows the placeholder with the way back', async () => {
+    const { context, page } = await app.phone()
+    await signIn(page, TEACHER)
+    await page.goto('/pages/announce/announce_detail')
+    await page.locator('[data-test="empty-data"]').waitFor()
+    await page.locator('[data-test="title-back"]').tap()
+    await page.waitForURL('**/pages/index/index')
     await context.close()
   })
 })

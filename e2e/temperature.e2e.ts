@@ -174,7 +174,8 @@ describe('temperature', () => {
     const input = page.locator('[data-test="work-search-input"]')
     const rows = page.locator('[data-test="member-day-row"]:visible')
 
-    const hostile = `<img src=x onerror=alert(1)>'"%_😀${'长'.repeat(40)}`
+    // within the search's limit of 50: a longer keyword is refused, which shows as a failed load
+    const hostile = `<img src=x onerror=alert(1)>'"%_😀${'长'.repeat(10)}`
     await input.fill(hostile)
     await input.press('Enter')
     await page.locator('[data-test="empty-data"]:visible').waitFor()

@@ -16,7 +16,8 @@ import type { AppContext } from './lib/context.ts'
 import { ApiError, ok } from './lib/envelope.ts'
 import { loggerOptions } from './lib/logging.ts'
 import { localFileStore, type FileStore } from './lib/file-store.ts'
-import { createGate, registerRateLimit } from './lib/limits.ts'
+import { createGuessGuard } from './lib/guesses.ts'
+import { counterStore, createGate, registerRateLimit } from './lib/limits.ts'
 import { createMemberLookup } from './lib/members.ts'
 import { createMessageService } from './lib/messages.ts'
 import { dropEmptyFields, FORMATS, validationMessage } from './lib/schema.ts'
@@ -120,6 +121,15 @@ function frameworkRefusal(err: FastifyError): { status: number; msg: string } {
   return refusalOf(err)
 }
 
+/**
+ * A number of proxies trusts that many hops back from the socket and no more, so that an
+ * address the caller wrote into X-Forwarded-For itself is never taken for the caller's.
+ */
+function proxyTrust(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting
+  return (_address: string, hop: number) => hop < setting
+}
+
 export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   const { config } = options
   const now = options.now ?? Date.now
@@ -134,6 +144,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   const app = Fastify({
     logger: options.logLevel ? loggerOptions(options.logLevel, options.logStream) : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: proxyTrust(config.trustProxy),
     // a path segment may carry a list as long as the routes accept: 100 role ids of roleTree
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PATH_PARAM },
     // what the router refuses before any route runs is answered in the envelope too
@@ -161,6 +172,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     log: (msg) => app.log.warn(msg),
   })
   await push.ready()
+  const counters = await counterStore(database, now)
   const context: AppContext = {
     config,
     db,
@@ -184,6 +196,8 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
     passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
+    counters,
+    guesses: createGuessGuard(counters, config.limits),
   }
   app.decorate('kelvo', context)
   // first of all hooks, so that every database step of the request (the token's too) is bounded
@@ -231,7 +245,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   })
 
   installAuthGuard(app)
-  await registerRateLimit(app, now)
+  await registerRateLimit(app, counters)
 
   app.get('/api/health', async () => ok('ok'))
   await app.register(authRoutes, { prefix: '/api/auth' })

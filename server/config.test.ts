@@ -55,6 +55,8 @@ describe('loadConfig', () => {
     ['KELVO_REFRESH_TOKEN_TTL', '1.5'],
     ['KELVO_DB_TIMEOUT_MS', '0'],
     ['KELVO_CREDENTIAL_KEY', 'short'],
+    ['KELVO_TRUST_PROXY', 'true'],
+    ['KELVO_TRUST_PROXY', '10.0.0.1; rm'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(/KELVO_/)
   })
@@ -69,5 +71,14 @@ describe('loadConfig', () => {
     [{ KELVO_WX_STAND_IN: 'yes' }, false],
   ])('WeChat stand-in with %o: %s', (env, on) => {
     expect(loadConfig(env).wxStandIn).toBe(on)
+  })
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.2, 10.1.0.0/16', ['10.0.0.2', '10.1.0.0/16']],
+  ])('trusts the proxies of KELVO_TRUST_PROXY=%s: %o', (value, trust) => {
+    expect(loadConfig({ KELVO_TRUST_PROXY: value }).trustProxy).toEqual(trust)
   })
 })

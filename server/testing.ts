@@ -82,8 +82,9 @@ export async function openTestDatabase(
 
 const UNLIMITED = Object.fromEntries(
   [
-    'TOKEN_PER_SOURCE',
-    'SIGNIN_PER_ACCOUNT',
+    'FAILURES_PER_SOURCE',
+    'FAILURES_PER_PAIR',
+    'FAILURES_PER_NUMBER',
     'SMS_PER_SOURCE',
     'SMS_PER_NUMBER',
     'SMS_WRONG_PER_NUMBER',

@@ -52,3 +52,39 @@ export const titles = {
   decided: (runName: string, approver: string, decision: DecisionCode) =>
     `${runName}：${approver}${ENDINGS[decision]}`,
 }
+
+/** An amount: a plain non-negative number of at most two decimals, as a form takes it. */
+export const AMOUNT = /^\d{1,12}(\.\d{1,2})?$/
+
+/** Whether an item of this title takes an amount. */
+export const isAmountItem = (title: string) => title.includes('金额')
+
+const MOMENT = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?$/
+
+/** A local "yyyy-MM-dd HH:mm[:ss]" as milliseconds; undefined when it is no such text. */
+export function readMoment(text: string): number | undefined {
+  const m = MOMENT.exec(text.trim())
+  if (!m) return undefined
+  const [y = 0, mo = 0, d = 0, h = 0, mi = 0, s = 0] = m.slice(1).map((p) => Number(p ?? 0))
+  const at = new Date(y, mo - 1, d, h, mi, s)
+  // 2030-02-30 rolls over to March: not a date a picker gives
+  return at.getMonth() === mo - 1 && at.getDate() === d ? at.getTime() : undefined
+}
+
+/**
+ * The first fault of an application's values, or undefined: an amount that is no number, a
+ * start or end that is no date and time, or an end that is not after the start.
+ */
+export function itemFault(items: readonly { itemName: string; itemValue?: string }[]) {
+  const value = (name: string) => items.find((i) => i.itemName === name)?.itemValue ?? ''
+  for (const item of items)
+    if (isAmountItem(item.itemName) && item.itemValue && !AMOUNT.test(item.itemValue.trim()))
+      return `${item.itemName}须为数字`
+  const [start, end] = [value('开始时间'), value('结束时间')]
+  const from = start ? readMoment(start) : undefined
+  const to = end ? readMoment(end) : undefined
+  if (start && from === undefined) return '开始时间格式不正确'
+  if (end && to === undefined) return '结束时间格式不正确'
+  if (from !== undefined && to !== undefined && to <= from) return '结束时间须晚于开始时间'
+  return undefined
+}

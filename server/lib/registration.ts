@@ -3,6 +3,8 @@ import { randomInt } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Db } from '../db/index.ts'
 import type { Tables } from '../db/schema.ts'
+import { coverPicture } from '../db/pictures.ts'
+import { writeFlowDefinitions } from '../db/seed/flows.ts'
 import { MENU_CATALOGUE, ROLES, type RoleCode } from '../db/seed/index.ts'
 import { formatDateTime } from './dates.ts'
 import { randomHex } from './ids.ts'
@@ -125,8 +127,9 @@ const TENANT_ROLES: Record<1 | 2, RoleCode[]> = {
 }
 
 /**
- * A tenant with the menus and roles of its type and one group at the top, where its first
- * administrator belongs. Answers the tenant code, the group and the administrator's role.
+ * A tenant with the menus and roles of its type, the standard approval flows and one group at
+ * the top, where its first administrator belongs. Answers the tenant code, the group, the
+ * administrator's role and the flow icons, which the caller stores once the rows are in.
  */
 export async function createTenant(
   trx: Transaction<Tables>,
@@ -177,5 +180,10 @@ export async function createTenant(
       .execute()
   }
   if (!admin) throw new Error(`tenant type ${t.tenantType} has no roles`)
-  return { code, groupId: group.id, admin }
+  const pictures = [200, 140, 20].map((hue) => ({
+    path: `flow/${randomHex(16)}.png`,
+    png: coverPicture(hue),
+  }))
+  await writeFlowDefinitions(trx, { code, icons: pictures.map((p) => p.path), formBase: 0 })
+  return { code, groupId: group.id, admin, pictures }
 }

@@ -155,6 +155,31 @@ describe('applying', () => {
       '审批人不存在',
     ],
     [
+      'the starter as an approver',
+      () => ({
+        flowRunPrcsList: [admin, starter].map((a) => ({ prcsUserIds: String(a.memberId) })),
+      }),
+      '申请人不能审批自己的申请',
+    ],
+    [
+      'an end before the start',
+      () => ({
+        flowRunInfoList: leaveItems().map((i) =>
+          i.itemName === '结束时间' ? { ...i, itemValue: '2030-01-01 18:00' } : i,
+        ),
+      }),
+      '结束时间须晚于开始时间',
+    ],
+    [
+      'an end that is no date',
+      () => ({
+        flowRunInfoList: leaveItems().map((i) =>
+          i.itemName === '结束时间' ? { ...i, itemValue: '2030-02-30 18:00' } : i,
+        ),
+      }),
+      '结束时间格式不正确',
+    ],
+    [
       'the same approver twice',
       () => ({ flowRunPrcsList: [admin, admin].map((a) => ({ prcsUserIds: String(a.memberId) })) }),
       '审批人不能重复',
@@ -168,6 +193,28 @@ describe('applying', () => {
     })
     expect(res.statusCode).toBe(400)
     expect(res.json().msg).toBe(msg)
+  })
+
+  it('takes an amount as a number only', async () => {
+    const expenseForm = (
+      await one<{ form_id: number }>(
+        "SELECT form_id FROM flow_types WHERE tenant_code = 'harbor' AND flow_name = '报销'",
+      )
+    ).form_id
+    const apply = (amount: string) =>
+      send(starter, 'POST', '/flowRun', {
+        formId: expenseForm,
+        flowRunPrcsList: [{ prcsUserIds: String(admin.memberId) }],
+        flowRunInfoList: [
+          { itemName: '报销类型', itemValue: '差旅' },
+          { itemName: '金额', itemValue: amount },
+          { itemName: '票据', itemValue: 'flow/0123456789abcdef0123456789abcdef.png' },
+        ],
+      })
+    for (const bad of ['abc-100', '-100', '1e3', '12.345', '１００'])
+      expect((await apply(bad)).json(), bad).toMatchObject({ code: 400, msg: '金额须为数字' })
+    for (const good of ['0', '100', '88.5', '1280.00'])
+      expect((await apply(good)).json().code, good).toBe(200)
   })
 
   it('keeps hostile text as it was typed', async () => {
@@ -192,6 +239,9 @@ describe('applying', () => {
     const steps = await stepsOf(other, runId)
     expect(steps.map((s) => [s.userId, s.prcsFlag])).toEqual([[admin.memberId, 0]])
     expect(nth(steps, 0).viewUserIds).toBe(String(starter.memberId))
+    // the starter's own preset level is passed over: nobody is left after the admin
+    await decideAs(admin, runId, nth(steps, 0).id, 1)
+    expect(await statusOf(runId)).toBe(1)
     expect((await messagesFor(starter.memberId, runId)).map((m) => m.title)).toEqual([
       `${second.name}的出差申请抄送`,
     ])
@@ -330,6 +380,11 @@ describe('who sees a run', () => {
     expect(
       (await getAs(world, other, `${V1}/flowRun/flowRunList`, { runNo })).json().data.list,
     ).toEqual([])
+    // a detail page opened by its address finds the run by its id, among the caller's own
+    const byId = (s: MemberSession) =>
+      getAs(world, s, `${V1}/flowRun/flowRunList`, { runId, pageNum: 1, pageSize: 1 })
+    expect((await byId(starter)).json().data.list.map((r: { id: number }) => r.id)).toEqual([runId])
+    expect((await byId(other)).json().data.list).toEqual([])
   })
 })
 

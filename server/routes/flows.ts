@@ -20,7 +20,7 @@ import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate, formatDateTime } from '../lib/dates.ts'
 import { badRequest, forbidden, notFound, ok, type PageResult } from '../lib/envelope.ts'
 import type { NewMessage } from '../lib/messages.ts'
-import { decide, revocable, titles, type DecisionCode } from '../lib/flow-rules.ts'
+import { decide, itemFault, revocable, titles, type DecisionCode } from '../lib/flow-rules.ts'
 import { Fields, Int, pageFields, pageOf, Text } from '../lib/schema.ts'
 
 const ID = Int(1, Number.MAX_SAFE_INTEGER)
@@ -29,6 +29,7 @@ const IdLike = (title: string) => Type.Union([ID, ID_TEXT], { title })
 const MEMBER_IDS = Text(2000, { pattern: /^\d{1,15}(,\d{1,15})*$/ })
 const MAX_STEPS = 20
 const MAX_VIEWERS = 100
+const SELF_APPROVAL = '申请人不能审批自己的申请'
 
 const ItemBody = Fields({
   itemName: Text(100, { title: 'itemName' }),
@@ -301,20 +302,25 @@ export const flowRoutes: KelvoPlugin = async (app) => {
         const sent = body.flowRunInfoList.find((i) => i.itemName === item.item_title)
         if (!sent?.itemValue) throw badRequest(`${item.item_title}不能为空`)
       }
+      const fault = itemFault(body.flowRunInfoList)
+      if (fault) throw badRequest(fault)
 
-      const presets = await presetSteps(flow.id)
-      const steps =
-        presets.length > 0
-          ? presets.map((p) => ({ memberId: p.member_id, name: p.name, level: p.prcs_id }))
-          : (
-              await tenantMembers(
-                auth.tenantCode,
-                (body.flowRunPrcsList ?? []).map((s) => Number(s.prcsUserIds)),
-                '审批人',
-              )
-            ).map((m, i) => ({ memberId: m.id, name: m.name, level: i + 1 }))
+      // Nobody approves their own application: a preset level the starter holds is passed
+      // over, and a chosen approver naming the starter is refused.
+      const allPresets = await presetSteps(flow.id)
+      const presets = allPresets.filter((p) => p.member_id !== auth.memberId)
+      const hasPresets = allPresets.length > 0
+      const chosen = (body.flowRunPrcsList ?? []).map((s) => Number(s.prcsUserIds))
+      if (!hasPresets && chosen.includes(auth.memberId)) throw badRequest(SELF_APPROVAL)
+      const steps = hasPresets
+        ? presets.map((p) => ({ memberId: p.member_id, name: p.name, level: p.prcs_id }))
+        : (await tenantMembers(auth.tenantCode, chosen, '审批人')).map((m, i) => ({
+            memberId: m.id,
+            name: m.name,
+            level: i + 1,
+          }))
       const [first] = steps
-      if (!first) throw badRequest('请选择审批人')
+      if (!first) throw badRequest(hasPresets ? SELF_APPROVAL : '请选择审批人')
       if (new Set(steps.map((s) => s.memberId)).size !== steps.length)
         throw badRequest('审批人不能重复')
       const viewers = flow.view_user_ids
@@ -479,6 +485,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
           viewUserIds: Type.Optional(ID_TEXT),
           beginUserId: Type.Optional(ID_TEXT),
           runNo: Type.Optional(Text(40, { title: 'runNo' })),
+          runId: Type.Optional(ID_TEXT),
           current: Type.Optional(Text(20, { pattern: /^[0-4](,[0-4])*$/, title: 'current' })),
         }),
       },
@@ -531,6 +538,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
         )
         .$if(statuses !== undefined, (w) => w.where('r.run_status', 'in', statuses!))
         .$if(q.runNo !== undefined, (w) => w.where('r.run_no', '=', q.runNo!))
+        .$if(q.runId !== undefined, (w) => w.where('r.id', '=', Number(q.runId)))
       const total = await db
         .selectFrom(matching.as('x'))
         .select((eb) => eb.fn.countAll<number>().as('n'))

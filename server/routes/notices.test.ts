@@ -161,3 +161,16 @@ describe('noticeList', () => {
     expect((await getAs(world, null, LIST)).statusCode).toBe(401)
   })
 })
+
+describe('one notice', () => {
+  it('answers a notice of the own tenant by its id, and no other', async () => {
+    const [, second] = (await list(s.of(student))).json().data.list
+    const one = (session: MemberSession, id: string | number) => list(session, { id, pageSize: 1 })
+    expect((await one(s.of(student), second.id)).json().data).toEqual({
+      list: [second],
+      total: 1,
+    })
+    expect((await one(s.of(staff), second.id)).json().data).toEqual({ list: [], total: 0 })
+    expect((await one(s.of(student), 'x1')).statusCode).toBe(400)
+  })
+})

@@ -3,6 +3,7 @@ import type { Database } from '../db/index.ts'
 import { encipherCredential, hashPassword } from '../lib/crypto.ts'
 import { encodePng } from '../lib/png.ts'
 import { createAccount, createTenant } from '../lib/registration.ts'
+import { nth } from '../lib/lists.ts'
 import {
   all,
   basicAuth,
@@ -183,6 +184,19 @@ describe('company registration', () => {
       info.id,
     )
     expect(Number(menus.n)).toBe(9)
+
+    // the standard flows, ready to apply for, their icons served
+    const headers = { ...bearer(pair), 'tenant-code': info.tenantCode }
+    const sorts = (
+      await world.app.inject({ url: '/api/work/v1/flowFormSort/findTypes', headers })
+    ).json().data as { sortName: string; childrenInfo: { flowName: string; flowIcon: string }[] }[]
+    expect(sorts.map((s) => [s.sortName, s.childrenInfo.map((t) => t.flowName)])).toEqual([
+      ['人事', ['请假申请', '出差申请']],
+      ['行政', ['报销']],
+      ['其他', []],
+    ])
+    const icon = nth(nth(sorts, 0).childrenInfo, 0).flowIcon
+    expect((await world.app.inject({ url: `/api/user/v1/file/view/${icon}` })).statusCode).toBe(200)
   })
 
   it.each([
@@ -500,7 +514,7 @@ describe('limits before sign-in', () => {
   let limited: TestWorld
   beforeAll(async () => {
     limited = await startWorld(
-      { KELVO_LIMIT_SIGNIN_PER_ACCOUNT: '3', KELVO_LIMIT_REGISTER_PER_SOURCE: '2' },
+      { KELVO_LIMIT_FAILURES_PER_PAIR: '3', KELVO_LIMIT_REGISTER_PER_SOURCE: '2' },
       { fixture },
     )
   })

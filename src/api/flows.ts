@@ -56,6 +56,8 @@ export interface RunListQuery {
   memberId?: Id
   current?: string
   runNo?: string
+  /** one run by its id */
+  runId?: Id
   beginUserId?: Id
 }
 

@@ -9,6 +9,8 @@ export interface NoticeQuery {
   pageSize: number
   /** Part of the title; "" for every notice. */
   title?: string
+  /** One notice by its id. */
+  id?: string
 }
 
 /** One page of the tenant's notices, newest first. */

@@ -53,7 +53,8 @@ export function createMemberSearch<Row>(config: MemberSearchConfig<Row>) {
     () => config.keepResultList || keyword.value !== '' || rows.value.length > 0,
   )
   const showEmpty = computed(
-    () => keyword.value !== '' && rows.value.length === 0 && !list.loading.value,
+    () =>
+      keyword.value !== '' && rows.value.length === 0 && !list.loading.value && !list.failed.value,
   )
 
   function stopWaiting(): void {

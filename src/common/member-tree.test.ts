@@ -4,6 +4,7 @@ import {
   formatTree,
   MISSING_FACE,
   treeDataSetUncheck,
+  withoutMember,
   type TreeEntry,
 } from './member-tree'
 
@@ -66,6 +67,21 @@ describe('formatTree', () => {
     expect(
       shape(formatTree([null, 'x', group(1, 'g', { memberList: [member(1), 7 as never] })])),
     ).toEqual([['g', ['m1']]])
+  })
+})
+
+describe('withoutMember', () => {
+  it('drops the member from every group, keeps a group of the same number, and empties vanish', () => {
+    const tree = [
+      group(7, '研发中心', {
+        children: [group(2, '前端组', { memberList: [member(7, '本人'), member(8)] })],
+        memberList: [member(7, '本人')],
+      }),
+      group(3, '行政', { memberList: [member(7, '本人')] }),
+    ]
+    expect(shape(formatTree(withoutMember(tree, '7')))).toEqual([
+      ['研发中心', [['前端组', ['m8']]]],
+    ])
   })
 })
 

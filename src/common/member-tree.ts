@@ -60,6 +60,22 @@ export function formatTree(list: unknown): TreeEntry[] {
   return list as TreeEntry[]
 }
 
+/**
+ * The back end's group tree, in place, without the member `id` in any group's members (the
+ * applicant, who may not approve their own application). Group ids are left alone: a group
+ * may share its number with a member.
+ */
+export function withoutMember<T>(list: T, id: Id | undefined): T {
+  if (id === undefined || id === null || id === '' || !Array.isArray(list)) return list
+  for (const entry of list as unknown[]) {
+    if (!isRecord(entry)) continue
+    if (Array.isArray(entry.memberList))
+      entry.memberList = entry.memberList.filter((m) => !isRecord(m) || String(m.id) !== String(id))
+    if (Array.isArray(entry.children)) withoutMember(entry.children, id)
+  }
+  return list
+}
+
 /** Ticks exactly the entries, groups and members alike, whose id is among `ids`. */
 export function treeDataSetUncheck(tree: readonly TreeEntry[], ids: readonly Id[]): void {
   const chosen = new Set(ids.map(String))

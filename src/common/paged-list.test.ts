@@ -100,7 +100,7 @@ describe('createPagedList', () => {
   it.each([
     ['a refusal', (a: Asked) => a.answer(undefined)],
     ['a transport failure', (a: Asked) => a.fail()],
-  ])('ends the loading state on %s and asks for the same page next time', async (_, end) => {
+  ])('ends the loading state on %s as failed, not empty, and retries that page', async (_, end) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     const { list, asked, loading } = scripted()
     void list.loadMore()
@@ -109,9 +109,27 @@ describe('createPagedList', () => {
     await end(asked[0]!)
     expect(list.loading.value).toBe(false)
     expect(loading).toEqual([true, false])
-    expect(list.isEmpty.value).toBe(true)
-    void list.loadMore()
+    expect([list.failed.value, list.isEmpty.value]).toEqual([true, false])
+    // trying again clears the failure while it is on its way; an empty answer is then empty
+    void list.retry()
+    expect(list.failed.value).toBe(false)
+    await asked[1]!.answer(0)
+    expect([list.failed.value, list.isEmpty.value]).toEqual([false, true])
     expect(asked.map((a) => a.pageNum)).toEqual([1, 1])
+  })
+
+  it('keeps the rows shown when a later page fails, and a reload forgets the failure', async () => {
+    const { list, asked } = scripted()
+    void list.loadMore()
+    await asked[0]!.answer(3)
+    void list.loadMore()
+    await asked[1]!.answer(undefined)
+    expect([list.rows.value.length, list.failed.value]).toEqual([3, true])
+    void list.retry()
+    expect(asked.at(-1)!.pageNum).toBe(2)
+    await asked.at(-1)!.answer(undefined)
+    void list.reload()
+    expect([list.rows.value.length, list.failed.value]).toEqual([0, false])
   })
 
   it('drops the answer of an older generation, rows, all-loaded state and loading alike', async () => {

@@ -2,9 +2,10 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { PageResult } from '@contract'
 
 // What every list page needs: pages of N, one request at a time, answers of an older
-// generation dropped, the all-loaded state, pull-down restart, a debounced keyword and the
-// empty state. A refused request settles with undefined (the pipeline has shown why), which
-// ends the loading state like any answer.
+// generation dropped, the all-loaded state, pull-down restart, a debounced keyword, the
+// empty state and the failed one. A refused request settles with undefined (the pipeline has
+// shown why): it ends the loading state like any answer and leaves the list failed, which is
+// not empty: the page offers to try again instead of saying there is nothing.
 // The back end pages by offset, so the next page is asked for from the rows still shown: a row
 // removed here was removed there too, and the rows behind it moved up by one.
 
@@ -31,8 +32,12 @@ export interface PagedList<T> {
   /** The last page has arrived: nothing more is asked for until a reload. */
   isLoadAllData: Readonly<Ref<boolean>>
   loading: Readonly<Ref<boolean>>
-  /** Nothing to show and nothing on its way: the placeholder's moment. */
+  /** The last page request was refused or failed; `retry` asks for that page again. */
+  failed: Readonly<Ref<boolean>>
+  /** Nothing to show, nothing on its way and nothing failed: the placeholder's moment. */
   isEmpty: Readonly<Ref<boolean>>
+  /** Asks again for the page that failed. */
+  retry(): Promise<void>
   /** The next page, unless all are loaded or this generation's request is still open. */
   loadMore(): Promise<void>
   /**
@@ -70,6 +75,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const keyword = ref('')
   const isLoadAllData = ref(false)
   const loading = ref(false)
+  const failed = ref(false)
 
   // Rows of the back end's order up to the first unseen one: those shown, those shown twice
   // and dropped, less those removed since.
@@ -86,6 +92,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (isLoadAllData.value || inFlight === generation) return
     const gen = generation
     inFlight = gen
+    failed.value = false
     loading.value = true
     options.onLoading?.(true)
     let page: PageResult<T> | undefined
@@ -106,7 +113,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (gen !== generation) return
     loading.value = false
     options.onLoading?.(false)
-    if (!page) return
+    if (!page) {
+      failed.value = true
+      return
+    }
     if (isLastPage(options.pageSize, page.list.length)) isLoadAllData.value = true
     rows.value = [...rows.value, ...unseen(page.list.slice(skip))]
     consumed += page.list.length - skip
@@ -145,6 +155,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     consumed = 0
     rows.value = []
     isLoadAllData.value = false
+    failed.value = false
   }
 
   function reset(): void {
@@ -171,8 +182,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     keyword,
     isLoadAllData,
     loading,
-    isEmpty: computed(() => rows.value.length === 0 && !loading.value),
+    failed,
+    isEmpty: computed(() => rows.value.length === 0 && !loading.value && !failed.value),
     loadMore,
+    retry: loadMore,
     reload,
     reset,
     input(isComposing = false) {

@@ -91,75 +91,98 @@ export function planFlows(people: People): FlowTenant[] {
   ]
 }
 
-export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now: number) {
-  for (const t of tenants) {
-    const sortIds: number[] = []
-    for (const [i, name] of ['人事', '行政', '其他'].entries()) {
-      const { id } = await trx
-        .insertInto('flow_sorts')
-        .values({ tenant_code: t.code, sort_name: name, sort: i + 1 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      sortIds.push(id)
-    }
-    const flows = [
-      { name: '请假申请', sort: nth(sortIds, 0), items: LEAVE_ITEMS, icon: nth(t.icons, 0) },
-      {
-        name: '出差申请',
-        sort: nth(sortIds, 0),
-        items: TRIP_ITEMS,
-        icon: nth(t.icons, 1),
-        viewers: [t.starter],
-        approvers: [t.first, t.second],
-      },
-      { name: '报销', sort: nth(sortIds, 1), items: EXPENSE_ITEMS, icon: nth(t.icons, 2) },
-    ]
-    const flowIds: number[] = []
-    for (const [i, f] of flows.entries()) {
-      const formId = t.formBase + i + 1
-      const { id } = await trx
-        .insertInto('flow_types')
-        .values({
+interface FlowDefinition {
+  name: string
+  /** position of its sort in STANDARD_SORTS */
+  sort: number
+  items: Item[]
+  viewers?: FlowPerson[]
+  approvers?: FlowPerson[]
+}
+
+const STANDARD_SORTS = ['人事', '行政', '其他']
+
+/** The tenant's flows: the standard three, trips with the given presets when there are any. */
+function standardFlows(trip: { viewers?: FlowPerson[]; approvers?: FlowPerson[] } = {}) {
+  const flows: FlowDefinition[] = [
+    { name: '请假申请', sort: 0, items: LEAVE_ITEMS },
+    { name: '出差申请', sort: 0, items: TRIP_ITEMS, ...trip },
+    { name: '报销', sort: 1, items: EXPENSE_ITEMS },
+  ]
+  return flows
+}
+
+/**
+ * Writes the sorts and flows a tenant starts with; answers the flow ids in order. `icons` are
+ * three paths on the file service; form ids start after `formBase`.
+ */
+export async function writeFlowDefinitions(
+  trx: Kysely<Tables>,
+  t: { code: string; icons: string[]; formBase: number },
+  flows: FlowDefinition[] = standardFlows(),
+) {
+  const sortIds: number[] = []
+  for (const [i, name] of STANDARD_SORTS.entries()) {
+    const { id } = await trx
+      .insertInto('flow_sorts')
+      .values({ tenant_code: t.code, sort_name: name, sort: i + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    sortIds.push(id)
+  }
+  const flowIds: number[] = []
+  for (const [i, f] of flows.entries()) {
+    const formId = t.formBase + i + 1
+    const { id } = await trx
+      .insertInto('flow_types')
+      .values({
+        tenant_code: t.code,
+        sort_id: nth(sortIds, f.sort),
+        form_id: formId,
+        flow_name: f.name,
+        flow_icon: t.icons[i] ?? '',
+        view_user_ids: (f.viewers ?? []).map((v) => v.id).join(','),
+        view_user_names: (f.viewers ?? []).map((v) => v.name).join(','),
+        sort: i + 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    flowIds.push(id)
+    await trx
+      .insertInto('flow_form_items')
+      .values(
+        f.items.map(([title, type, option, tip, must], k) => ({
           tenant_code: t.code,
-          sort_id: f.sort,
           form_id: formId,
-          flow_name: f.name,
-          flow_icon: f.icon,
-          view_user_ids: (f.viewers ?? []).map((v) => v.id).join(','),
-          view_user_names: (f.viewers ?? []).map((v) => v.name).join(','),
-          sort: i + 1,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      flowIds.push(id)
+          item_title: title,
+          item_type: type,
+          item_option: option,
+          item_tip: tip,
+          item_must: must ? 1 : 0,
+          sort: k + 1,
+        })),
+      )
+      .execute()
+    if (f.approvers)
       await trx
-        .insertInto('flow_form_items')
+        .insertInto('flow_processes')
         .values(
-          f.items.map(([title, type, option, tip, must], k) => ({
-            tenant_code: t.code,
-            form_id: formId,
-            item_title: title,
-            item_type: type,
-            item_option: option,
-            item_tip: tip,
-            item_must: must ? 1 : 0,
-            sort: k + 1,
+          f.approvers.map((a, k) => ({
+            flow_id: id,
+            prcs_id: k + 1,
+            member_id: a.id,
+            prcs_name: `第${k + 1}级审批`,
           })),
         )
         .execute()
-      if (f.approvers)
-        await trx
-          .insertInto('flow_processes')
-          .values(
-            f.approvers.map((a, k) => ({
-              flow_id: id,
-              prcs_id: k + 1,
-              member_id: a.id,
-              prcs_name: `第${k + 1}级审批`,
-            })),
-          )
-          .execute()
-    }
+  }
+  return flowIds
+}
+
+export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now: number) {
+  for (const t of tenants) {
+    const flows = standardFlows({ viewers: [t.starter], approvers: [t.first, t.second] })
+    const flowIds = await writeFlowDefinitions(trx, t, flows)
 
     const at = (daysAgo: number, hour: number) => {
       const d = new Date(now - daysAgo * 86_400_000)

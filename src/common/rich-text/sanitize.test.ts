@@ -2,7 +2,7 @@
 // jsdom, not happy-dom: the sanitiser walks the markup with a node iterator, and happy-dom's
 // stops early after a removed node, which would let later nodes through unchecked.
 import { describe, expect, it } from 'vitest'
-import { sanitizeRichText } from './sanitize'
+import { sanitizeRichText, STYLE_DATA } from './sanitize'
 
 const OWN = '/api/user/v1/file/view/'
 
@@ -113,11 +113,6 @@ describe('sanitizeRichText keeps', () => {
       ],
     ],
     [
-      'lists and their numbering',
-      '<ol start="3" type="a"><li>一</li></ol><ul><li>甲</li></ul>',
-      ['start="3"', 'style="list-style-type: lower-alpha"', '<li>一</li>', '<ul><li>甲</li></ul>'],
-    ],
-    [
       'a table at full width',
       '<table width="100%" border="1" cellpadding="4"><tbody><tr><td colspan="2" align="center">x</td></tr></tbody></table>',
       ['width="100%"', 'border="1"', 'cellpadding="4"', 'colspan="2"', 'align="center"'],
@@ -131,16 +126,6 @@ describe('sanitizeRichText keeps', () => {
         'loading="lazy"',
         'src="data:image/png;base64,iVBORw0KGgo="',
       ],
-    ],
-    [
-      'formatting styles',
-      '<p style="color: #c00; text-align: center; font-weight: bold">x</p>',
-      ['style="color: #c00; text-align: center; font-weight: bold"'],
-    ],
-    [
-      'background pictures of the file host',
-      `<div style="background-image: url(${OWN}bg.png)">x</div>`,
-      [`style="background-image: url(&quot;${OWN}bg.png&quot;)"`],
     ],
     [
       'links, opening apart from the app',
@@ -158,11 +143,6 @@ describe('sanitizeRichText keeps', () => {
       ],
     ],
     [
-      'old font markup',
-      '<font color="red" face="黑体" size="4">字</font>',
-      ['color="red"', 'face="黑体"', 'size="4"'],
-    ],
-    [
       'videos of the file host, with controls',
       `<video src="${OWN}v.mp4" poster="${OWN}v.png"></video>`,
       [`src="${OWN}v.mp4"`, `poster="${OWN}v.png"`, 'controls=""'],
@@ -170,6 +150,90 @@ describe('sanitizeRichText keeps', () => {
   ])('%s', (_, dirty, kept) => {
     const clean = sanitizeRichText(dirty)
     for (const part of kept) expect(clean).toContain(part)
+  })
+})
+
+/** The declarations that the box applies, per element, as "tag: declarations". */
+function kept(html: string): string[] {
+  const doc = new DOMParser().parseFromString(sanitizeRichText(html), 'text/html')
+  return Array.from(doc.querySelectorAll(`[${STYLE_DATA}]`)).map(
+    (el) =>
+      el.tagName.toLowerCase() +
+      ': ' +
+      (JSON.parse(el.getAttribute(STYLE_DATA)!) as [string, string][])
+        .map(([n, v]) => `${n} ${v}`)
+        .join('; '),
+  )
+}
+
+describe('kept styles', () => {
+  it.each([
+    [
+      'formatting, moved out of the style attribute',
+      '<p style="color: #c00; text-align: center; font-weight: bold; text-indent: 2em">x</p>',
+      ['p: color #c00; text-align center; font-weight bold; text-indent 2em'],
+    ],
+    [
+      'list numbering of `type`',
+      '<ol start="5" type="a"><li>一</li></ol><ul type="square" style="color: red"><li>甲</li></ul>',
+      ['ol: list-style-type lower-alpha', 'ul: list-style-type square; color red'],
+    ],
+    [
+      'background pictures of the file host',
+      `<div style="background-image: url(${OWN}bg.png)">x</div>`,
+      [`div: background-image url("${OWN}bg.png")`],
+    ],
+    [
+      'old font sizes, held to 40 px',
+      '<font size="7">大</font><font size="+1">中</font><font size="2" style="font-size: 20px">小</font>',
+      ['font: font-size 40px', 'font: font-size 18px', 'font: font-size 20px'],
+    ],
+    [
+      'the widths of tables, which scroll instead',
+      '<table style="width: 600px"><tbody><tr><td>x</td></tr></tbody></table>',
+      ['table: width 600px'],
+    ],
+  ])('%s', (_, dirty, declarations) => {
+    expect(kept(dirty)).toEqual(declarations)
+    expect(sanitizeRichText(dirty)).not.toMatch(/ style=| size=/)
+  })
+
+  it("drops the box's own attributes when the publisher writes them", () => {
+    const forged = `<p ${STYLE_DATA}='[["position","fixed"]]' data-klv-scroll data-klv-anchor="x">x</p>`
+    expect(sanitizeRichText(forged)).toBe('<p>x</p>')
+  })
+})
+
+describe('tables, links and addresses', () => {
+  it('puts each outer table in a box of its own that scrolls, the nested ones stay inside', () => {
+    const clean = sanitizeRichText(
+      '<table width="100%"><tbody><tr><td><table width="600"><tbody><tr><td>x</td></tr></tbody></table></td></tr></tbody></table>',
+    )
+    expect(clean.match(/data-klv-scroll/g)).toHaveLength(1)
+    expect(clean).toMatch(
+      /^<div data-klv-scroll="" tabindex="0" role="group" aria-label="表格"><table/,
+    )
+  })
+
+  it('keeps links to places in the notice in it, with the names they lead to', () => {
+    const clean = sanitizeRichText('<a href="#part2">二</a><h2 id="part2">第二部分</h2>')
+    expect(clean).toBe('<a href="#part2">二</a><h2 data-klv-anchor="part2">第二部分</h2>')
+  })
+
+  it.each([
+    ['a relative link', '<a href="doc/a.pdf">a</a>', `href="http://localhost:3000${OWN}doc/a.pdf"`],
+    ['a relative picture', '<img src="a.png">', `src="http://localhost:3000${OWN}a.png"`],
+    ['a picture of the file path', `<img src="${OWN}a.png">`, `src="${OWN}a.png"`],
+  ])('reads %s against the file host', (_, dirty, part) => {
+    expect(sanitizeRichText(dirty, { fileBase: OWN })).toContain(part)
+  })
+
+  it.each([
+    ['an API address', '<img src="/api/auth/logout">'],
+    ['a climb out of the file path', `<img src="${OWN}../../../auth/logout">`],
+    ['a page of the app', '<img src="/pages/index/index">'],
+  ])('neither loads nor offers %s of the app itself as a picture', (_, dirty) => {
+    expect(sanitizeRichText(`<p>x${dirty}</p>`)).toBe('<p>x</p>')
   })
 })
 

@@ -3,7 +3,7 @@
 // first load.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { settings } from '@/core/settings'
-import { cleanStyle } from './styles'
+import { cleanDeclarations } from './styles'
 
 // Text formatting, pictures, tables, lists and links. Everything that runs code, takes input,
 // frames other pages, restyles the app or moves by itself is left out (with its text kept).
@@ -93,8 +93,9 @@ const ALLOWED_TAGS = [
   'video',
   'wbr',
 ]
-// No class or id (they would reach the app's own stylesheets and elements), no target (links
-// always open apart from the app), no srcset or background (addresses that load unchecked).
+// No class (it would reach the app's own stylesheets) and no id of its own (an id becomes a
+// name for in-page links only), no target (links always open apart from the app), no srcset
+// or background (addresses that load unchecked).
 const ALLOWED_ATTR = [
   'align',
   'alt',
@@ -114,6 +115,7 @@ const ALLOWED_ATTR = [
   'headers',
   'height',
   'href',
+  'id',
   'hreflang',
   'kind',
   'label',
@@ -174,42 +176,67 @@ function getPurifier(): Purifier {
   return purifier
 }
 
-function ownOrigins(fileBase: string): Set<string> {
-  const page = window.location.href
-  const origins = new Set([new URL(page).origin])
-  try {
-    origins.add(new URL(fileBase, page).origin)
-  } catch (error) {
-    console.debug('rich text: unreadable file base', fileBase, error)
-  }
-  return origins
+/** Where the publisher's relative addresses point: the file host, never the page's route. */
+interface Places {
+  /** the file-view base as an absolute address */
+  files: URL
+  /** origins of the app itself (the page, the file host) */
+  own: Set<string>
 }
 
-function webAddress(address: string): URL | undefined {
+function placesOf(fileBase: string): Places {
+  const page = window.location.href
+  let files: URL
   try {
-    const url = new URL(address, window.location.href)
+    files = new URL(fileBase, page)
+  } catch (error) {
+    console.debug('rich text: unreadable file base', fileBase, error)
+    files = new URL('/api/user/v1/file/view/', page)
+  }
+  return { files, own: new Set([new URL(page).origin, files.origin]) }
+}
+
+/** A web address, relative ones read against the file host; undefined for any other kind. */
+function webAddress(address: string, places: Places): URL | undefined {
+  try {
+    const url = new URL(address.trim(), places.files)
     return url.protocol === 'https:' || url.protocol === 'http:' ? url : undefined
   } catch {
     return undefined
   }
 }
 
-function pictureCheck(origins: Set<string>) {
-  return (address: string) => {
-    if (/^\s*data:image\//i.test(address)) return true
-    const url = webAddress(address)
-    return url !== undefined && origins.has(url.origin)
+/** The address to write back: as given when the page would read it the same way. */
+function written(address: string, url: URL): string {
+  try {
+    if (new URL(address.trim(), window.location.href).href === url.href) return address
+  } catch {
+    // unreadable against the page: the resolved one is what counts
+  }
+  return url.href
+}
+
+type Check = (address: string) => string | undefined
+
+/** The app's own pictures: data: pictures and files under the file-view path, nothing else. */
+function pictureCheck(places: Places): Check {
+  return (address) => {
+    if (/^\s*data:image\//i.test(address)) return address
+    const url = webAddress(address, places)
+    if (!url || url.origin !== places.files.origin) return undefined
+    return url.pathname.startsWith(places.files.pathname) ? written(address, url) : undefined
   }
 }
 
 // A picture from elsewhere would tell that host who opened the notice, and when. The reader
-// gets a link to it instead, and opens it only by choice.
-function replaceOutsideMedia(element: Element, address: string) {
-  const url = webAddress(address)
+// gets a link to it instead, and opens it only by choice. An address of the app itself that is
+// no stored file (an API path) is neither loaded nor offered.
+function replaceOutsideMedia(element: Element, address: string, places: Places) {
+  const url = webAddress(address, places)
   const name = element.getAttribute('alt')?.trim() || url?.host || ''
   const label = `${OUTSIDE_LABELS[element.tagName] ?? OUTSIDE_LABELS.IMG}：${name}`
   const doc = element.ownerDocument
-  if (!url) {
+  if (!url || places.own.has(url.origin)) {
     element.remove()
   } else if (element.parentElement?.closest('a, area')) {
     // Already inside a link: the text alone, since links must not nest.
@@ -223,26 +250,84 @@ function replaceOutsideMedia(element: Element, address: string) {
   }
 }
 
-function finish(body: Element, isOwnPicture: (address: string) => boolean) {
+/** The kept declarations, applied by the rich-text box through the style object (see there). */
+export const STYLE_DATA = 'data-klv-style'
+/** The name a publisher gave an element (its id), for the notice's own in-page links. */
+export const ANCHOR_DATA = 'data-klv-anchor'
+/** Around a table, which scrolls sideways in it rather than being cut off. */
+export const SCROLL_DATA = 'data-klv-scroll'
+
+// `<font size>` steps as the browser draws them, held to the bounds of font sizes in styles.
+const FONT_STEPS_PX = [10, 13, 16, 18, 24, 32, 40]
+
+function fontSizeOf(size: string): string | undefined {
+  const m = /^\s*([+-]?)(\d)\s*$/.exec(size)
+  if (!m) return undefined
+  const n = Number(m[2])
+  const step = m[1] === '+' ? 3 + n : m[1] === '-' ? 3 - n : n
+  return `${FONT_STEPS_PX[Math.min(7, Math.max(1, step)) - 1]}px`
+}
+
+function finish(body: Element, places: Places) {
+  const isOwnPicture = pictureCheck(places)
+  const styled = new Map<Element, [string, string][]>()
   for (const element of Array.from(body.querySelectorAll('[style]'))) {
-    const style = cleanStyle(element.getAttribute('style') ?? '', isOwnPicture)
-    if (style) element.setAttribute('style', style)
-    else element.removeAttribute('style')
+    styled.set(element, cleanDeclarations(element.getAttribute('style') ?? '', isOwnPicture))
+    element.removeAttribute('style')
+  }
+  const declarationsOf = (element: Element) => {
+    const list = styled.get(element) ?? []
+    styled.set(element, list)
+    return list
   }
   for (const list of Array.from(body.querySelectorAll('ol[type], ul[type], li[type]'))) {
     const type = LIST_TYPES[list.getAttribute('type')?.trim() ?? '']
-    const style = list.getAttribute('style')
-    if (type) list.setAttribute('style', `list-style-type: ${type}` + (style ? `; ${style}` : ''))
+    const own = declarationsOf(list)
+    if (type && !own.some(([name]) => name.startsWith('list-style')))
+      own.unshift(['list-style-type', type])
+  }
+  for (const font of Array.from(body.querySelectorAll('font[size]'))) {
+    const size = fontSizeOf(font.getAttribute('size') ?? '')
+    font.removeAttribute('size')
+    const own = declarationsOf(font)
+    if (size && !own.some(([name]) => name === 'font-size')) own.push(['font-size', size])
+  }
+  // A table keeps its width: the box around it scrolls instead.
+  for (const table of Array.from(body.querySelectorAll('table'))) {
+    const own = declarationsOf(table)
+    styled.set(
+      table,
+      own.filter(([name]) => name !== 'max-width'),
+    )
+    if (table.parentElement?.closest('table')) continue
+    const box = table.ownerDocument.createElement('div')
+    box.setAttribute(SCROLL_DATA, '')
+    // reachable by keyboard, as a region that scrolls must be
+    box.setAttribute('tabindex', '0')
+    box.setAttribute('role', 'group')
+    box.setAttribute('aria-label', '表格')
+    table.replaceWith(box)
+    box.append(table)
+  }
+  for (const [element, list] of styled)
+    if (list.length > 0) element.setAttribute(STYLE_DATA, JSON.stringify(list))
+  for (const named of Array.from(body.querySelectorAll('[id]'))) {
+    named.setAttribute(ANCHOR_DATA, named.getAttribute('id') ?? '')
+    named.removeAttribute('id')
   }
   for (const media of Array.from(body.querySelectorAll('img, video, audio, source, track'))) {
     const src = media.getAttribute('src')
-    if (src !== null && !isOwnPicture(src)) {
+    const ownSrc = src === null ? undefined : isOwnPicture(src)
+    if (src !== null && ownSrc === undefined) {
       if (media.tagName === 'SOURCE' || media.tagName === 'TRACK') media.remove()
-      else replaceOutsideMedia(media, src)
+      else replaceOutsideMedia(media, src, places)
       continue
     }
+    if (ownSrc !== undefined) media.setAttribute('src', ownSrc)
     const poster = media.getAttribute('poster')
-    if (poster !== null && !isOwnPicture(poster)) media.removeAttribute('poster')
+    const ownPoster = poster === null ? undefined : isOwnPicture(poster)
+    if (ownPoster === undefined) media.removeAttribute('poster')
+    else media.setAttribute('poster', ownPoster)
     if (media.tagName === 'IMG') {
       media.setAttribute('loading', 'lazy')
       media.setAttribute('decoding', 'async')
@@ -251,8 +336,18 @@ function finish(body: Element, isOwnPicture: (address: string) => boolean) {
       media.setAttribute('preload', 'metadata')
     }
   }
-  // Image-map areas are links too: neither may take the app's own window elsewhere.
+  // Image-map areas are links too: neither may take the app's own window elsewhere. A link to
+  // a place in the notice stays in it; the box scrolls there.
   for (const link of Array.from(body.querySelectorAll('a[href], area[href]'))) {
+    const href = link.getAttribute('href') ?? ''
+    if (href.trim().startsWith('#')) continue
+    const url = webAddress(href, places)
+    if (!url) {
+      if (!/^\s*(mailto|tel):/i.test(href)) link.removeAttribute('href')
+    } else {
+      link.setAttribute('href', written(href, url))
+    }
+    if (!link.hasAttribute('href')) continue
     link.setAttribute('target', '_blank')
     link.setAttribute('rel', 'noopener noreferrer')
   }
@@ -272,6 +367,6 @@ export function sanitizeRichText(content: unknown, options: RichTextOptions = {}
     RETURN_DOM: true,
   })
   if (!body) return ''
-  finish(body, pictureCheck(ownOrigins(options.fileBase ?? settings.imgBaseUrl)))
+  finish(body, placesOf(options.fileBase ?? settings.imgBaseUrl))
   return body.innerHTML
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { cleanStyle } from './styles'
 
-const own = (address: string) => address.startsWith('/files/') || address.startsWith('data:image/')
+const own = (address: string) =>
+  address.startsWith('/files/') || address.startsWith('data:image/') ? address : undefined
 
 describe('cleanStyle', () => {
   it.each([

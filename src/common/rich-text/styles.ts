@@ -2,8 +2,11 @@
 // Every kept declaration is written out again from the parts that were checked, so the
 // browser reads exactly what was checked: no comments, escapes, `!important` or odd quotes.
 
-/** Whether a picture address may be loaded (the app's own hosts, `data:` pictures). */
-export type PictureCheck = (address: string) => boolean
+/**
+ * The address to load a picture from, when it may be loaded (the app's own files, `data:`
+ * pictures), else undefined.
+ */
+export type PictureCheck = (address: string) => string | undefined
 
 type Rule = (value: string, raw: string, isOwnPicture: PictureCheck) => string | undefined
 
@@ -183,9 +186,8 @@ function picture(raw: string, isOwnPicture: PictureCheck): string | undefined {
   const match = URL_VALUE.exec(raw)
   if (!match) return undefined
   const address = (match[1] ?? match[2] ?? match[3] ?? '').trim()
-  return address && !address.includes('"') && isOwnPicture(address)
-    ? `url("${address}")`
-    : undefined
+  const use = address && !address.includes('"') ? isOwnPicture(address) : undefined
+  return use && !/["\\\n]/.test(use) ? `url("${use}")` : undefined
 }
 
 const REPEAT = oneOf('repeat', 'no-repeat', 'repeat-x', 'repeat-y', 'space', 'round')
@@ -320,6 +322,13 @@ for (const side of SIDES) {
  * // "color: red; width: 500px; max-width: 100%"
  */
 export function cleanStyle(style: string, isOwnPicture: PictureCheck): string {
+  return cleanDeclarations(style, isOwnPicture)
+    .map(([name, value]) => `${name}: ${value}`)
+    .join('; ')
+}
+
+/** What `cleanStyle` keeps, as [property, value] pairs in order. */
+export function cleanDeclarations(style: string, isOwnPicture: PictureCheck): [string, string][] {
   const kept = new Map<string, string>()
   const source = style.replace(/\/\*[\s\S]*?(\*\/|$)/g, ' ')
   for (const declaration of declarations(source)) {
@@ -346,5 +355,5 @@ export function cleanStyle(style: string, isOwnPicture: PictureCheck): string {
     kept.set('max-width', `min(${maxWidth}, 100%)`)
   else if (maxWidth === undefined && width && !width.endsWith('%') && width !== 'auto')
     kept.set('max-width', '100%')
-  return [...kept].map(([name, value]) => `${name}: ${value}`).join('; ')
+  return [...kept]
 }

@@ -1,5 +1,6 @@
 import type { NoticeQuery } from '@/api/notices'
 import { settings } from '@/core/settings'
+import { pageWithQuery } from '@/common/page-url'
 import { createPagedList } from '@/common/paged-list'
 import { toPlainText } from '@/common/rich-text/plain-text'
 import type { NoticeRecord, PageResult } from '@contract'
@@ -61,7 +62,7 @@ export function createAnnouncePage(deps: AnnouncePageDeps) {
 
   function jump2Detail(notice: Notice): void {
     deps.setBundleObj({ ...notice })
-    deps.navigation.navigateTo(NOTICE_DETAIL_PAGE)
+    deps.navigation.navigateTo(pageWithQuery(NOTICE_DETAIL_PAGE, { id: String(notice.id) }))
   }
 
   return {

@@ -42,6 +42,7 @@ function openPage(component: typeof AnnouncePage, path: string) {
 
 const notices = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({
+    id: from + i,
     title: `通知${from + i}`,
     deptName: '办公室',
     publishDate: '2024-01-05',
@@ -168,12 +169,30 @@ describe('the notice list', () => {
     expect(titles).toEqual(['通知50'])
   })
 
+  it.each([
+    ['a refusal', () => reply(200, { code: 500, msg: '服务繁忙' })],
+    ['a lost connection', () => 'network-error' as const],
+  ])('shows %s as a failed load with a retry, never as an empty list', async (_, fail) => {
+    const net = installFakeFetch(fail)
+    const { wrapper } = openPage(AnnouncePage, 'pages/announce/announce')
+    await flush()
+    expect(wrapper.find('[data-test="empty-data"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="load-failed"]').text()).toContain('加载失败')
+    net.setRoute(() => page(notices(2)))
+    await wrapper.get('[data-test="load-retry"]').trigger('click')
+    await flush()
+    expect(wrapper.findAll('[data-test="announce-row"]')).toHaveLength(2)
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+  })
+
   it('hands a tapped notice to the detail page', async () => {
     installFakeFetch(() => page(notices(2)))
     const { wrapper } = openPage(AnnouncePage, 'pages/announce/announce')
     await flush()
     await wrapper.findAll('[data-test="announce-row"]')[1]!.get('button').trigger('click')
     expect(useStore().bundleObj).toMatchObject({ title: '通知2', describle: '内容2' })
-    expect(mp.callsOf('navigation', 'navigateTo')).toEqual([['/pages/announce/announce_detail']])
+    expect(mp.callsOf('navigation', 'navigateTo')).toEqual([
+      ['/pages/announce/announce_detail?id=2'],
+    ])
   })
 })

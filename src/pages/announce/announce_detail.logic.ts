@@ -1,25 +1,40 @@
 import { ref } from 'vue'
-import type { BundleObj } from '@/store'
+import type { NoticeQuery } from '@/api/notices'
+import type { NoticeRecord, PageResult } from '@contract'
 
-// One notice, as the list or the home card handed it over. Opened without one (after a
-// restart, from a stale link) it asks for nothing and shows the empty-data placeholder; the
-// title bar leads back.
+// One notice, by the id in the page's address, so a reload, the back and forward keys and a
+// shared link show it too. Without an id (or for a notice that is not there) it shows the
+// empty-data placeholder and the title bar leads back; a failed read offers to try again.
+
+export const isNoticeId = (value: unknown) => /^\d{1,15}$/.test(String(value ?? ''))
 
 export interface AnnounceDetailPageDeps {
-  /** The record the opening page handed over; empty when there was none. */
-  handedOver(): BundleObj
+  getNoticeList(query: NoticeQuery): Promise<PageResult<NoticeRecord> | undefined>
 }
 
 export function createAnnounceDetailPage(deps: AnnounceDetailPageDeps) {
-  const notice = ref<BundleObj>()
-  /** Loaded without a hand-off. */
-  const missing = ref(false)
+  const notice = ref<NoticeRecord>()
+  const state = ref<'loading' | 'shown' | 'missing' | 'failed'>('loading')
+  let id = ''
 
-  function load(): void {
-    const handed = deps.handedOver()
-    notice.value = Object.keys(handed).length ? { ...handed } : undefined
-    missing.value = !notice.value
+  async function getNotice(): Promise<void> {
+    state.value = 'loading'
+    const asked = id
+    const page = await deps.getNoticeList({ pageNum: 1, pageSize: 1, id: asked })
+    if (asked !== id) return
+    notice.value = page?.list.find((n) => String(n.id) === asked)
+    state.value = !page ? 'failed' : notice.value ? 'shown' : 'missing'
   }
 
-  return { notice, missing, load }
+  function load(query: Record<string, string>): Promise<void> {
+    id = query.id ?? ''
+    notice.value = undefined
+    if (!isNoticeId(id)) {
+      state.value = 'missing'
+      return Promise.resolve()
+    }
+    return getNotice()
+  }
+
+  return { notice, state, load, retry: getNotice }
 }

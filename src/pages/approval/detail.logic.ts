@@ -15,8 +15,15 @@ export function createLeaveDetail(deps: Omit<FlowDetailDeps, 'ownRunsOnly'>) {
   const detail = createFlowDetail({ ...deps, ownRunsOnly: true })
   return {
     detail,
-    load: (bundle: Record<string, unknown>) => detail.load({}, bundle),
-    buttons: computed(() => buttonsFor(Number(detail.flowDetailObj.value.runStatus), true, false)),
+    /** The run of the address (`runId`); the leave page lists only the member's own. */
+    load: (query: Record<string, string>) => detail.load({ runId: query.runId ?? '' }),
+    buttons: computed(() =>
+      buttonsFor(
+        detail.state.value === 'shown' ? Number(detail.flowDetailObj.value.runStatus) : NaN,
+        true,
+        false,
+      ),
+    ),
     reapply() {
       deps.emit('approval', { currentIndex: 0, runId: detail.flowDetailObj.value.id })
       deps.navigation.navigateBack(1)

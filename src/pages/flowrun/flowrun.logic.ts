@@ -48,19 +48,24 @@ export interface FlowCentreDeps {
 export function createFlowCentre(deps: FlowCentreDeps) {
   const typeList = shallowRef<FlowSortRecord[]>([])
   const isHasNewApproval = ref(false)
-  const loaded = ref(false)
+  /** The flow types: still on their way, shown (maybe none), or unreadable (retry). */
+  const sortsState = ref<'loading' | 'shown' | 'failed'>('loading')
+
+  async function loadSorts(asker: Asker): Promise<void> {
+    const data = await deps.getFlowSorts(asker)
+    typeList.value = prepareSorts(data, deps.imgBaseUrl)
+    sortsState.value = data ? 'shown' : 'failed'
+  }
 
   return {
     typeList,
     isHasNewApproval,
-    loaded,
+    sortsState,
+    retrySorts: () => loadSorts(deps.asker()),
     async load() {
       const asker = deps.asker()
       await Promise.all([
-        deps.getFlowSorts(asker).then((data) => {
-          typeList.value = prepareSorts(data, deps.imgBaseUrl)
-          loaded.value = true
-        }),
+        loadSorts(asker),
         deps
           .getRunList(
             {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { settings } from '@/core/settings'
 import { MISSING_FACE } from '@/common/member-tree'
 import { createLeavePage } from '../approval/index.logic'
-import { hasNewApproval, prepareSorts } from './flowrun.logic'
+import { createFlowCentre, hasNewApproval, prepareSorts } from './flowrun.logic'
 import { createRunList, filterText, type RunListDeps } from './flowRunList/flowRunList.logic'
 import { withCheckPic } from './run-status'
 
@@ -38,6 +38,25 @@ describe('the centre', () => {
     [[], false],
   ])('awaiting runs in %j light the dot: %s', (statuses, lit) => {
     expect(hasNewApproval(statuses.map((runStatus) => ({ runStatus: runStatus as 0 })))).toBe(lit)
+  })
+
+  it('tells flow types that could not be read from none at all, and reads them again', async () => {
+    const getFlowSorts = vi.fn().mockResolvedValueOnce(undefined)
+    const centre = createFlowCentre({
+      asker: () => ({ userId: 1, code: '' }),
+      memberId: () => 5,
+      imgBaseUrl: '/img/',
+      getFlowSorts,
+      getRunList: vi.fn(async () => ({ list: [], total: 0 })),
+      navigation: { navigateTo: vi.fn() },
+      setBundleObj: vi.fn(),
+    })
+    expect(centre.sortsState.value).toBe('loading')
+    await centre.load()
+    expect(centre.sortsState.value).toBe('failed')
+    getFlowSorts.mockResolvedValueOnce([{ id: 1, sortName: '人事', childrenInfo: [] }])
+    await centre.retrySorts()
+    expect([centre.sortsState.value, centre.typeList.value]).toEqual(['shown', []])
   })
 })
 
@@ -92,7 +111,9 @@ describe('run lists', () => {
     expect(deps.setBundleObj).toHaveBeenCalledWith(
       expect.objectContaining({ filterParam: '?curUserId=' }),
     )
-    expect(deps.navigation.navigateTo).toHaveBeenCalledWith('/pages/flowrun/flowdetail/flowdetail')
+    expect(deps.navigation.navigateTo).toHaveBeenCalledWith(
+      '/pages/flowrun/flowdetail/flowdetail?runId=0&filterParam=curUserId',
+    )
   })
 })
 

@@ -336,7 +336,7 @@ describe('the home page', () => {
           })
         case P.notices:
           return ok({
-            list: [{ title: '开学通知', publishDate: '2024-02-20', banber: '' }],
+            list: [{ id: 31, title: '开学通知', publishDate: '2024-02-20', banber: '' }],
             total: 1,
           })
         default:
@@ -669,7 +669,9 @@ describe('the home page', () => {
         title: '开学通知',
         banber: '/static/icon/notice-default-pic@2x.png',
       })
-      expect(mp.callsOf('navigation', 'navigateTo')).toEqual([['/pages/announce/announce_detail']])
+      expect(mp.callsOf('navigation', 'navigateTo')).toEqual([
+        ['/pages/announce/announce_detail?id=31'],
+      ])
     })
   })
 

@@ -291,6 +291,11 @@ export function createMsgPage(deps: MsgPageDeps) {
   const isDrawerOpen = ref(false)
   const isSearchFocused = ref(false)
   const isReadingAll = ref(false)
+  /** The unread total could not be read: it is unknown, not 0. */
+  const unreadFailed = ref(false)
+  const canReadAll = computed(
+    () => !isReadingAll.value && (unreadTotal.value > 0 || unreadFailed.value),
+  )
   /** The row left open on its delete button, and the one a finger is moving. */
   const revealedId = ref<Id | null>(null)
   const swipe = reactive({ id: null as Id | null, startX: 0, shift: 0 })
@@ -354,7 +359,9 @@ export function createMsgPage(deps: MsgPageDeps) {
     if (!isUsableId(userId)) return
     const gen = ++unreadGeneration
     const page = await deps.getUnreadMessages(userId)
-    if (gen !== unreadGeneration || !page) return
+    if (gen !== unreadGeneration) return
+    unreadFailed.value = !page
+    if (!page) return
     unreadTotal.value = page.total
     setBadge()
   }
@@ -456,7 +463,7 @@ export function createMsgPage(deps: MsgPageDeps) {
 
   async function handleReadAll(): Promise<void> {
     const userId = memberId()
-    if (unreadTotal.value === 0 || isReadingAll.value || !isUsableId(userId)) return
+    if (!canReadAll.value || !isUsableId(userId)) return
     const { confirm } = await deps.ui.showModal({
       title: '标志已读',
       content: '确定所有未读消息标记为已读？',
@@ -475,7 +482,13 @@ export function createMsgPage(deps: MsgPageDeps) {
     unreadGeneration++
     countGeneration++
     unreadTotal.value = 0
+    unreadFailed.value = false
     setBadge()
+  }
+
+  /** After a failed load: the page that failed, and the unread total if it failed too. */
+  async function retry(): Promise<void> {
+    await Promise.all([list.retry(), unreadFailed.value ? getUnreadTotal() : undefined])
   }
 
   async function handleDelete(row: MessageRow): Promise<void> {
@@ -542,6 +555,8 @@ export function createMsgPage(deps: MsgPageDeps) {
     isDrawerOpen,
     isSearchFocused,
     isReadingAll,
+    canReadAll,
+    retry,
     show,
     pullDownRefresh,
     reachBottom: () => void list.loadMore(),

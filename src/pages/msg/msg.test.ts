@@ -186,6 +186,8 @@ function harness(
     allRead: true,
     deleted: true,
     confirm: true,
+    /** the back end answers nothing (a refusal or a lost connection) */
+    down: false,
   }
   const deps: MsgPageDeps = {
     getToken: () => ({ access_token: 'a' }) as ReturnType<MsgPageDeps['getToken']>,
@@ -193,6 +195,7 @@ function harness(
     member: () => member,
     getMessageList: async (query) => {
       queries.push(query)
+      if (answers.down) return undefined
       const from = (query.pageNum - 1) * query.pageSize
       const list = stored
         ? stored.slice(from, from + query.pageSize)
@@ -201,6 +204,7 @@ function harness(
     },
     getUnreadMessages: async (_id, type) => {
       calls.push(type ? `count ${type}` : 'unread')
+      if (answers.down) return undefined
       return { list: [], total: type ? type * 10 : unread } as PageResult<MessageRecord>
     },
     putMessageRead: vi.fn(async () => answers.read),
@@ -340,6 +344,20 @@ describe('the message centre', () => {
     await h.page.handleOpen(h.page.rows.value[1]!)
     expect(h.deps.ui.showModal).toHaveBeenCalledTimes(1)
     expect(h.deps.navigation.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('shows a failed load as failed, its unread total unknown, and tries both again', async () => {
+    const h = harness({ unread: 5, pages: [rows(2)] })
+    h.answers.down = true
+    h.page.show()
+    await flush()
+    expect([h.page.list.failed.value, h.page.list.isEmpty.value]).toEqual([true, false])
+    // not "nothing unread": the total is not known
+    expect(h.page.canReadAll.value).toBe(true)
+    h.answers.down = false
+    await h.page.retry()
+    expect(h.page.rows.value).toHaveLength(2)
+    expect([h.page.list.failed.value, h.page.unreadTotal.value, h.badge()]).toEqual([false, 5, '5'])
   })
 
   it('marks all read after the question, and nothing when it is declined', async () => {

@@ -119,4 +119,38 @@ describe('the application form', () => {
     await f.getFlowRun(17)
     expect(f.applyFieldValues.value).toEqual(['', ['火车']])
   })
+
+  const LEAVE = { id: 9, formId: 3, flowName: '请假申请', flowIcon: '' }
+  it.each([
+    [
+      'in a later sort',
+      [
+        { id: 1, sortName: '人事', childrenInfo: [] },
+        { id: 2, sortName: '其他', childrenInfo: [LEAVE] },
+      ],
+      false,
+      false,
+      1,
+    ],
+    ['absent', [{ id: 1, sortName: '人事', childrenInfo: [] }], true, false, 0],
+    ['unreadable', undefined, false, true, 0],
+  ])('finds the leave flow %s, or says why not', async (_, sorts, none, failed, loads) => {
+    const { deps, f } = form('leave')
+    deps.getFlowSorts.mockResolvedValueOnce(sorts as never)
+    await f.loadLeave()
+    expect([f.noLeaveFlow.value, f.leaveFailed.value]).toEqual([none, failed])
+    expect(deps.getFormItems).toHaveBeenCalledTimes(loads)
+  })
+
+  it('does not offer the applicant as an approver', async () => {
+    const { deps, f } = form('leave')
+    deps.getTreeDataList.mockResolvedValueOnce([
+      { ...TREE[0]!, memberList: [...TREE[0]!.memberList, { id: 5, name: '陈晓' }] },
+    ])
+    await f.loadLeave()
+    f.handleOpenWorkerTree('pcs')
+    const names = JSON.stringify(f.pcs.pickerRange.value)
+    expect(names).toContain('郑')
+    expect(names).not.toContain('陈晓')
+  })
 })

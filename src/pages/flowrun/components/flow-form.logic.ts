@@ -1,7 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { Asker } from '@/api/flows'
 import type { Message } from '@/core/message'
-import { createMemberSelection, MISSING_FACE, type TreeEntry } from '@/common/member-tree'
+import {
+  createMemberSelection,
+  MISSING_FACE,
+  withoutMember,
+  type TreeEntry,
+} from '@/common/member-tree'
 import type {
   ApplyFlowBody,
   FlowFormItemRecord,
@@ -89,6 +94,10 @@ export function createFlowForm(deps: FlowFormDeps) {
   const presetViewers = shallowRef<CopyPerson[]>([])
   const presetFlowId = ref<Id | undefined>()
   const treeMemberType = ref<'pcs' | 'view'>('pcs')
+  /** The organisation offers no leave flow: the form says so instead of showing empty rows. */
+  const noLeaveFlow = ref(false)
+  /** The flows could not be read: the form offers to try again, it does not say there is none. */
+  const leaveFailed = ref(false)
   const submitting = ref(false)
   const uploading = ref(false)
   let isLoadedMemberTree = false
@@ -131,8 +140,8 @@ export function createFlowForm(deps: FlowFormDeps) {
     if (isLoadedMemberTree) return
     isLoadedMemberTree = true
     const data = await deps.getTreeDataList(2)
-    // each picker reshapes its own copy of the tree
-    pcs.setTree(structuredClone(data))
+    // each picker reshapes its own copy of the tree; the applicant approves nothing of theirs
+    pcs.setTree(withoutMember(structuredClone(data), deps.viewer().id))
     view.setTree(structuredClone(data))
   }
 
@@ -189,12 +198,13 @@ export function createFlowForm(deps: FlowFormDeps) {
   }
 
   /** The leave form finds its flow in the first sort. */
-  async function findLeaveFlow(): Promise<FlowTypeRef | undefined> {
+  /** The leave flow in whichever sort holds it; null when the sorts could not be read. */
+  async function findLeaveFlow(): Promise<FlowTypeRef | undefined | null> {
     const sorts = await deps.getFlowSorts(deps.asker())
-    const first = sorts?.[0]
-    return (first?.childrenInfo ?? []).find((t) =>
-      String(t.flowName ?? '').includes(LEAVE_FLOW_TEXT),
-    )
+    if (!sorts) return null
+    return sorts
+      .flatMap((sort) => sort.childrenInfo ?? [])
+      .find((t) => String(t.flowName ?? '').includes(LEAVE_FLOW_TEXT))
   }
 
   function setValue(index: number, value: FieldValue) {
@@ -203,13 +213,13 @@ export function createFlowForm(deps: FlowFormDeps) {
     applyFieldValues.value = next
   }
 
+  /** A date item chosen from the picker's parts, or cleared (no parts). */
   function handleDateChange(index: number, parts: readonly (string | number)[]) {
     applyFieldValues.value = onDateChange(
       applyFieldValues.value,
       index,
-      dateValue(parts),
+      parts.length === 0 ? '' : dateValue(parts),
       positions.value,
-      deps.mode === 'leave',
     )
   }
 
@@ -306,10 +316,19 @@ export function createFlowForm(deps: FlowFormDeps) {
         runId || undefined,
       )
     },
-    /** The leave form: its flow looked up when it mounts. */
+    noLeaveFlow,
+    leaveFailed,
+    /** The leave form: its flow looked up when it mounts (and again on a retry). */
     async loadLeave() {
       const flow = await findLeaveFlow()
+      leaveFailed.value = flow === null
+      noLeaveFlow.value = flow === undefined
       if (flow) await start({ id: flow.id, formId: flow.formId, flowName: flow.flowName })
+    },
+    /** The duration that the start and end give: the form writes it, the member does not. */
+    isComputedDuration(index: number) {
+      const at = positions.value
+      return index === at.durationIndex && at.startTimeIndex !== -1 && at.endTimeIndex !== -1
     },
     getFlowRun,
     setValue,

@@ -6,6 +6,7 @@ import {
   copyValues,
   dateValue,
   durationPositions,
+  durationText,
   onDateChange,
   pickerSteps,
   presetStep,
@@ -67,23 +68,28 @@ describe('durationPositions', () => {
 describe('onDateChange', () => {
   const start = '2030-01-02 09:00'
   const end = '2030-01-02 12:30'
-  it('fills the duration only once both ends are there, in either order', () => {
+  it('fills the duration once both ends are there, in either order, and follows every change', () => {
     let values: FieldValue[] = ['', '', '', '', [], '']
-    values = onDateChange(values, 2, end, AT, false)
+    values = onDateChange(values, 2, end, AT)
     expect(values[3]).toBe('')
-    values = onDateChange(values, 1, start, AT, false)
-    expect(values.slice(1, 4)).toEqual([start, end, '3.5'])
+    values = onDateChange(values, 1, start, AT)
+    expect(values.slice(1, 4)).toEqual([start, end, '3.5小时'])
+    values = onDateChange(values, 2, '2030-01-03 18:00', AT)
+    expect(values[3]).toBe('1天9小时')
+    // an end before the start, or a cleared end, gives no duration: not the old one
+    expect(onDateChange(values, 2, '2030-01-01 18:00', AT)[3]).toBe('')
+    expect(onDateChange(values, 2, '', AT)[3]).toBe('')
   })
   it.each([
-    ['the page form takes an empty span', false, ''],
-    ['the leave form keeps the old duration', true, '3.5'],
-  ])('%s', (_, keep, duration) => {
-    const values: FieldValue[] = ['', start, end, '3.5', [], '']
-    expect(onDateChange(values, 1, '2030-01-03 09:00', AT, keep)[3]).toBe(duration)
-  })
+    ['0.5', '0.5小时'],
+    ['24', '1天'],
+    ['27.5', '1天3.5小时'],
+    ['57', '2天9小时'],
+    ['', ''],
+  ])('shows %j hours as %j', (hours, text) => expect(durationText(hours)).toBe(text))
   it('never computes without both ends in the form', () => {
     const form = items(['开始时间', 'date'], ['时长', 'text'])
-    expect(onDateChange(['', ''], 0, start, durationPositions(form), false)).toEqual([start, ''])
+    expect(onDateChange(['', ''], 0, start, durationPositions(form))).toEqual([start, ''])
   })
   it('writes the picker parts with leading zeros', () => {
     expect(dateValue([2030, 1, 2, 9, 5])).toBe('2030-01-02 09:05')
@@ -162,6 +168,7 @@ describe('checkSubmission', () => {
       step,
       '开始时间和结束时间不能相同',
     ],
+    ['an end before the start', change(2, '2030-01-01 09:00'), step, '结束时间须晚于开始时间'],
     ['a required radio', change(0, ''), step, '类型不能为空'],
     ['a checkbox emptied again', change(4, []), step, '交通不能为空'],
     ['a missing file', change(5, ''), step, '附件不能为空'],
@@ -181,6 +188,17 @@ describe('checkSubmission', () => {
       ['交通', '飞机,火车', true],
       ['附件', 'flow/a.png', true],
     ])
+  })
+  it.each([
+    ['abc-100', '金额须为数字'],
+    ['-100', '金额须为数字'],
+    ['12.345', '金额须为数字'],
+    ['88.5', undefined],
+    ['', undefined],
+  ])('takes %j as an amount: %s', (amount, warning) => {
+    const form = items(['报销金额', 'text'])
+    const out = checkSubmission(form, [amount], durationPositions(form), step)
+    expect('warning' in out ? out.warning : undefined).toBe(warning && '报销' + warning)
   })
   it('needs no times check in a form without both ends', () => {
     const form = items(['事由', 'text'])

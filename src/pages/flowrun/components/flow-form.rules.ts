@@ -112,26 +112,47 @@ export function dateValue(parts: readonly (string | number)[]): string {
 }
 
 /**
- * The values after date item `index` took `value`: the duration follows when both ends have
- * one. The leave form keeps the old duration when the span gives nothing.
+ * A span in hours as the runs show it: whole days and the hours left ("1天", "2天9小时",
+ * "3.5小时"); "" for no span.
+ */
+export function durationText(hours: string): string {
+  if (hours === '') return ''
+  const total = Number(hours)
+  const days = Math.floor(total / 24)
+  const rest = Math.round((total - days * 24) * 10) / 10
+  if (days === 0) return `${rest}小时`
+  return rest === 0 ? `${days}天` : `${days}天${rest}小时`
+}
+
+/**
+ * The values after date item `index` took `value` ("" when cleared): the duration follows
+ * every change once both ends have a value, and empties when the end is not after the start,
+ * so it never shows a span that the times no longer give.
  */
 export function onDateChange(
   values: readonly FieldValue[],
   index: number,
   value: string,
   at: DurationPositions,
-  keepWhenEmpty: boolean,
 ): FieldValue[] {
   const next = [...values]
   next[index] = value
   const { startTimeIndex: s, endTimeIndex: e, durationIndex: d } = at
-  if (s === -1 || e === -1 || d === -1) return next
-  const other = index === s ? next[e] : index === e ? next[s] : undefined
-  if (isEmptyValue(other)) return next
+  if (s === -1 || e === -1 || d === -1 || (index !== s && index !== e)) return next
+  if (isEmptyValue(next[s]) || isEmptyValue(next[e])) {
+    next[d] = ''
+    return next
+  }
   const span = getBetweenDate(String(next[s]), String(next[e]))
-  if (span !== '' || !keepWhenEmpty) next[d] = span
+  next[d] = span === '0' ? '' : durationText(span)
   return next
 }
+
+/** An amount: a plain non-negative number of at most two decimals. */
+const AMOUNT = /^\d{1,12}(\.\d{1,2})?$/
+
+/** Whether an item takes an amount (its title names one). */
+export const isAmountItem = (item: { itemTitle: string }) => item.itemTitle.includes('金额')
 
 /** A preset approver record completed for the chips and the body. */
 export function presetStep(record: FlowProcessRecord): ApproverStep {
@@ -189,11 +210,16 @@ export function checkSubmission(
     const start = values[at.startTimeIndex] ?? ''
     const end = values[at.endTimeIndex] ?? ''
     if (String(start) === String(end)) return { warning: '开始时间和结束时间不能相同' }
+    const span = getBetweenDate(String(start), String(end))
+    if (!isEmptyValue(start) && !isEmptyValue(end) && span === '')
+      return { warning: '结束时间须晚于开始时间' }
   }
   const flowRunInfoList: ApplyItem[] = []
   for (const [i, item] of items.entries()) {
     const value = values[i]
     if (isRequired(item) && isEmptyValue(value)) return { warning: `${item.itemTitle}不能为空` }
+    if (isAmountItem(item) && !isEmptyValue(value) && !AMOUNT.test(String(value).trim()))
+      return { warning: `${item.itemTitle}须为数字` }
     flowRunInfoList.push({
       itemValue: Array.isArray(value) ? value.join(',') : (value ?? ''),
       itemType: item.itemType,

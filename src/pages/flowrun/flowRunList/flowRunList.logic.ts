@@ -3,6 +3,7 @@ import { createPagedList } from '@/common/paged-list'
 import type { FlowRunRecord, Id, PageResult } from '@contract'
 import type { NavigationPort, UiPort } from '@/platform'
 import type { BundleObj } from '@/store'
+import { detailUrl } from '../flowdetail/flowdetail.logic'
 import { withCheckPic, type RunRow } from '../run-status'
 
 // One of the four run lists, 20 a page, reloaded after a decision on the detail page.
@@ -53,9 +54,12 @@ export function createRunList(deps: RunListDeps) {
     },
     refresh: () => void list.reload(),
     reachBottom: () => void list.loadMore(),
+    /** The run's detail, by its id in the address, so a reload or a shared link shows it too. */
     jump2Detail(row: RunRow) {
       deps.setBundleObj({ ...row, filterParam })
-      deps.navigation.navigateTo(deps.detailPage ?? FLOW_DETAIL_PAGE)
+      deps.navigation.navigateTo(
+        detailUrl(deps.detailPage ?? FLOW_DETAIL_PAGE, row.id, filterParam),
+      )
     },
   }
 }

@@ -13,6 +13,7 @@ import type {
   PageResult,
   RevocationBody,
 } from '@contract'
+import { pageWithQuery } from '@/common/page-url'
 import type { NavigationPort, UiPort } from '@/platform'
 import type { BundleObj } from '@/store'
 import { withCheckPic, type RunRow } from '../run-status'
@@ -23,6 +24,8 @@ import { withCheckPic, type RunRow } from '../run-status'
 export const CREATE_FLOW_PAGE = '/pages/flowrun/createFlow/createFlow'
 export const DECIDED_BACK_MS = 500
 export const REVOKED_BACK_MS = 1000
+/** What the starter is told once the revocation was asked for. */
+export const REVOCATION_ASKED = '已申请撤销'
 export const BARRED_FILTERS = ['?beginUserId=', '?chkedUserIds=', '?viewUserIds=']
 
 /** The list a message's title stands for. */
@@ -33,21 +36,45 @@ export function filterFromTitle(title: string): string {
   return ''
 }
 
-/** The run a message opens with (every field of the message in the query). */
+const LIST_FILTERS = ['curUserId', 'chkedUserIds', 'viewUserIds', 'beginUserId']
+
+/** A run id as the back end issues them; anything else opens nothing. */
+export const isRunId = (value: unknown) => /^\d{1,15}$/.test(String(value ?? ''))
+
+const numberOr = (text: string | undefined) =>
+  text === undefined || text === '' || !Number.isFinite(Number(text)) ? undefined : Number(text)
+
+/**
+ * The run of the page's address: its id, and the list it was opened from (`filterParam`, a
+ * list's parameter name); a message adds every field it holds, shown until the run arrives.
+ */
 export function runFromQuery(q: Record<string, string>): RunRow {
-  return {
+  const run: RunRow = {
     id: Number(q.runId),
-    runStatus: Number(q.runStatus) as FlowRunRecord['runStatus'],
-    runNo: q.sn ?? '',
-    flowBeginTime: q.submitTime ?? '',
-    deptName: q.groupName ?? '',
-    formId: Number(q.formId),
-    beginUserId: Number(q.beginUserId),
-    beginUserName: q.beginUserName ?? '',
-    runName: q.runName ?? '',
     checkPic: MISSING_FACE,
-    filterParam: filterFromTitle(q.title ?? ''),
+    filterParam: LIST_FILTERS.includes(q.filterParam ?? '')
+      ? `?${q.filterParam}=`
+      : filterFromTitle(q.title ?? ''),
   }
+  const fields = {
+    runStatus: numberOr(q.runStatus) as FlowRunRecord['runStatus'] | undefined,
+    runNo: q.sn,
+    flowBeginTime: q.submitTime,
+    deptName: q.groupName,
+    formId: numberOr(q.formId),
+    beginUserId: numberOr(q.beginUserId),
+    beginUserName: q.beginUserName,
+    runName: q.runName,
+  }
+  for (const [name, value] of Object.entries(fields))
+    if (value !== undefined) Object.assign(run, { [name]: value })
+  return run
+}
+
+/** The address of a run's detail page, opened from the list of `filterParam` ("?name=" form). */
+export function detailUrl(page: string, runId: Id | undefined, filterParam = ''): string {
+  const name = /^\?(\w+)=$/.exec(filterParam)?.[1]
+  return pageWithQuery(page, { runId: String(runId ?? ''), ...(name ? { filterParam: name } : {}) })
 }
 
 export const isDecidingBarred = (filterParam: unknown) =>
@@ -61,8 +88,20 @@ export interface Buttons {
   agreeRevoke: boolean
 }
 
-/** What the member may do: a deciding approver's block wins over the starter's buttons. */
+const NO_BUTTONS: Buttons = {
+  reapply: false,
+  revoke: false,
+  reject: false,
+  agree: false,
+  agreeRevoke: false,
+}
+
+/**
+ * What the member may do: a deciding approver's block wins over the starter's buttons; a run
+ * whose status is not known yet offers nothing.
+ */
 export function buttonsFor(runStatus: number, isStarter: boolean, isAuditPerson: boolean): Buttons {
+  if (![0, 1, 2, 3, 4].includes(runStatus)) return { ...NO_BUTTONS }
   const starter = isStarter && !isAuditPerson
   return {
     reapply: starter && ![0, 1, 3].includes(runStatus),
@@ -76,6 +115,15 @@ export function buttonsFor(runStatus: number, isStarter: boolean, isAuditPerson:
 /** The value of the first item whose name holds "类型" (a leave type), or "". */
 export function typeValue(items: readonly Partial<FlowRunItemRecord>[]): string {
   return String(items.find((i) => String(i.itemName ?? '').includes('类型'))?.itemValue ?? '')
+}
+
+/** The viewer's pending step of a run, if any. */
+export function pendingStepOf<T extends Partial<FlowRunStepRecord>>(
+  steps: readonly T[],
+  viewerId: Id | undefined,
+): T | undefined {
+  const me = String(viewerId ?? '')
+  return steps.find((s) => me !== '' && String(s.userId) === me && Number(s.prcsFlag) === 0)
 }
 
 export interface CopyPerson {
@@ -189,7 +237,10 @@ export function createFlowDetail(deps: FlowDetailDeps) {
   const isAuditPerson = ref(false)
   const comment = ref('')
   const sending = ref(false)
+  /** loading: nothing to show yet; missing: no such run (or none named); failed: retry */
+  const state = ref<'loading' | 'shown' | 'missing' | 'failed'>('loading')
   let barred = false
+  let lastQuery: Record<string, string> = {}
 
   async function photos<T extends { memberId?: Id; checkPic: string }>(list: T[]): Promise<T[]> {
     const ids = list.map((p) => p.memberId).filter((id): id is Id => id !== undefined && id !== '')
@@ -202,18 +253,26 @@ export function createFlowDetail(deps: FlowDetailDeps) {
   }
 
   async function getDataList(run: RunRow) {
-    if (!run.runNo) return
     const page = await deps.getRunList(
       {
         pageNum: 1,
         pageSize: 1,
-        runNo: run.runNo,
+        ...(run.runNo ? { runNo: run.runNo } : { runId: run.id }),
         ...(deps.ownRunsOnly ? { beginUserId: deps.viewerId() } : {}),
       },
       deps.asker(),
     )
-    const fresh = page?.list[0]
-    if (!fresh) return
+    if (!page) {
+      // a message's fields still show the run; without them there is nothing to show
+      if (state.value === 'loading') state.value = 'failed'
+      return
+    }
+    const fresh = page.list[0]
+    if (!fresh) {
+      state.value = 'missing'
+      return
+    }
+    state.value = 'shown'
     const shown = { ...withCheckPic(fresh), filterParam: run.filterParam }
     flowDetailObj.value = { ...shown, checkPic: MISSING_FACE }
     const [withPhoto] = await photos([{ memberId: fresh.beginUserId, checkPic: MISSING_FACE }])
@@ -226,12 +285,12 @@ export function createFlowDetail(deps: FlowDetailDeps) {
   }
 
   async function getFlowRunPrcss(run: RunRow) {
-    const steps = await deps.getFlowRunPrcss(run.id as Id, run.formId as Id, deps.asker())
+    const steps = await deps.getFlowRunPrcss(run.id as Id, run.formId ?? '', deps.asker())
     if (!steps) return
     const me = String(deps.viewerId() ?? '')
     const copies = copyPersonsOfStep(steps[0])
     const list: Step[] = steps.map((s) => ({ ...s, memberId: s.userId, checkPic: MISSING_FACE }))
-    if (!barred) isAuditPerson.value = list.some((s) => String(s.userId) === me && s.prcsFlag === 0)
+    if (!barred) isAuditPerson.value = pendingStepOf(list, me) !== undefined
     prcsList.value = list
     viewUsers.value = copies
     const [withSteps, withCopies] = await Promise.all([photos(list), photos(copies)])
@@ -246,8 +305,8 @@ export function createFlowDetail(deps: FlowDetailDeps) {
 
   async function processStatus(d: 1 | 2 | 4, label: string) {
     if (sending.value || !(await confirm(`确定${label}吗？`))) return
-    const me = String(deps.viewerId() ?? '')
-    const step = prcsList.value.find((s) => String(s.userId) === me)
+    // the step awaiting the member: one who agreed earlier also holds a decided step
+    const step = pendingStepOf(prcsList.value, deps.viewerId())
     if (!step) return
     sending.value = true
     let done = false
@@ -278,9 +337,29 @@ export function createFlowDetail(deps: FlowDetailDeps) {
       sending.value = false
     }
     if (!done) return
-    deps.message.success('已撤销')
+    // the run waits for its approver to agree to the revocation: it is not revoked yet
+    deps.message.success(REVOCATION_ASKED)
     sending.value = true
     after()
+  }
+
+  /** Loads the run that the address names; without one it sends nothing. */
+  function load(query: Record<string, string>): Promise<void> {
+    lastQuery = query
+    flowDetailBean.value = []
+    prcsList.value = []
+    viewUsers.value = []
+    isAuditPerson.value = false
+    if (!isRunId(query.runId)) {
+      flowDetailObj.value = { checkPic: MISSING_FACE }
+      state.value = 'missing'
+      return Promise.resolve()
+    }
+    const run = runFromQuery(query)
+    barred = isDecidingBarred(run.filterParam)
+    flowDetailObj.value = run
+    state.value = run.runName !== undefined && run.runStatus !== undefined ? 'shown' : 'loading'
+    return Promise.all([getDataList(run), getFlowRun(run), getFlowRunPrcss(run)]).then(() => {})
   }
 
   return {
@@ -291,18 +370,13 @@ export function createFlowDetail(deps: FlowDetailDeps) {
     isAuditPerson,
     comment,
     sending,
-    /** Loads the run of the query, or else of the hand-off record. */
-    load(query: Record<string, string>, bundle: BundleObj) {
-      const run: RunRow =
-        Object.keys(query).length > 0 ? runFromQuery(query) : { ...(bundle as RunRow) }
-      run.checkPic = MISSING_FACE
-      barred = isDecidingBarred(run.filterParam)
-      flowDetailObj.value = run
-      return Promise.all([getDataList(run), getFlowRun(run), getFlowRunPrcss(run)])
-    },
+    state,
+    /** Loads the run that the address names; without one it sends nothing. */
+    load,
+    retry: () => load(lastQuery),
     buttons: computed(() =>
       buttonsFor(
-        Number(flowDetailObj.value.runStatus),
+        state.value === 'shown' ? Number(flowDetailObj.value.runStatus) : NaN,
         String(flowDetailObj.value.beginUserId) === String(deps.viewerId() ?? ''),
         isAuditPerson.value,
       ),
@@ -317,14 +391,15 @@ export function createFlowDetail(deps: FlowDetailDeps) {
     /** A new application of the same flow type, with this run's values. */
     async reapply() {
       const sorts = await deps.getFlowSorts(deps.asker())
-      const first = sorts?.[0]
-      if (!first) return
-      const type = (first.childrenInfo ?? []).find(
-        (t) => String(t.formId) === String(flowDetailObj.value.formId),
-      )
+      // the flow may sit in any sort, not only the first
+      const type = (sorts ?? [])
+        .flatMap((sort) => sort.childrenInfo ?? [])
+        .find((t) => String(t.formId) === String(flowDetailObj.value.formId))
       if (!type) return
       deps.setBundleObj({ ...type })
-      deps.navigation.navigateTo(`${CREATE_FLOW_PAGE}?runId=${flowDetailObj.value.id}`)
+      deps.navigation.navigateTo(
+        pageWithQuery(CREATE_FLOW_PAGE, { runId: String(flowDetailObj.value.id) }),
+      )
     },
   }
 }

@@ -182,13 +182,13 @@ describe('the detail page', () => {
     ['待我审批, without a pending step', '?curUserId=', 9, false],
   ])('opened from %s decides: %s', async (_, filterParam, me, decides) => {
     const { detail } = page(me, pending)
-    await detail.load({}, { ...RUN, runStatus: 0, filterParam })
+    await detail.load({ runId: '12', filterParam: filterParam.slice(1, -1) })
     expect(detail.isAuditPerson.value).toBe(decides)
   })
 
   it('rejects with an empty comment, tells the list and goes back', async () => {
     const { deps, detail } = page(7, pending)
-    await detail.load({}, { ...RUN, runStatus: 0, filterParam: '?curUserId=' })
+    await detail.load({ runId: '12', filterParam: 'curUserId' })
     detail.comment.value = '不同意'
     await detail.processStatus(2, '驳回')
     expect(deps.ui.showModal).toHaveBeenCalledWith({ title: '提示', content: '确定驳回吗？' })
@@ -202,12 +202,84 @@ describe('the detail page', () => {
   it('stays when the decision is refused, and sends nothing without a step of the member', async () => {
     const { deps, detail } = page(7, pending)
     deps.putDecision.mockResolvedValueOnce(false)
-    await detail.load({}, { ...RUN, runStatus: 0, filterParam: '?curUserId=' })
+    await detail.load({ runId: '12', filterParam: 'curUserId' })
     await detail.processStatus(1, '同意')
     expect(deps.emit).not.toHaveBeenCalled()
     const other = page(9, pending)
-    await other.detail.load({}, { ...RUN, runStatus: 0 })
+    await other.detail.load({ runId: '12' })
     await other.detail.processStatus(1, '同意')
     expect(other.deps.putDecision).not.toHaveBeenCalled()
+  })
+
+  it('decides the step awaiting the member, not an earlier one already decided', async () => {
+    // agreed at level 1, then asked to agree to the revocation on a step of its own
+    const steps = [
+      { id: 40, userId: 7, userName: '郑经理', prcsFlag: 1 },
+      { id: 41, userId: 7, userName: '郑经理', prcsFlag: 0 },
+    ]
+    const { deps, detail } = page(7, steps)
+    deps.getRunList.mockResolvedValue({
+      list: [{ ...RUN, runStatus: 3, beginUserHead: '' }],
+      total: 1,
+    })
+    await detail.load({ runId: '12', filterParam: 'curUserId' })
+    expect(detail.buttons.value).toMatchObject({ agreeRevoke: true, reject: true })
+    await detail.processStatus(4, '同意撤销')
+    expect(deps.putDecision).toHaveBeenCalledWith(expect.objectContaining({ id: 41, prcsFlag: 4 }))
+  })
+
+  it('loads the run its address names, by id, and offers nothing before it arrives', async () => {
+    const { deps, detail } = page(5, [])
+    let answer: (v: unknown) => void = () => {}
+    deps.getRunList.mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    const loading = detail.load({ runId: '12', filterParam: 'beginUserId' })
+    expect(deps.getRunList).toHaveBeenCalledWith(
+      { pageNum: 1, pageSize: 1, runId: 12 },
+      expect.anything(),
+    )
+    expect(detail.state.value).toBe('loading')
+    expect(detail.buttons.value).toEqual(NONE)
+    answer({ list: [{ ...RUN, runStatus: 2, beginUserHead: '' }], total: 1 })
+    await loading
+    expect(detail.state.value).toBe('shown')
+    expect(detail.buttons.value).toEqual({ ...NONE, reapply: true })
+  })
+
+  it.each([
+    ['without an id', {}, 'missing', 0],
+    ['with an id that is no id', { runId: 'undefined' }, 'missing', 0],
+    ['for a run that is not there', { runId: '99' }, 'missing', 1],
+    ['when the read fails', { runId: '12' }, 'failed', 1],
+  ])('shows the placeholder or the failure %s', async (_, query, state, reads) => {
+    const { deps, detail } = page(5, [])
+    deps.getRunList.mockResolvedValue(
+      (state === 'failed' ? undefined : { list: [], total: 0 }) as never,
+    )
+    await detail.load(query)
+    expect(detail.state.value).toBe(state)
+    expect(deps.getRunList).toHaveBeenCalledTimes(reads)
+    expect(deps.getFlowRun).toHaveBeenCalledTimes(reads)
+    expect(detail.buttons.value).toEqual(NONE)
+  })
+
+  it('tells the starter the revocation was asked for, not done', async () => {
+    const { deps, detail } = page(5, pending)
+    await detail.load({ runId: '12', filterParam: 'beginUserId' })
+    await detail.revocation()
+    expect(deps.message.success).toHaveBeenCalledWith('已申请撤销')
+  })
+
+  it('applies again with the flow found in whichever sort holds it', async () => {
+    const { deps, detail } = page(5, [])
+    deps.getFlowSorts.mockResolvedValue([
+      { sortName: '人事', childrenInfo: [{ id: 1, formId: 7, flowName: '请假申请' }] },
+      { sortName: '行政', childrenInfo: [{ id: 3, formId: 1, flowName: '报销' }] },
+    ] as never)
+    await detail.load({ runId: '12' })
+    await detail.reapply()
+    expect(deps.setBundleObj).toHaveBeenCalledWith({ id: 3, formId: 1, flowName: '报销' })
+    expect(deps.navigation.navigateTo).toHaveBeenCalledWith(
+      '/pages/flowrun/createFlow/createFlow?runId=12',
+    )
   })
 })

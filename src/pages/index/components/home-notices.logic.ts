@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { NoticeQuery } from '@/api/notices'
+import { pageWithQuery } from '@/common/page-url'
 import type { NoticeRecord, PageResult } from '@contract'
 import type { NavigationPort } from '@/platform'
 import type { BundleObj } from '@/store'
@@ -40,7 +41,7 @@ export function createHomeNotices(deps: HomeNoticesDeps) {
     navigateToList: () => deps.navigation.navigateTo(NOTICE_LIST_PAGE),
     jump2Detail(notice: HomeNotice): void {
       deps.setBundleObj({ ...notice })
-      deps.navigation.navigateTo(NOTICE_DETAIL_PAGE)
+      deps.navigation.navigateTo(pageWithQuery(NOTICE_DETAIL_PAGE, { id: String(notice.id) }))
     },
   }
 }
