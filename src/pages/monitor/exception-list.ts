@@ -3,9 +3,8 @@ import { createPagedList } from '@/common/paged-list'
 import type { PageResult } from '@contract'
 import { PAGE_SIZE } from './monitor'
 
-// The paged list under both exception pages: 20 a page, the last answer's total, and whether
-// the last request failed (refused, or no answer), so the page can offer to try again. A
-// failed page leaves the rows and the count as they were.
+// The paged list under both exception pages: 20 a page and the last answer's total. A failed
+// page leaves the rows and the count as they were.
 
 export interface ExceptionListDeps<Raw, Row> {
   fetchPage(pageNum: number): Promise<PageResult<Raw> | undefined>
@@ -16,19 +15,14 @@ export interface ExceptionListDeps<Raw, Row> {
 
 export function createExceptionList<Raw, Row>(deps: ExceptionListDeps<Raw, Row>) {
   const total = ref<number | ''>('')
-  const failed = ref(false)
   let seen = 0
   const list = createPagedList<Row>({
     pageSize: PAGE_SIZE,
     keyOf: deps.keyOf,
     onLoading: deps.onLoading,
     fetchPage: async (pageNum) => {
-      failed.value = false
       const page = await deps.fetchPage(pageNum)
-      if (!page) {
-        failed.value = true
-        return undefined
-      }
+      if (!page) return undefined
       total.value = page.total
       const rows = page.list.map((raw, i) => deps.rowOf(raw, seen + i))
       seen += rows.length
@@ -38,10 +32,10 @@ export function createExceptionList<Raw, Row>(deps: ExceptionListDeps<Raw, Row>)
   return {
     list,
     total,
-    failed,
+    /** the last page request failed: the list offers to try again */
+    failed: list.failed,
     reload() {
       seen = 0
-      failed.value = false
       return list.reload()
     },
     /** The next page; after a failure, the same page again. */
