@@ -1,13 +1,14 @@
 // The exceptions of each day that is over, counted once in SQL and kept: people with an
-// abnormal measurement and members with an attendance exception, per group and kind of person.
-// A year's trend then sums a few rows a day instead of reading the year's records. Records of a
-// past day do not change in this back end (measurements come from the gates as they happen);
-// whatever writes one later must delete that day's rows (and its month's) of the kept tables, to
-// be counted again. A month that is over is summed once more into one row per group and kind.
+// abnormal day (members by their highest reading, visitors and strangers by each reading) and
+// members with an attendance exception, per group and kind of person. A year's trend then sums
+// a few rows a day instead of reading the year's records. Records of a past day do not change
+// in this back end (measurements come from the gates as they happen); whatever writes one later
+// must delete that day's rows (and its month's) of the kept tables, to be counted again. A
+// month that is over is summed once more into one row per group and kind.
 import { sql, type Kysely } from 'kysely'
 import type { Tables } from '../db/schema.ts'
 import { dayStart, formatDate } from './dates.ts'
-import { ABNORMAL_EVENT, EXCEPTION_RECORD, GUEST_TYPES } from './figures.ts'
+import { ABNORMAL_EVENT, abnormalMemberDays, EXCEPTION_RECORD, GUEST_TYPES } from './figures.ts'
 
 type Db = Kysely<Tables>
 
@@ -57,12 +58,9 @@ export async function countDays(db: Db, tenantCode: string, first: string, last:
         INSERT INTO daily_figures
                (tenant_code, day, group_id, person_type, temp_abnormal, attend_exceptions)
         SELECT ${tenantCode}, x.day, x.gid, x.ptype, SUM(x.t), SUM(x.a) FROM (
-          SELECT substr(e.store_time, 1, 10) AS day, COALESCE(m.group_id, 0) AS gid,
-                 m.type AS ptype, COUNT(DISTINCT e.member_id) AS t, 0 AS a
-            FROM member_events e CROSS JOIN members m
-           WHERE e.tenant_code = ${tenantCode} AND e.store_time BETWEEN ${start} AND ${end}
-             AND ${ABNORMAL_EVENT} AND m.id = e.member_id
-           GROUP BY substr(e.store_time, 1, 10), COALESCE(m.group_id, 0), m.type
+          SELECT d.day, d.gid, d.mtype AS ptype, COUNT(*) AS t, 0 AS a
+            FROM (${abnormalMemberDays(tenantCode, from, to, sql`1 = 1`)}) d
+           GROUP BY d.day, d.gid, d.mtype
           UNION ALL
           SELECT substr(e.store_time, 1, 10), 0, e.person_type, COUNT(*), 0
             FROM member_events e

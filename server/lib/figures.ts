@@ -9,6 +9,36 @@ import { memberScope, type MemberAuth } from './scope.ts'
 /** A measurement that its flag or its level marks abnormal, of the event aliased `e`. */
 export const ABNORMAL_EVENT = sql.raw(`(e.is_alarm <> 0 OR e.alarm_level <> '正常')`)
 
+/**
+ * The abnormal days of members from `first` to `last` ("yyyy-MM-dd"), of the members (aliased
+ * `m`) that `scope` admits: days whose highest reading is abnormal, as the day's page and the
+ * lists judge a day. The abnormal readings alone (a partial index) give the candidates; a
+ * candidate is left out when a higher reading of its day is normal. Rows: `member_id`, `day`,
+ * `mtype` (the member's type) and `gid` (the member's group, 0 for none).
+ */
+export function abnormalMemberDays(
+  tenantCode: string,
+  first: string,
+  last: string,
+  scope: RawBuilder<boolean>,
+) {
+  return sql`
+    SELECT x.member_id, x.day, x.mtype, x.gid FROM (
+      SELECT e.member_id AS member_id, substr(e.store_time, 1, 10) AS day, m.type AS mtype,
+             COALESCE(m.group_id, 0) AS gid, MAX(e.temperature) AS top
+        FROM member_events e CROSS JOIN members m
+       WHERE e.tenant_code = ${tenantCode}
+         AND e.store_time BETWEEN ${`${first} 00:00:00`} AND ${`${last} 23:59:59`}
+         AND ${ABNORMAL_EVENT} AND m.id = e.member_id AND ${scope}
+       GROUP BY e.member_id, substr(e.store_time, 1, 10), m.type, COALESCE(m.group_id, 0)
+    ) x
+    WHERE NOT EXISTS (
+      SELECT 1 FROM member_events h
+       WHERE h.member_id = x.member_id AND h.tenant_code = ${tenantCode}
+         AND h.store_time BETWEEN x.day || ' 00:00:00' AND x.day || ' 23:59:59'
+         AND h.temperature > x.top)`
+}
+
 /** The attendance exceptions: late, left early, absent; of the record aliased `a`. */
 export const EXCEPTION_STATUSES = [2, 4, 5] as const
 export const EXCEPTION_RECORD = sql.raw(`a.status IN (${EXCEPTION_STATUSES.join(', ')})`)

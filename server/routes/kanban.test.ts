@@ -80,16 +80,21 @@ beforeAll(async () => {
           type: 1,
         }
         const x = { memberId: accounts.staff.memberId, type: 2 }
+        const y = { memberId: (await f.member('sunrise', { groupId: grade })).memberId, type: 2 }
         const outsider = await f.member('harbor')
         const year = new Date(now).getFullYear()
         const month = new Date(now).getMonth()
         await f.rows('member_events', [
           // today: a student twice (one member), another student, a staff member too cold
+          // all day; another one too cold once beside a normal highest reading, whose day is
+          // normal
           measure(a, `${today} 07:10:00`, 37.6),
           measure(a, `${today} 12:10:00`, 37.9),
           measure(b, `${today} 07:20:00`, 38.2),
-          measure(x, `${today} 07:00:00`, 36.5),
+          measure(x, `${today} 07:00:00`, 35.0, { isAlarm: 2 }),
           measure(x, `${today} 12:00:00`, 35.1, { isAlarm: 2 }),
+          measure(y, `${today} 07:05:00`, 36.5),
+          measure(y, `${today} 12:05:00`, 35.1, { isAlarm: 2 }),
           measure({ guest: 3 }, `${today} 09:00:00`, 37.8),
           measure({ guest: 3 }, `${today} 09:10:00`, 36.6),
           measure({ guest: 5 }, `${today} 08:00:00`, 38.4),
@@ -103,6 +108,9 @@ beforeAll(async () => {
           measure(a, `${day(-6)} 07:00:00`, 37.5),
           measure(a, `${day(-7)} 07:00:00`, 37.5),
           measure({ guest: 5 }, `${day(-1)} 23:59:59`, 37.9),
+          // a past day is kept by the same rule: too cold beside a normal highest is normal
+          measure(y, `${day(-1)} 07:05:00`, 36.6),
+          measure(y, `${day(-1)} 12:05:00`, 35.0, { isAlarm: 2 }),
           // the first month of a year's trend and the month before it
           measure(b, `${formatDate(new Date(year, month - 11, 1))} 07:00:00`, 37.5),
           measure(b, `${formatDate(new Date(year, month - 11, 0))} 07:00:00`, 37.5),

@@ -11,6 +11,7 @@ import { dayStart, formatDate } from '../lib/dates.ts'
 import { forbidden, ok } from '../lib/envelope.ts'
 import {
   ABNORMAL_EVENT,
+  abnormalMemberDays,
   CODES_PATTERN,
   DASHBOARD_PERMISSION,
   EXCEPTION_RECORD,
@@ -89,19 +90,16 @@ export const kanbanRoutes: KelvoPlugin = async (app) => {
     return { points, start, end: today }
   }
 
-  // members with an abnormal measurement, by day; the join runs from the events' own index
+  // members with an abnormal day, by day
   const abnormalMembers = (
     auth: MemberAuth,
     scope: RawBuilder<boolean>,
     start: string,
     end: string,
   ) => sql<{ day: string; count: number }>`
-    SELECT substr(e.store_time, 1, 10) AS "day", COUNT(DISTINCT e.member_id) AS "count"
-      FROM member_events e CROSS JOIN members m
-     WHERE e.tenant_code = ${auth.tenantCode}
-       AND e.store_time BETWEEN ${`${start} 00:00:00`} AND ${`${end} 23:59:59`}
-       AND ${ABNORMAL_EVENT} AND m.id = e.member_id AND ${scope}
-     GROUP BY substr(e.store_time, 1, 10)`
+    SELECT d.day AS "day", COUNT(*) AS "count"
+      FROM (${abnormalMemberDays(auth.tenantCode, start, end, scope)}) d
+     GROUP BY d.day`
 
   // visitors and strangers have no member: each abnormal measurement is one person
   const abnormalGuests = (
@@ -133,12 +131,9 @@ export const kanbanRoutes: KelvoPlugin = async (app) => {
       const today = formatDate(now())
       const scope = figureScope(auth, { codes: request.query.codes })
       const { rows: members } = await sql<{ type: number; count: number }>`
-        SELECT m.type AS "type", COUNT(DISTINCT e.member_id) AS "count"
-          FROM member_events e CROSS JOIN members m
-         WHERE e.tenant_code = ${auth.tenantCode}
-           AND e.store_time BETWEEN ${`${today} 00:00:00`} AND ${`${today} 23:59:59`}
-           AND ${ABNORMAL_EVENT} AND m.id = e.member_id AND ${scope}
-         GROUP BY m.type`.execute(db)
+        SELECT d.mtype AS "type", COUNT(*) AS "count"
+          FROM (${abnormalMemberDays(auth.tenantCode, today, today, scope)}) d
+         GROUP BY d.mtype`.execute(db)
       const guests = seesGuests(auth)
         ? (
             await sql<{ type: number; count: number }>`
