@@ -38,10 +38,14 @@ const count = (query: string, ...params: unknown[]) =>
   (app.database.prepare(query).get(...params) as { n: number }).n
 
 function held(tenant: string) {
+  // a member's day is abnormal when its highest reading is
   const members = (type: number) =>
     count(
-      `SELECT COUNT(DISTINCT e.member_id) AS n FROM member_events e JOIN members m ON m.id = e.member_id
-        WHERE e.tenant_code = ? AND m.type = ? AND e.store_time LIKE ? AND ${ABNORMAL}`,
+      `SELECT COUNT(*) AS n FROM (
+         SELECT e.member_id FROM member_events e JOIN members m ON m.id = e.member_id
+          WHERE e.tenant_code = ? AND m.type = ? AND e.store_time LIKE ?
+          GROUP BY e.member_id
+         HAVING MAX(CASE WHEN ${ABNORMAL} THEN e.temperature END) >= MAX(e.temperature))`,
       tenant,
       type,
       `${today} %`,
