@@ -20,7 +20,7 @@ const ABNORMAL = `(e.is_alarm <> 0 OR e.alarm_level <> '正常')`
 /** A picture of the whole page once no toast is left over it and the charts have drawn. */
 async function shot(page: Page, name: string) {
   if (!SHOTS) return
-  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
   // a chart draws itself over a few frames: its pictures stand still once it is done
   const drawn = () =>
     page.evaluate(() => [...document.querySelectorAll('canvas')].map((c) => c.toDataURL()).join())
