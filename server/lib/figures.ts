@@ -13,7 +13,8 @@ export const ABNORMAL_EVENT = sql.raw(`(e.is_alarm <> 0 OR e.alarm_level <> '正
  * The abnormal days of members from `first` to `last` ("yyyy-MM-dd"), of the members (aliased
  * `m`) that `scope` admits: days whose highest reading is abnormal, as the day's page and the
  * lists judge a day. The abnormal readings alone (a partial index) give the candidates; a
- * candidate is left out when a higher reading of its day is normal. Rows: `member_id`, `day`,
+ * candidate is left out when a higher reading of its day is normal, looked up by member and
+ * day for each (a scalar subquery, which no planner turns into a join over the year). Rows: `member_id`, `day`,
  * `mtype` (the member's type) and `gid` (the member's group, 0 for none).
  */
 export function abnormalMemberDays(
@@ -32,11 +33,10 @@ export function abnormalMemberDays(
          AND ${ABNORMAL_EVENT} AND m.id = e.member_id AND ${scope}
        GROUP BY e.member_id, substr(e.store_time, 1, 10), m.type, COALESCE(m.group_id, 0)
     ) x
-    WHERE NOT EXISTS (
-      SELECT 1 FROM member_events h
+    WHERE x.top >= (
+      SELECT MAX(h.temperature) FROM member_events h
        WHERE h.member_id = x.member_id AND h.tenant_code = ${tenantCode}
-         AND h.store_time BETWEEN x.day || ' 00:00:00' AND x.day || ' 23:59:59'
-         AND h.temperature > x.top)`
+         AND h.store_time BETWEEN x.day || ' 00:00:00' AND x.day || ' 23:59:59')`
 }
 
 /** The attendance exceptions: late, left early, absent; of the record aliased `a`. */
