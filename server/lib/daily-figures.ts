@@ -1,10 +1,10 @@
 // The exceptions of each day that is over, counted once in SQL and kept: people with an
 // abnormal day (members by their highest reading, visitors and strangers by each reading) and
 // members with an attendance exception, per group and kind of person. A year's trend then sums
-// a few rows a day instead of reading the year's records. Records of a past day do not change
-// in this back end (measurements come from the gates as they happen); whatever writes one later
-// must delete that day's rows (and its month's) of the kept tables, to be counted again. A
-// month that is over is summed once more into one row per group and kind.
+// a few rows a day instead of reading the year's records. Measurements come from the gates as
+// they happen; whatever changes a record of a day that is over (a punch correction) calls
+// `forgetDay` in its transaction, so that the day and its month are counted again. A month
+// that is over is summed once more into one row per group and kind.
 import { sql, type Kysely } from 'kysely'
 import type { Tables } from '../db/schema.ts'
 import { dayStart, formatDate } from './dates.ts'
@@ -131,4 +131,29 @@ export async function countMonths(db: Db, tenantCode: string, months: string[]) 
       .onConflict((oc) => oc.doNothing())
       .execute()
   })
+}
+
+/** Drops the kept figures of a day and of its month, to be counted again when next asked. */
+export async function forgetDay(db: Db, tenantCode: string, day: string) {
+  const month = day.slice(0, 7)
+  await db
+    .deleteFrom('daily_figures')
+    .where('tenant_code', '=', tenantCode)
+    .where('day', '=', day)
+    .execute()
+  await db
+    .deleteFrom('daily_figure_days')
+    .where('tenant_code', '=', tenantCode)
+    .where('day', '=', day)
+    .execute()
+  await db
+    .deleteFrom('monthly_figures')
+    .where('tenant_code', '=', tenantCode)
+    .where('month', '=', month)
+    .execute()
+  await db
+    .deleteFrom('monthly_figure_months')
+    .where('tenant_code', '=', tenantCode)
+    .where('month', '=', month)
+    .execute()
 }
