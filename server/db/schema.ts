@@ -129,6 +129,31 @@ export interface Tables {
     is_alarm: number
     device_name: Defaulted<string>
     check_pic: Defaulted<string>
+    person_name: Defaulted<string>
+  }
+  daily_figures: {
+    tenant_code: string
+    day: string
+    group_id: number
+    person_type: number
+    temp_abnormal: Defaulted<number>
+    attend_exceptions: Defaulted<number>
+  }
+  daily_figure_days: {
+    tenant_code: string
+    day: string
+  }
+  monthly_figures: {
+    tenant_code: string
+    month: string
+    group_id: number
+    person_type: number
+    temp_abnormal: Defaulted<number>
+    attend_exceptions: Defaulted<number>
+  }
+  monthly_figure_months: {
+    tenant_code: string
+    month: string
   }
   attend_records: {
     id: Id
