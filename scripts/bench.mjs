@@ -171,7 +171,7 @@ try {
     )
   }
 
-  const budget = 'budget: score 98, LCP 1.2 x the bare page'
+  const budget = 'goal: score 100, LCP 1.15 x the bare page'
   // A new visitor's first screen: the app's address with nothing stored and nothing cached.
   console.log(`\nLighthouse (mobile; sign-in page from a fresh start at /; ${budget}):`)
   await compare('sign-in', baseUrl + '/', { keepStorage: false })
