@@ -1,6 +1,7 @@
 // Renders the app's pictures from the hand-written SVG next to this script into the PNG
 // files under static/. Run it after changing a drawing: `node scripts/pictures/render.mjs`
 // (optionally with the names of the pictures to redo, e.g. `home@3x icon-temp@3x`).
+import { spawnSync } from 'node:child_process'
 import { accessSync, constants, readFileSync, statSync } from 'node:fs'
 import { mkdir } from 'node:fs/promises'
 import { delimiter, dirname, join, resolve } from 'node:path'
@@ -73,14 +74,37 @@ function findChromium() {
     if (!isExecutable(fromEnv)) throw new Error(`CHROMIUM_PATH is not an executable: ${fromEnv}`)
     return fromEnv
   }
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean)
-  for (const command of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) {
-      const file = join(dir, command)
-      if (isExecutable(file)) return file
-    }
-  }
+  const found = onPath('chromium') ?? onPath('chromium-browser')
+  if (found) return found
   throw new Error('no Chromium found: put chromium on PATH or set CHROMIUM_PATH')
+}
+
+function onPath(command) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    const file = join(dir, command)
+    if (isExecutable(file)) return file
+  }
+  return undefined
+}
+
+// The drawings are flat colours: a palette keeps them at a third of the size with no visible
+// change, and the home page's pictures are on its first screen. Debian's pngquant does it.
+function squeeze(file) {
+  const pngquant = onPath('pngquant')
+  if (!pngquant) {
+    console.warn('pngquant not found: pictures are written uncompressed')
+    return
+  }
+  spawnSync(pngquant, [
+    '--quality=75-95',
+    '--speed=1',
+    '--strip',
+    '--skip-if-larger',
+    '--force',
+    '--output',
+    file,
+    file,
+  ])
 }
 
 // The SVG is inlined rather than loaded as an <img> so that its text uses the fonts
@@ -117,6 +141,7 @@ async function main() {
         omitBackground: true,
         clip: { x: 0, y: 0, width, height },
       })
+      squeeze(out)
       const size = statSync(out).size
       const budget = width * height <= 120 * 120 ? ICON_BUDGET : PICTURE_BUDGET
       const note = size > budget ? `  over the ${budget / 1024} KB budget` : ''
