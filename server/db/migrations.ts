@@ -1,11 +1,16 @@
 // Numbered schema steps. A step, once shipped, is never edited: a change is a new step.
 // Dates and times are local texts ("yyyy-MM-dd", "yyyy-MM-dd HH:mm:ss") as the app reads
 // them; expiry instants the server itself checks are epoch milliseconds.
+import type { Transaction } from 'kysely'
+import { fillRecheckDays } from '../lib/recheck-store.ts'
+import type { Tables } from './schema.ts'
 
 export interface Migration {
   id: number
   name: string
   sql: string
+  /** rows the step derives from those already stored, in the step's transaction */
+  fill?: (trx: Transaction<Tables>) => Promise<void>
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -492,5 +497,32 @@ ALTER TABLE tokens ADD COLUMN session_id TEXT;
 CREATE INDEX tokens_session ON tokens(session_id);
 CREATE INDEX tokens_user ON tokens(user_id);
 `,
+  },
+  {
+    id: 28,
+    name: 'the re-check of a day whose reading alarmed',
+    sql: `
+-- a member's day from the first reading at the alarm threshold: waiting for a re-check, its
+-- outcome, or missed; the state follows from the day's readings and the tenant's settings
+CREATE TABLE temperature_days (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  day TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('待复测', '复测异常', '复测正常', '未复测')),
+  first_event_id INTEGER NOT NULL REFERENCES member_events(id),
+  recheck_event_id INTEGER REFERENCES member_events(id),
+  earliest_time TEXT NOT NULL,
+  due_time TEXT NOT NULL,
+  UNIQUE (tenant_code, member_id, day)
+);
+-- the days whose window ran out, found without reading the settled ones
+CREATE INDEX temperature_days_waiting ON temperature_days(tenant_code, state, due_time);
+CREATE INDEX temperature_days_tenant_day ON temperature_days(tenant_code, day, member_id, state);
+-- a re-check entered by hand names the manager who entered it
+ALTER TABLE member_events ADD COLUMN entered_by INTEGER REFERENCES members(id);
+ALTER TABLE member_events ADD COLUMN entered_by_name TEXT NOT NULL DEFAULT '';
+`,
+    fill: fillRecheckDays,
   },
 ]

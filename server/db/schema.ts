@@ -1,5 +1,6 @@
 // The tables as the queries see them; `Generated` marks columns the database fills in.
 import type { ColumnType, Generated } from 'kysely'
+import type { RecheckState } from '@contract'
 
 type Id = Generated<number>
 /** a column with a default: optional on insert */
@@ -128,6 +129,20 @@ export interface Tables {
     is_alarm: number
     device_name: Defaulted<string>
     check_pic: Defaulted<string>
+    /** the manager who entered a re-check by hand; null for a device's reading */
+    entered_by: Defaulted<number | null>
+    entered_by_name: Defaulted<string>
+  }
+  temperature_days: {
+    id: Id
+    tenant_code: string
+    member_id: number
+    day: string
+    state: RecheckState
+    first_event_id: number
+    recheck_event_id: number | null
+    earliest_time: string
+    due_time: string
   }
   attend_records: {
     id: Id

@@ -7,6 +7,7 @@ import type { MessageService } from './messages.ts'
 import { unauthorized } from './envelope.ts'
 import type { Gate } from './limits.ts'
 import type { PushHub } from './push-hub.ts'
+import type { RecheckService } from './recheck-store.ts'
 import type { SmsService } from './sms.ts'
 import type { AuthContext, TokenService } from './tokens.ts'
 import type { WxService } from './wx.ts'
@@ -18,6 +19,7 @@ export interface AppContext {
   engine: Engine
   files: FileStore
   messages: MessageService
+  recheck: RecheckService
   now: () => number
   tokens: TokenService
   sms: SmsService

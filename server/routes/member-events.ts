@@ -3,15 +3,16 @@
 import { Type } from '@sinclair/typebox'
 import type { TemperatureMeasurement, TemperatureStatistics } from '@contract'
 import { sql } from 'kysely'
-import type { DailyTemperature, MemberEventRow } from '@contract'
+import type { DailyTemperature, DayRecheck, MemberEventRow } from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
-import { formatDate } from '../lib/dates.ts'
+import { formatDate, formatDateTime } from '../lib/dates.ts'
 import { badRequest, forbidden, ok, type PageResult } from '../lib/envelope.ts'
 import { tenantGroups } from '../lib/group-paths.ts'
 import { createPictureInliner } from '../lib/inline-pictures.ts'
 import { timeRange, type TimeRange } from '../lib/ranges.ts'
 import {
+  Day,
   DayTime,
   Fields,
   fullDateTime,
@@ -61,8 +62,13 @@ function monthRange(query: { startTime?: string; endTime?: string }, today: stri
 
 const MonthOrDay = () => Type.Union([Month(), DayTime()])
 
+/** What a body may read: outside it the entry is a typing error, not a temperature. */
+export const RECHECK_RANGE = { min: 34, max: 43 }
+
+const oneDecimal = (t: number) => Math.abs(t * 10 - Math.round(t * 10)) < 1e-6
+
 export const memberEventRoutes: KelvoPlugin = async (app) => {
-  const { db, now, engine } = app.kelvo
+  const { db, now, engine, recheck } = app.kelvo
   const inline = createPictureInliner(app.kelvo.files)
 
   async function canSee(auth: MemberAuth, memberId: number): Promise<boolean> {
@@ -74,6 +80,71 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       .executeTakeFirst()
     return row !== undefined
   }
+
+  /** A manager who sees the member, not the member: whoever may enter its re-check. */
+  async function mayEnterFor(auth: MemberAuth, memberId: number) {
+    return auth.memberType === 2 && memberId !== auth.memberId && (await canSee(auth, memberId))
+  }
+
+  app.get(
+    '/recheck',
+    { schema: { querystring: Fields({ memberId: Int(1), day: Day({ title: '日期' }) }) } },
+    async (request) => {
+      const auth = memberCaller(request)
+      const { memberId, day } = request.query
+      if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
+      const found = await recheck.dayOf(auth.tenantCode, memberId, day)
+      if (!found) return ok(null)
+      const answer: DayRecheck = {
+        ...found,
+        canEnter: found.state === '待复测' && (await mayEnterFor(auth, memberId)),
+      }
+      return ok(answer)
+    },
+  )
+
+  app.post(
+    '/recheck',
+    {
+      schema: {
+        body: Fields({
+          memberId: Int(1, Number.MAX_SAFE_INTEGER, { title: '成员' }),
+          day: Day({ title: '日期' }),
+          temperature: Type.Number({
+            minimum: RECHECK_RANGE.min,
+            maximum: RECHECK_RANGE.max,
+            title: '复测体温',
+          }),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const { memberId, day, temperature } = request.body
+      if (!oneDecimal(temperature)) throw badRequest('复测体温保留一位小数')
+      if (!(await mayEnterFor(auth, memberId))) throw forbidden('无权为该成员录入复测')
+      const at = formatDateTime(now())
+      if (at.slice(0, 10) !== day) throw badRequest('只能录入当天的复测')
+      const found = await recheck.dayOf(auth.tenantCode, memberId, day)
+      if (found?.state !== '待复测') throw badRequest('该成员当前无需复测')
+      if (at < found.earliestTime) throw badRequest(`请于${found.earliestTime.slice(11, 16)}后复测`)
+      const enteredBy = await db
+        .selectFrom('members')
+        .select(['id', 'name'])
+        .where('id', '=', auth.memberId)
+        .executeTakeFirstOrThrow()
+      await recheck.record({
+        tenantCode: auth.tenantCode,
+        memberId,
+        temperature: Math.round(temperature * 10) / 10,
+        storeTime: at,
+        deviceName: '手动录入',
+        enteredBy,
+      })
+      const after = await recheck.dayOf(auth.tenantCode, memberId, day)
+      return ok(after && { ...after, canEnter: false })
+    },
+  )
 
   // `memberId` and `roleScope` that the app adds to every read are no filter here: the
   // figures are those of everyone the caller sees (roleScope may still narrow them)
