@@ -86,10 +86,18 @@ function transitionsEnded(page: Page) {
   )
 }
 
-/** Runs axe over the page as it is now; throws naming each serious or critical violation. */
+/**
+ * Checks the page as it is now: every control a thumb-sized target (see `smallTargets`), and
+ * axe; throws naming each small target or serious or critical violation.
+ */
 export async function expectAccessible(page: Page, state = ''): Promise<void> {
   await transitionsEnded(page)
+  // axe first, straight after the fades: a toast may begin to fade out soon after
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
+  const where = `${new URL(page.url()).pathname}${state ? ` (${state})` : ''}`
+  const small = await smallTargets(page)
+  if (small.length)
+    throw new Error(`targets under 44 x 44 px on ${where}:\n  ${small.join('\n  ')}`)
   const lines: string[] = []
   for (const violation of results.violations) {
     if (!FAILING.has(violation.impact ?? '')) continue
@@ -102,21 +110,61 @@ export async function expectAccessible(page: Page, state = ''): Promise<void> {
     }
   }
   if (lines.length) {
-    const where = `${new URL(page.url()).pathname}${state ? ` (${state})` : ''}`
     throw new Error(`accessibility violations on ${where}:\n  ${lines.join('\n  ')}`)
   }
 }
 
 /**
  * The visible controls smaller than a thumb's 44 x 44 CSS px, described for a failure message:
- * `expect(await smallTargets(page)).toEqual([])`.
+ * `expect(await smallTargets(page)).toEqual([])`. Each is measured as drawn and once more with
+ * its text shrunk to nothing, so that a control whose size comes from its text fails whatever
+ * font this machine has (another font, or a phone's, draws narrower). A control's target is
+ * its label when a label holds it, and its row when its ::after is laid over the row.
  */
 export function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('button, a[href], input, [role="button"]')]
-      .filter((el) => el.getClientRects().length && !el.closest('[aria-hidden="true"]'))
-      .map((el) => ({ el, box: el.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
-      .map(({ el, box }) => `${el.outerHTML.slice(0, 80)} ${box.width}x${box.height}`),
-  )
+  return page.evaluate(() => {
+    const controls = [
+      ...document.querySelectorAll('button, a[href], input, [role="button"]'),
+    ].filter(
+      (el) =>
+        el.getClientRects().length &&
+        !el.closest('[aria-hidden="true"]') &&
+        // not drawn at all, the keyboard's alone
+        !(el.matches('.klv-visually-hidden') && !el.closest('label')),
+    )
+    const target = (el: Element) => {
+      const label = el.closest('label')
+      if (label) return label
+      const after = getComputedStyle(el, '::after')
+      const row = el instanceof HTMLElement ? el.offsetParent : null
+      return after.position === 'absolute' && after.content !== 'none' && row ? row : el
+    }
+    // what has no width as drawn is not shown at all; one that has none without its text is
+    // as small as a target gets
+    const shown = controls.filter((el) => target(el).getBoundingClientRect().width > 0)
+    const small = (how: string) =>
+      shown.flatMap((el) => {
+        const box = target(el).getBoundingClientRect()
+        return box.width < 44 || box.height < 44
+          ? [`${el.outerHTML.slice(0, 80)} ${box.width}x${box.height}${how}`]
+          : []
+      })
+    const drawn = small('')
+    // a zero-width space keeps each line box (and a fixed line height) but none of the glyphs
+    const texts: [Text, string][] = []
+    for (const el of shown) {
+      const walker = document.createTreeWalker(target(el), NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node as Text
+        if (text.data.trim() === '') continue
+        texts.push([text, text.data])
+        text.data = '\u200b'
+      }
+    }
+    const textless = small(' without its text').filter(
+      (line) => !drawn.includes(line.replace(/ without its text$/, '')),
+    )
+    for (const [text, data] of texts) text.data = data
+    return [...drawn, ...textless]
+  })
 }

@@ -59,8 +59,9 @@ export async function startBackEnd(env: Record<string, string> = {}): Promise<Ba
       KELVO_TEST: '1',
       // the tests sign the same few accounts in far more often than a person would; the
       // limits have back-end tests of their own
-      KELVO_LIMIT_TOKEN_PER_SOURCE: '100000',
-      KELVO_LIMIT_SIGNIN_PER_ACCOUNT: '100000',
+      KELVO_LIMIT_FAILURES_PER_SOURCE: '100000',
+      KELVO_LIMIT_FAILURES_PER_PAIR: '100000',
+      KELVO_LIMIT_FAILURES_PER_NUMBER: '100000',
       KELVO_LIMIT_UPLOADS_PER_ACCOUNT: '100000',
       ...env,
     },

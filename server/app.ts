@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify'
 import multipart from '@fastify/multipart'
-import type { Config } from './config.ts'
+import type { Config, LogFormat } from './config.ts'
 import type { Ajv } from 'ajv'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ensureDir, migrate, openDatabase, type Database } from './db/index.ts'
@@ -14,9 +14,10 @@ import { seedDemoWorld } from './db/seed/index.ts'
 import { installAuthGuard, pathOf } from './lib/auth-guard.ts'
 import type { AppContext } from './lib/context.ts'
 import { ApiError, ok } from './lib/envelope.ts'
-import { loggerOptions } from './lib/logging.ts'
+import { loggerOptions, readableLogStream } from './lib/logging.ts'
 import { localFileStore, type FileStore } from './lib/file-store.ts'
-import { createGate, registerRateLimit } from './lib/limits.ts'
+import { createGuessGuard } from './lib/guesses.ts'
+import { counterStore, createGate, registerRateLimit } from './lib/limits.ts'
 import { createMemberLookup } from './lib/members.ts'
 import { createMessageService } from './lib/messages.ts'
 import { dropEmptyFields, FORMATS, validationMessage } from './lib/schema.ts'
@@ -55,6 +56,9 @@ export interface BuildOptions {
   logLevel?: string
   /** where the log goes (stdout when absent) */
   logStream?: NodeJS.WritableStream
+  /** JSON lines with every request (the default), or readable lines that leave requests out
+   * unless the level is debug or lower */
+  logFormat?: LogFormat
   /** the stand-in for the SMS gateway; main writes the code to the log */
   deliverSms?: (mobile: string, code: string, log: FastifyBaseLogger) => void
   /** seed the demo world into a new database (default true when the app opens it) */
@@ -122,6 +126,15 @@ function frameworkRefusal(err: FastifyError): { status: number; msg: string } {
   return refusalOf(err)
 }
 
+/**
+ * A number of proxies trusts that many hops back from the socket and no more, so that an
+ * address the caller wrote into X-Forwarded-For itself is never taken for the caller's.
+ */
+function proxyTrust(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting
+  return (_address: string, hop: number) => hop < setting
+}
+
 export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   const { config } = options
   const now = options.now ?? Date.now
@@ -134,8 +147,18 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   const { db } = database
 
   const app = Fastify({
-    logger: options.logLevel ? loggerOptions(options.logLevel, options.logStream) : false,
+    logger: options.logLevel
+      ? loggerOptions(
+          options.logLevel,
+          options.logFormat === 'text'
+            ? readableLogStream(options.logStream ?? process.stdout, {
+                requests: ['debug', 'trace'].includes(options.logLevel),
+              })
+            : options.logStream,
+        )
+      : false,
     bodyLimit: 1024 * 1024,
+    trustProxy: proxyTrust(config.trustProxy),
     // a path segment may carry a list as long as the routes accept: 100 role ids of roleTree
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: MAX_PATH_PARAM },
     // what the router refuses before any route runs is answered in the envelope too
@@ -164,6 +187,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   })
   await push.ready()
   const messages = createMessageService(db, push, now)
+  const counters = await counterStore(database, now)
   const context: AppContext = {
     config,
     db,
@@ -188,6 +212,8 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
     passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
+    counters,
+    guesses: createGuessGuard(counters, config.limits),
   }
   app.decorate('kelvo', context)
   // first of all hooks, so that every database step of the request (the token's too) is bounded
@@ -241,7 +267,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   })
 
   installAuthGuard(app)
-  await registerRateLimit(app, now)
+  await registerRateLimit(app, counters)
 
   app.get('/api/health', async () => ok('ok'))
   await app.register(authRoutes, { prefix: '/api/auth' })

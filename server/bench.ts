@@ -192,8 +192,9 @@ async function scene(
   const config = loadConfig({
     KELVO_DATA_DIR: dir,
     KELVO_STATIC_DIR: join(dir, 'no-app'),
-    KELVO_LIMIT_TOKEN_PER_SOURCE: '100000',
-    KELVO_LIMIT_SIGNIN_PER_ACCOUNT: '100000',
+    KELVO_LIMIT_FAILURES_PER_SOURCE: '100000',
+    KELVO_LIMIT_FAILURES_PER_PAIR: '100000',
+    KELVO_LIMIT_FAILURES_PER_NUMBER: '100000',
   })
   let app: KelvoApp | undefined
   try {

@@ -16,6 +16,8 @@ describe('loadConfig', () => {
       clientId: 'web_app',
       clientSecret: 'qz-lanternfields-pm-vault',
       credentialKey: '9081726354091827',
+      logFormat: 'text',
+      logLevel: 'info',
     })
     expect(config.dbFile).toBe(join(process.cwd(), '.data', 'kelvo.db'))
     expect(config.uploadDir).toBe(join(process.cwd(), '.data', 'uploads'))
@@ -33,8 +35,12 @@ describe('loadConfig', () => {
       KELVO_STATIC_DIR: '/srv/app',
       KELVO_CLIENT_SECRET: 'another-secret',
       KELVO_CREDENTIAL_KEY: 'abcdefghijklmnop',
+      KELVO_LOG_FORMAT: 'json',
+      KELVO_LOG_LEVEL: 'warn',
     })
     expect(config).toMatchObject({
+      logFormat: 'json',
+      logLevel: 'warn',
       port: 0,
       host: '0.0.0.0',
       dbFile: '/tmp/kelvo-x/kelvo.db',
@@ -55,6 +61,10 @@ describe('loadConfig', () => {
     ['KELVO_REFRESH_TOKEN_TTL', '1.5'],
     ['KELVO_DB_TIMEOUT_MS', '0'],
     ['KELVO_CREDENTIAL_KEY', 'short'],
+    ['KELVO_LOG_FORMAT', 'pretty'],
+    ['KELVO_LOG_LEVEL', 'verbose'],
+    ['KELVO_TRUST_PROXY', 'true'],
+    ['KELVO_TRUST_PROXY', '10.0.0.1; rm'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(/KELVO_/)
   })
@@ -69,5 +79,14 @@ describe('loadConfig', () => {
     [{ KELVO_WX_STAND_IN: 'yes' }, false],
   ])('WeChat stand-in with %o: %s', (env, on) => {
     expect(loadConfig(env).wxStandIn).toBe(on)
+  })
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.2, 10.1.0.0/16', ['10.0.0.2', '10.1.0.0/16']],
+  ])('trusts the proxies of KELVO_TRUST_PROXY=%s: %o', (value, trust) => {
+    expect(loadConfig({ KELVO_TRUST_PROXY: value }).trustProxy).toEqual(trust)
   })
 })

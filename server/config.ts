@@ -29,18 +29,32 @@ export interface Config {
   clientId: string
   clientSecret: string
   credentialKey: string
+  /**
+   * Which proxies in front are trusted to name the caller (X-Forwarded-For): false for none,
+   * a number of hops, or the proxies' addresses. The limits per source count the caller's
+   * address then, not the proxy's.
+   */
+  trustProxy: false | number | string[]
   limits: Limits
+  /** "text": readable lines without request logs (the demo's console); "json": one JSON line per entry */
+  logFormat: LogFormat
+  logLevel: string
 }
+
+export type LogFormat = 'text' | 'json'
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /**
  * How much a caller may ask for before being told to wait. Counts are per window; the windows
  * themselves are fixed (see lib/limits.ts), the counts are settings so that tests reach them fast.
  */
 export interface Limits {
-  /** token requests of any grant from one source, per minute */
-  tokenPerSource: number
-  /** sign-in attempts (password, SMS code, WeChat) for one account or number, per 15 minutes */
-  signInPerAccount: number
+  /** failed sign-ins and code checks from one source across all numbers, per 15 minutes */
+  failuresPerSource: number
+  /** failures from one source at one number before each further one doubles the wait */
+  failuresPerPair: number
+  /** failures at one number from all sources per hour, before only its own sources may try */
+  failuresPerNumber: number
   /** SMS codes asked for from one source, per hour */
   smsPerSource: number
   /** SMS codes sent to one number, per 24 hours */
@@ -92,8 +106,9 @@ function loadLimits(env: Env): Limits {
   const limit = (name: string, fallback: number) =>
     integerSetting(env, `KELVO_LIMIT_${name}`, fallback, 1, LIMIT_CAP)
   return {
-    tokenPerSource: limit('TOKEN_PER_SOURCE', 60),
-    signInPerAccount: limit('SIGNIN_PER_ACCOUNT', 10),
+    failuresPerSource: limit('FAILURES_PER_SOURCE', 100),
+    failuresPerPair: limit('FAILURES_PER_PAIR', 5),
+    failuresPerNumber: limit('FAILURES_PER_NUMBER', 50),
     smsPerSource: limit('SMS_PER_SOURCE', 20),
     smsPerNumber: limit('SMS_PER_NUMBER', 10),
     smsWrongPerNumber: limit('SMS_WRONG_PER_NUMBER', 20),
@@ -106,6 +121,22 @@ function loadLimits(env: Env): Limits {
     streamsPerClient: limit('STREAMS_PER_CLIENT', 3),
     streamsPerSource: limit('STREAMS_PER_SOURCE', 200),
   }
+}
+
+const PROXY_ADDRESS = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/
+
+/** KELVO_TRUST_PROXY: off when unset or "0"; a number of proxy hops; or their addresses. */
+function trustProxySetting(env: Env): Config['trustProxy'] {
+  const raw = env.KELVO_TRUST_PROXY?.trim() ?? ''
+  if (raw === '' || raw === '0') return false
+  if (/^\d+$/.test(raw)) return integerSetting(env, 'KELVO_TRUST_PROXY', 0, 1, 10)
+  const addresses = raw.split(',').map((a) => a.trim())
+  if (!addresses.every((a) => PROXY_ADDRESS.test(a))) {
+    throw new Error(
+      `KELVO_TRUST_PROXY must be a number of proxies or their addresses (a,b/24), got "${raw}"`,
+    )
+  }
+  return addresses
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -135,7 +166,16 @@ export function loadConfig(env: Env = process.env): Config {
     clientId: env.KELVO_CLIENT_ID ?? shared.clientId,
     clientSecret: env.KELVO_CLIENT_SECRET ?? shared.clientSecret,
     credentialKey: env.KELVO_CREDENTIAL_KEY ?? shared.credentialKey,
+    trustProxy: trustProxySetting(env),
     limits: loadLimits(env),
+    logFormat: env.KELVO_LOG_FORMAT?.trim() === 'json' ? 'json' : 'text',
+    logLevel: env.KELVO_LOG_LEVEL?.trim() || 'info',
+  }
+  if (!['', 'text', 'json'].includes(env.KELVO_LOG_FORMAT?.trim() ?? '')) {
+    throw new Error('KELVO_LOG_FORMAT must be "text" or "json"')
+  }
+  if (!LOG_LEVELS.includes(config.logLevel)) {
+    throw new Error(`KELVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
   }
   if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     throw new Error('KELVO_DATABASE_URL must be a postgres:// address')

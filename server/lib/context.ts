@@ -5,7 +5,8 @@ import type { Db, Engine } from '../db/index.ts'
 import type { FileStore } from './file-store.ts'
 import type { MessageService } from './messages.ts'
 import { unauthorized } from './envelope.ts'
-import type { Gate } from './limits.ts'
+import type { GuessGuard } from './guesses.ts'
+import type { CounterStore, Gate } from './limits.ts'
 import type { PushHub } from './push-hub.ts'
 import type { RecheckService } from './recheck-store.ts'
 import type { SmsService } from './sms.ts'
@@ -30,6 +31,10 @@ export interface AppContext {
   deliverSms: (mobile: string, code: string, log: FastifyBaseLogger) => void
   /** the queue in front of password checks */
   passwordGate: Gate
+  /** the rate-limit counters, shared by the instances on PostgreSQL */
+  counters: CounterStore
+  /** failures of passwords and codes before sign-in, and the waits they earn */
+  guesses: GuessGuard
 }
 
 declare module 'fastify' {

@@ -6,7 +6,7 @@ import type { KelvoPlugin } from '../lib/context.ts'
 import { decipherCredential, safeEqual, verifyPassword } from '../lib/crypto.ts'
 import { ApiError, badRequest, ok } from '../lib/envelope.ts'
 import { Fields, MOBILE, Text } from '../lib/schema.ts'
-import { createKeyedLimit, perSource, WINDOWS } from '../lib/limits.ts'
+import { perSource, WINDOWS } from '../lib/limits.ts'
 import { smsRefusal } from '../lib/sms.ts'
 import type { GrantType, TokenPair } from '../lib/tokens.ts'
 import { wxUnavailable } from '../lib/wx.ts'
@@ -52,21 +52,14 @@ function required(fields: TokenFields, name: string, label = name): string {
 }
 
 export const authRoutes: KelvoPlugin = async (app) => {
-  const { config, db, tokens, sms, wx, passwordGate } = app.kelvo
+  const { config, db, tokens, sms, wx, passwordGate, guesses } = app.kelvo
   const { limits } = config
-  // A refresh token is a long random secret that no one guesses, and a refusal signs the
-  // member out: refreshes of many phones behind one address must not be counted together.
-  const isRefresh = (request: FastifyRequest) =>
-    (request.query as TokenFields | undefined)?.grant_type === 'refresh_token'
-  const tokenLimit = perSource('token', limits.tokenPerSource, WINDOWS.tokenPerSource, isRefresh)
   const checkLimit = perSource('check', limits.checkPerSource, WINDOWS.checkPerSource)
-  // counted per account or number whatever the source, so that many sources cannot share
-  // out the guesses at one account
-  const countSignIn = createKeyedLimit(app, 'sign-in', {
-    max: limits.signInPerAccount,
-    timeWindow: WINDOWS.signInPerAccount,
-    refusal: '该帐号登录尝试次数过多',
-  })
+
+  // Token requests are not counted as such, so that a school's members all sign in from its
+  // one address; the guess guard counts the wrong secrets, and waits out their sources.
+  const guarded = <T>(request: FastifyRequest, number: string, attempt: () => Promise<T>) =>
+    guesses.attempt(request.ip, number, attempt)
 
   /** The app authenticates itself with Basic client credentials on every token request. */
   function checkClient(request: FastifyRequest) {
@@ -97,7 +90,10 @@ export const authRoutes: KelvoPlugin = async (app) => {
   async function passwordGrant(request: FastifyRequest, fields: TokenFields) {
     const username = required(fields, 'username', '帐号')
     const credential = required(fields, 'credential', '密码')
-    await countSignIn(request, username)
+    return guarded(request, username, () => checkPassword(username, credential))
+  }
+
+  async function checkPassword(username: string, credential: string) {
     const password = decipherCredential(credential, config.credentialKey)
     const candidates = await accountsByMobile(db, username).execute()
     const check = (hash: string | null) =>
@@ -125,7 +121,7 @@ export const authRoutes: KelvoPlugin = async (app) => {
   // the schemas check each field's form; which fields a grant needs depends on its type
   app.post(
     '/oauth/token',
-    { config: tokenLimit, schema: { querystring: PASSWORD_GRANT, body: PASSWORD_GRANT } },
+    { schema: { querystring: PASSWORD_GRANT, body: PASSWORD_GRANT } },
     async (request, reply) => {
       checkClient(request)
       const fields = tokenFields(request.query, request.body)
@@ -157,26 +153,32 @@ export const authRoutes: KelvoPlugin = async (app) => {
 
   app.post(
     '/mobile/token',
-    { config: tokenLimit, schema: { querystring: MOBILE_GRANT, body: MOBILE_GRANT } },
+    { schema: { querystring: MOBILE_GRANT, body: MOBILE_GRANT } },
     async (request, reply) => {
       checkClient(request)
       const fields = tokenFields(request.query, request.body)
       const grantType = required(fields, 'grant_type')
       const mobile = required(fields, 'mobile', '手机号')
-      if (grantType === 'mobile' || grantType === 'wx') await countSignIn(request, mobile)
       if (grantType === 'mobile') {
-        const result = await sms.check(mobile, required(fields, 'smsCode', '验证码'))
-        if (result !== 'ok') throw badRequest(smsRefusal(result))
-        return sendToken(reply, await issueForMobile(mobile, 'mobile'))
+        const smsCode = required(fields, 'smsCode', '验证码')
+        const pair = await guarded(request, mobile, async () => {
+          const result = await sms.check(mobile, smsCode)
+          if (result !== 'ok') throw badRequest(smsRefusal(result))
+          return issueForMobile(mobile, 'mobile')
+        })
+        return sendToken(reply, pair)
       }
       if (grantType === 'wx') {
         if (!wx.enabled) throw wxUnavailable()
         // the number must be one this server deciphered for the caller's WeChat session
         const sessionKey = fields.sessionKey
-        if (!sessionKey || !(await wx.hasProof(sessionKey, mobile))) {
-          throw badRequest('手机号未经微信验证，请重新授权')
-        }
-        return sendToken(reply, await issueForMobile(mobile, 'wx'))
+        const pair = await guarded(request, mobile, async () => {
+          if (!sessionKey || !(await wx.hasProof(sessionKey, mobile))) {
+            throw badRequest('手机号未经微信验证，请重新授权')
+          }
+          return issueForMobile(mobile, 'wx')
+        })
+        return sendToken(reply, pair)
       }
       throw badRequest('不支持的授权类型')
     },

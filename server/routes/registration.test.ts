@@ -514,7 +514,7 @@ describe('limits before sign-in', () => {
   let limited: TestWorld
   beforeAll(async () => {
     limited = await startWorld(
-      { KELVO_LIMIT_SIGNIN_PER_ACCOUNT: '3', KELVO_LIMIT_REGISTER_PER_SOURCE: '2' },
+      { KELVO_LIMIT_FAILURES_PER_PAIR: '3', KELVO_LIMIT_REGISTER_PER_SOURCE: '2' },
       { fixture },
     )
   })

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import { caller, memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { decipherCredential, hashPassword } from '../lib/crypto.ts'
 import { badRequest, forbidden, ok } from '../lib/envelope.ts'
-import { createKeyedLimit, perSource, WINDOWS } from '../lib/limits.ts'
+import { perSource, WINDOWS } from '../lib/limits.ts'
 import {
   createAccount,
   createTenant,
@@ -40,13 +40,7 @@ export const userRoutes: KelvoPlugin = async (app) => {
     public: true,
     ...perSource('register', limits.registerPerSource, WINDOWS.registerPerSource),
   }
-  // code checks count per number too, so that many sources cannot share out the guesses
-  const countCodeCheck = createKeyedLimit(app, 'sms-check', {
-    max: limits.signInPerAccount,
-    timeWindow: WINDOWS.signInPerAccount,
-    refusal: '该号码验证次数过多',
-  })
-  const { now, passwordGate, tokens, files } = app.kelvo
+  const { now, passwordGate, tokens, files, guesses } = app.kelvo
 
   /** The password inside a credential, when it keeps the password rule. */
   function newPassword(credential: string): string {
@@ -139,11 +133,17 @@ export const userRoutes: KelvoPlugin = async (app) => {
     },
     async (request) => {
       const { mobile, smsCode } = request.query
-      await countCodeCheck(request, mobile)
-      const result = await sms.check(mobile, smsCode)
+      // a wrong code counts with the sign-in guesses of its source and number
+      const result = await guesses.attempt(
+        request.ip,
+        mobile,
+        () => sms.check(mobile, smsCode),
+        (result) => result !== 'ok',
+      )
+      if (result !== 'ok') return ok(false)
       // the right code is spent by the check; the registration that follows spends the proof
-      if (result === 'ok') await proveMobile(db, mobile, now())
-      return ok(result === 'ok')
+      await proveMobile(db, mobile, now())
+      return ok(true)
     },
   )
 
@@ -294,10 +294,12 @@ export const userRoutes: KelvoPlugin = async (app) => {
       // the number was proven on the screen before; a code sent along serves as well. It is
       // checked before the account is written, so that a wrong code counts against the number
       if (!(await hasMobileProof(db, body.phone, now()))) {
-        if (body.smsCode === undefined) throw badRequest(UNPROVEN)
-        await countCodeCheck(request, body.phone)
-        const result = await sms.check(body.phone, body.smsCode)
-        if (result !== 'ok') throw badRequest(smsRefusal(result))
+        const smsCode = body.smsCode
+        if (smsCode === undefined) throw badRequest(UNPROVEN)
+        await guesses.attempt(request.ip, body.phone, async () => {
+          const result = await sms.check(body.phone, smsCode)
+          if (result !== 'ok') throw badRequest(smsRefusal(result))
+        })
         await proveMobile(db, body.phone, now())
       }
       const passwordHash = await passwordGate.run(() => hashPassword(password))
