@@ -12,6 +12,8 @@ export interface DailyTemperature {
   temperature: number
   /** "正常" normal; any other text abnormal. */
   alarmLevel: string
+  /** the day's re-check, when a reading reached the alarm threshold */
+  recheckState?: RecheckState
   count: number
   /** Base64 of the face picture, "" when none. */
   checkPic: string
@@ -28,6 +30,8 @@ export interface MemberEventRow {
   temperature: number | string
   /** "0" normal, "1" abnormal. */
   isAlarm: string
+  /** the day's re-check, when a reading reached the alarm threshold */
+  recheckState?: RecheckState
   storeTime: string
   count: number
   /** Stored file path of the face picture, "" when none. */
@@ -39,6 +43,8 @@ export interface MemberEventRow {
 export interface SchoolTemperature {
   normal: number
   abnormal: number
+  /** measured at the threshold, waiting for the re-check */
+  pending: number
   unknown: number
 }
 

@@ -3,7 +3,13 @@
 import { Type } from '@sinclair/typebox'
 import type { TemperatureMeasurement, TemperatureStatistics } from '@contract'
 import { sql } from 'kysely'
-import type { DailyTemperature, DayRecheck, MemberEventRow } from '@contract'
+import type {
+  DailyTemperature,
+  DayRecheck,
+  MemberEventRow,
+  RecheckState,
+  SchoolTemperature,
+} from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate, formatDateTime } from '../lib/dates.ts'
@@ -25,7 +31,7 @@ import {
   Text,
 } from '../lib/schema.ts'
 import { memberScope, type MemberAuth } from '../lib/scope.ts'
-import { DAY_ABNORMAL } from '../lib/temperature-days.ts'
+import { dayJudgement } from '../lib/temperature-days.ts'
 
 type Statistics = TemperatureStatistics
 
@@ -153,14 +159,22 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const auth = memberCaller(request)
       const range = timeRange(request.query, formatDate(now()))
       const scope = memberScope(auth, request.query)
+      await recheck.settleDue(auth.tenantCode)
+      const judged = dayJudgement(auth.tenantCode, range)
       // the day's measurements drive, each finding its member by id; the members without
-      // one are the unknown
-      const { rows } = await sql<{ abnormal: number; normal: number; total: number }>`
+      // one are the unknown; a day awaiting its re-check is neither normal nor abnormal
+      const { rows } = await sql<{
+        abnormal: number
+        normal: number
+        pending: number
+        total: number
+      }>`
         SELECT (SELECT COUNT(*) FROM members m WHERE ${scope}) AS "total",
                COUNT(CASE WHEN e.abnormal = 1 THEN 1 END) AS "abnormal",
-               COUNT(CASE WHEN e.abnormal = 0 THEN 1 END) AS "normal"
+               COUNT(CASE WHEN e.abnormal = 0 AND e.pending = 0 THEN 1 END) AS "normal",
+               COUNT(CASE WHEN e.abnormal = 0 AND e.pending = 1 THEN 1 END) AS "pending"
           FROM (
-            SELECT e.member_id, ${DAY_ABNORMAL} AS abnormal
+            SELECT e.member_id, ${judged.abnormal} AS abnormal, ${judged.pending} AS pending
               FROM member_events e
              WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
                AND e.store_time BETWEEN ${range.start} AND ${range.end}
@@ -169,8 +183,14 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           JOIN members m ON m.id = e.member_id
          WHERE ${scope}`.execute(db)
       // an aggregate without GROUP BY answers one row, always
-      const { abnormal = 0, normal = 0, total = 0 } = rows[0] ?? {}
-      const figures: Statistics = { abnormal, unknown: total - abnormal - normal, normal, total }
+      const { abnormal = 0, normal = 0, pending = 0, total = 0 } = rows[0] ?? {}
+      const figures: Statistics = {
+        abnormal: Number(abnormal),
+        pending: Number(pending),
+        unknown: Number(total) - Number(abnormal) - Number(normal) - Number(pending),
+        normal: Number(normal),
+        total: Number(total),
+      }
       return ok(figures)
     },
   )
@@ -201,6 +221,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           'store_time as storeTime',
           'device_name as deviceName',
           'check_pic as picture',
+          'entered_by',
+          'entered_by_name',
         ])
         .$narrowType<{ memberId: number }>()
         .where('member_id', '=', memberId)
@@ -212,7 +234,11 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         .execute()
       // the capture travels as Base64 data, as the measuring devices deliver it
       const withPictures: TemperatureMeasurement[] = await Promise.all(
-        list.map(async ({ picture, ...m }) => ({ ...m, checkPic: await inline(picture) })),
+        list.map(async ({ picture, entered_by, entered_by_name, ...m }) => ({
+          ...m,
+          checkPic: await inline(picture),
+          ...(entered_by !== null ? { enteredBy: entered_by_name } : {}),
+        })),
       )
       return ok(withPictures)
     },
@@ -236,6 +262,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const auth = memberCaller(request)
       const memberId = request.query.memberId ?? auth.memberId
       if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
+      await recheck.settleDue(auth.tenantCode)
       const range = monthRange(request.query, formatDate(now()))
       const page = pageOf(request.query, 40)
       const day = sql.raw('substr(e.store_time, 1, 10)')
@@ -247,12 +274,15 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         storeTime: string
         temperature: number
         alarmLevel: string
+        state: RecheckState | null
         count: number
         picture: string
       }>`
         SELECT x.member_id AS "memberId", m.name AS "memberName", m.group_id AS "groupId",
                m.type AS "type", x.store_time AS "storeTime", x.temperature AS "temperature",
-               x.alarm_level AS "alarmLevel", x.n AS "count", x.check_pic AS "picture"
+               CASE t.state WHEN '复测正常' THEN '正常' WHEN '待复测' THEN '待复测'
+                            ELSE x.alarm_level END AS "alarmLevel",
+               t.state AS "state", x.n AS "count", x.check_pic AS "picture"
           FROM (
             SELECT e.member_id, e.store_time, e.temperature, e.alarm_level, e.check_pic,
                    ROW_NUMBER() OVER (PARTITION BY ${day}
@@ -263,6 +293,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
                AND e.store_time BETWEEN ${range.start} AND ${range.end}
           ) x
           JOIN members m ON m.id = x.member_id
+          LEFT JOIN temperature_days t ON t.tenant_code = ${auth.tenantCode}
+               AND t.member_id = x.member_id AND t.day = substr(x.store_time, 1, 10)
          WHERE x.rn = 1
          ORDER BY x.store_time DESC
          LIMIT ${page.pageSize} OFFSET ${page.offset}`.execute(db)
@@ -272,8 +304,9 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
            AND store_time BETWEEN ${range.start} AND ${range.end}`.execute(db)
       const groups = await tenantGroups(db, auth.tenantCode)
       const list: DailyTemperature[] = await Promise.all(
-        rows.map(async ({ groupId, picture, ...r }) => ({
+        rows.map(async ({ groupId, picture, state, ...r }) => ({
           ...r,
+          ...(state ? { recheckState: state } : {}),
           groupName: (groupId !== null && groups.get(groupId)?.name) || '',
           checkPic: await inline(picture),
         })),
@@ -291,13 +324,17 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const auth = memberCaller(request)
       const range = timeRange(request.query, formatDate(now()))
       const type = request.query.type ?? 1
-      const { rows } = await sql<{ normal: number; abnormal: number; unknown: number }>`
-        SELECT COUNT(CASE WHEN d.abnormal = 0 THEN 1 END) AS "normal",
+      await recheck.settleDue(auth.tenantCode)
+      const judged = dayJudgement(auth.tenantCode, range)
+      const { rows } = await sql<SchoolTemperature>`
+        SELECT COUNT(CASE WHEN d.abnormal = 0 AND d.pending = 0 THEN 1 END) AS "normal",
                COUNT(CASE WHEN d.abnormal = 1 THEN 1 END) AS "abnormal",
+               COUNT(CASE WHEN d.abnormal = 0 AND d.pending = 1 THEN 1 END) AS "pending",
                COUNT(CASE WHEN d.member_id IS NULL THEN 1 END) AS "unknown"
           FROM members m
           LEFT JOIN (
-            SELECT e.member_id, ${DAY_ABNORMAL} AS abnormal FROM member_events e
+            SELECT e.member_id, ${judged.abnormal} AS abnormal, ${judged.pending} AS pending
+              FROM member_events e
              WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
                AND e.store_time BETWEEN ${range.start} AND ${range.end}
              GROUP BY e.member_id
@@ -324,6 +361,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const auth = memberCaller(request)
       const range = timeRange(request.query, formatDate(now()))
       const codes = request.query.groupCodes.split(',')
+      await recheck.settleDue(auth.tenantCode)
+      const judged = dayJudgement(auth.tenantCode, range)
       const counts = await Promise.all(
         codes.map(async (code) => {
           const scope = memberScope(auth, { ...request.query, groupCode: code })
@@ -334,7 +373,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
                 WHERE e.member_id = m.id AND e.tenant_code = ${auth.tenantCode}
                   AND e.store_time BETWEEN ${range.start} AND ${range.end}
                 GROUP BY e.member_id
-               HAVING ${DAY_ABNORMAL} = 1)`.execute(db)
+               HAVING ${judged.abnormal} = 1)`.execute(db)
           return { code, abnormal: Number(rows[0]?.abnormal ?? 0) }
         }),
       )
@@ -364,6 +403,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const q = request.query
       const range = timeRange(q, formatDate(now()))
       const page = pageOf(q)
+      await recheck.settleDue(auth.tenantCode)
+      const judged = dayJudgement(auth.tenantCode, range)
       const filters = [memberScope(auth, q)]
       if (q.isAlarm !== undefined) filters.push(sql`d.abnormal = ${q.isAlarm}`)
       if (q.temperature === 3) filters.push(sql`d.member_id IS NULL`)
@@ -374,7 +415,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       // the day per member from the covering index (grouped as the day's figures are); the
       // highest measurement is then looked up for the page's members only
       const day = sql`
-        SELECT e.member_id, COUNT(*) AS n, ${DAY_ABNORMAL} AS abnormal
+        SELECT e.member_id, COUNT(*) AS n, ${judged.abnormal} AS abnormal,
+               ${judged.state} AS state
           FROM member_events e
          WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
            AND e.store_time BETWEEN ${range.start} AND ${range.end}
@@ -386,6 +428,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         type: number
         count: number | null
         abnormal: number | null
+        state: RecheckState | null
         total: number
       }
       const columns = sql`m.id AS "memberId", m.name AS "memberName", m.group_id AS "groupId",
@@ -396,7 +439,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         // no filter on the day: the page of members alone, then the day of those members
         paged = (
           await sql<Paged>`
-            SELECT ${columns}, NULL AS "count", NULL AS "abnormal", 0 AS "total"
+            SELECT ${columns}, NULL AS "count", NULL AS "abnormal", NULL AS "state", 0 AS "total"
               FROM members m WHERE ${where}
              ORDER BY m.id
              LIMIT ${page.pageSize} OFFSET ${page.offset}`.execute(db)
@@ -413,8 +456,14 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           ids.length === 0
             ? []
             : (
-                await sql<{ member_id: number; n: number; abnormal: number }>`
-                  SELECT e.member_id, COUNT(*) AS n, ${DAY_ABNORMAL} AS abnormal
+                await sql<{
+                  member_id: number
+                  n: number
+                  abnormal: number
+                  state: RecheckState | null
+                }>`
+                  SELECT e.member_id, COUNT(*) AS n, ${judged.abnormal} AS abnormal,
+                         ${judged.state} AS state
                     FROM member_events e
                    WHERE e.member_id IN (${sql.join(ids)}) AND e.tenant_code = ${auth.tenantCode}
                      AND e.store_time BETWEEN ${range.start} AND ${range.end}
@@ -425,11 +474,13 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           ...r,
           count: dayOf.get(r.memberId)?.n ?? null,
           abnormal: dayOf.get(r.memberId)?.abnormal ?? null,
+          state: dayOf.get(r.memberId)?.state ?? null,
         }))
       } else {
         paged = (
           await sql<Paged>`
-            SELECT ${columns}, d.n AS "count", d.abnormal AS "abnormal", COUNT(*) OVER () AS "total"
+            SELECT ${columns}, d.n AS "count", d.abnormal AS "abnormal", d.state AS "state",
+                   COUNT(*) OVER () AS "total"
               FROM members m LEFT JOIN (${day}) d ON d.member_id = m.id
              WHERE ${where}
              ORDER BY m.id
@@ -483,7 +534,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         memberName: r.memberName,
         groupName: (r.groupId !== null && groups.get(r.groupId)?.path) || '',
         temperature: r.temperature ?? '',
-        isAlarm: r.abnormal === 1 ? '1' : '0',
+        isAlarm: Number(r.abnormal) === 1 ? '1' : '0',
+        ...(r.state ? { recheckState: r.state } : {}),
         storeTime: r.storeTime ?? '',
         count: Number(r.count ?? 0),
         checkPic: r.picture ?? '',

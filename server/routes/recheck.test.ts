@@ -58,7 +58,7 @@ beforeAll(async () => {
         lead = await f.member('harbor', { roleScope: 2, groupId: a, name: '组长' })
         outsider = await f.member('harbor', { roleScope: 2, groupId: b, name: '外组' })
         admin = await f.member('harbor', { roleScope: 1, name: '管理员' })
-        for (let i = 0; i < 3; i++)
+        for (let i = 0; i < 4; i++)
           walkers.push(await f.member('harbor', { groupId: a, name: `员工${i}` }))
       },
     },
@@ -155,5 +155,59 @@ describe('re-check of a reading at the threshold', () => {
     })
     expect(await alarms()).toBe(alarmsBefore)
     expect((await enter(lead, w, 36.5)).json().msg).toBe('该成员当前无需复测')
+  })
+
+  it('counts the days waiting apart, a normal re-check as normal, and reports only alarmed days', async () => {
+    const [alarmedMissed, alarmedAgain, rechecked, waiting] = walkers as [
+      FixtureMember,
+      FixtureMember,
+      FixtureMember,
+      FixtureMember,
+    ]
+    await measure(waiting, 37.5)
+    const day = formatDate(world.clock.now)
+    const stats = await getAs(world, s.of(lead), '/api/work/v1/memberEvent/memberEventStatistics', {
+      startTime: day,
+      endTime: day,
+    })
+    // the lead sees itself and the four
+    expect(stats.json().data).toEqual({ abnormal: 2, pending: 1, normal: 1, unknown: 1, total: 5 })
+    const list = await getAs(world, s.of(lead), '/api/work/v1/memberEvent/memberEventToDayList', {
+      startTime: day,
+      endTime: day,
+      pageNum: 1,
+      pageSize: 20,
+    })
+    const rows = list.json().data.list as {
+      memberId: number
+      isAlarm: string
+      recheckState?: string
+    }[]
+    expect(
+      [alarmedMissed, alarmedAgain, rechecked, waiting].map((w) => {
+        const row = rows.find((r) => r.memberId === w.memberId)
+        return [row?.isAlarm, row?.recheckState]
+      }),
+    ).toEqual([
+      ['1', '未复测'],
+      ['1', '复测异常'],
+      ['0', '复测正常'],
+      ['0', '待复测'],
+    ])
+    const report = (who: FixtureMember) =>
+      world.app.inject({
+        method: 'POST',
+        url: '/api/work/v1/temperatureReport',
+        headers: s.of(lead).headers,
+        payload: {
+          memberId: who.memberId,
+          recordTime: day,
+          reportContent: '已通知家属',
+          reporterIds: String(admin.memberId),
+        },
+      })
+    expect((await report(waiting)).json().msg).toBe('该成员待复测，复测后再上报')
+    expect((await report(rechecked)).json().msg).toBe('该日没有异常体温，无需上报')
+    expect((await report(alarmedAgain)).statusCode).toBe(200)
   })
 })
