@@ -312,7 +312,7 @@ describe('the home page', () => {
         case P.configs:
           return ok([{ paramKey: 'SYS_UNIT', paramValue: '城东中学' }])
         case P.tempStats:
-          return ok({ abnormal: 0, unknown: 4 })
+          return ok({ abnormal: 0, pending: 1, unknown: 4 })
         case P.attendToday:
           return ok({ userTotal: 10, beLate: 2, absence: 0, leave: 1 })
         case P.tempDetails:
@@ -447,9 +447,12 @@ describe('the home page', () => {
         '/static/img/missing-face.png',
       )
       // 0 is a figure, not a missing one.
+      // those waiting for their re-check are counted apart from the abnormal
       expect(
-        ['stat-abnormal', 'stat-unknown', 'stat-late', 'stat-absence'].map((h) => text(wrapper, h)),
-      ).toEqual(['0体温异常', '4未测体温', '2迟到人数', '0缺勤人数'])
+        ['stat-abnormal', 'stat-pending', 'stat-unknown', 'stat-late', 'stat-absence'].map((h) =>
+          text(wrapper, h),
+        ),
+      ).toEqual(['0体温异常', '1待复测', '4未测体温', '2迟到人数', '0缺勤人数'])
       expect(
         wrapper.findAll('[data-test="menu-item"]').map((m) => m.attributes('data-url')),
       ).toEqual([
