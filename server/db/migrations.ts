@@ -523,6 +523,6 @@ CREATE INDEX temperature_days_tenant_day ON temperature_days(tenant_code, day, m
 ALTER TABLE member_events ADD COLUMN entered_by INTEGER REFERENCES members(id);
 ALTER TABLE member_events ADD COLUMN entered_by_name TEXT NOT NULL DEFAULT '';
 `,
-    fill: fillRecheckDays,
+    fill: (trx) => fillRecheckDays(trx),
   },
 ]

@@ -78,8 +78,8 @@ async function readingsOf(db: Db, tenantCode: string, memberId: number, day: str
  * at the default threshold gets its state from its readings, so a day without a reading in
  * the window after it stays abnormal (未复测).
  */
-export async function fillRecheckDays(trx: Db) {
-  const now = formatDateTime(Date.now())
+export async function fillRecheckDays(trx: Db, at: number = Date.now()) {
+  const now = formatDateTime(at)
   const days = await trx
     .selectFrom('member_events')
     .select(['tenant_code', 'member_id', sql<string>`substr(store_time, 1, 10)`.as('day')])

@@ -12,6 +12,7 @@ import { planFlows, writeFlows } from './flows.ts'
 import { planApprovalMessages, planMessages, writeMessages } from './messages.ts'
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
+import { fillRecheckDays } from '../../lib/recheck-store.ts'
 import { planRecords, writeRecords } from './records.ts'
 import { planTemperature, writeTemperature } from './temperature.ts'
 import { planVisitors, writeVisitors } from './visitors.ts'
@@ -60,6 +61,8 @@ export async function seedDemoWorld(
     if (!(await isEmpty(trx))) return false
     await writePeople(trx, database.engine, ctx, people)
     await writeRecords(trx, records)
+    // the days whose reading reached the threshold, as the back end would have kept them
+    await fillRecheckDays(trx, ctx.now)
     await writeNotices(trx, notices)
     await writeMessages(trx, messages)
     await writeVisitors(trx, appointments)
