@@ -14,6 +14,7 @@ import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
 import { fillRecheckDays } from '../../lib/recheck-store.ts'
 import { planRecords, writeRecords } from './records.ts'
+import { planReports, writeReports } from './reports.ts'
 import { planTemperature, writeTemperature } from './temperature.ts'
 import { planVisitors, writeVisitors } from './visitors.ts'
 
@@ -54,6 +55,7 @@ export async function seedDemoWorld(
   const appointments = planVisitors(ctx, people)
   const temperature = planTemperature(people)
   const flows = planFlows(people)
+  const reports = planReports(ctx, people)
 
   // written once: instances starting together on one database seed one world
   const written = await database.db.transaction().execute(async (trx) => {
@@ -69,6 +71,7 @@ export async function seedDemoWorld(
     await writeTemperature(trx, temperature)
     const runs = await writeFlows(trx, flows, ctx.now)
     await writeMessages(trx, planApprovalMessages(runs, ctx.now))
+    await writeReports(trx, database.engine, reports)
     return true
   })
   if (!written) return null
