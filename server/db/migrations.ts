@@ -595,6 +595,11 @@ CREATE INDEX temperature_days_tenant_day ON temperature_days(tenant_code, day, m
 -- a re-check entered by hand names the manager who entered it
 ALTER TABLE member_events ADD COLUMN entered_by INTEGER REFERENCES members(id);
 ALTER TABLE member_events ADD COLUMN entered_by_name TEXT NOT NULL DEFAULT '';
+-- the temperature a health report gives: measured at a gate (its reading's time kept), or
+-- typed by the reporter; none for the reports made before
+ALTER TABLE health_reports ADD COLUMN temperature REAL;
+ALTER TABLE health_reports ADD COLUMN temperature_source TEXT NOT NULL DEFAULT '';
+ALTER TABLE health_reports ADD COLUMN temperature_time TEXT NOT NULL DEFAULT '';
 `,
     fill: (trx) => fillRecheckDays(trx),
   },

@@ -1,6 +1,6 @@
 // The tables as the queries see them; `Generated` marks columns the database fills in.
 import type { ColumnType, Generated } from 'kysely'
-import type { RecheckState } from '@contract'
+import type { RecheckState, TemperatureSource } from '@contract'
 
 type Id = Generated<number>
 /** a column with a default: optional on insert */
@@ -306,6 +306,11 @@ export interface Tables {
     receive_id: string
     receive_names: string
     create_date: string
+    temperature: Defaulted<number | null>
+    /** "设备测量", "手动填写", or "" when the report gives none */
+    temperature_source: Defaulted<TemperatureSource | ''>
+    /** the measurement's time for "设备测量" */
+    temperature_time: Defaulted<string>
   }
   health_report_receivers: { report_id: number; member_id: number; create_date: string }
   invitation_codes: {
