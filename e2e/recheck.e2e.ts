@@ -97,3 +97,29 @@ describe('re-check', () => {
     await context.close()
   })
 })
+
+describe('health report', () => {
+  it("opens with the member's latest measurement, marked, and a typed value marked as typed", async () => {
+    const staff = member(DEMO.staff.mobile)
+    const day = local(new Date()).slice(0, 10)
+    const latest = app.database
+      .prepare(
+        `SELECT temperature, store_time FROM member_events
+          WHERE member_id = ? AND substr(store_time, 1, 10) = ? AND entered_by IS NULL
+          ORDER BY store_time DESC, id DESC LIMIT 1`,
+      )
+      .get(staff.id, day) as { temperature: number; store_time: string }
+    const { context, page } = await app.phone({ as: DEMO.staff })
+    await page.goto('/pages/health/report-edit')
+    const input = page.locator('[data-test="health-temperature"]')
+    const mark = page.locator('[data-test="health-temperature-mark"]')
+    await expect.poll(() => input.inputValue()).toBe(latest.temperature.toFixed(1))
+    expect(await mark.innerText()).toBe(`设备测量 ${latest.store_time.slice(11, 16)}`)
+    await shot(page, 'health-measured')
+    await expectAccessible(page, 'health form with the measured temperature')
+    expect(await smallTargets(page)).toEqual([])
+    await input.fill('36.9')
+    await expect.poll(() => mark.innerText()).toBe('手动填写')
+    await context.close()
+  })
+})

@@ -259,6 +259,7 @@ describe('the temperature of a health report', () => {
     await fixtureBuilder(world.db).rows('member_events', [
       reading(staff, measured(), 36.8),
       reading(t1, `${today} 08:05:00`, 36.4),
+      { ...reading(staff, `${today} 08:20:00`, 36.6), entered_by: t1.memberId },
       reading(staff, `${formatDate(dayStart(world.clock.now, -1))} 08:02:00`, 36.9),
     ])
   })
@@ -290,6 +291,7 @@ describe('the temperature of a health report', () => {
       { temperature: 36.5, temperatureTime: '{today} 08:02:00' },
     ],
     ["another member's measurement", { temperature: 36.4, temperatureTime: '{today} 08:05:00' }],
+    ['a re-check entered by hand', { temperature: 36.6, temperatureTime: '{today} 08:20:00' }],
     ['a time without a measurement', { temperature: 36.8, temperatureTime: '{today} 08:03:00' }],
     [
       "yesterday's measurement",

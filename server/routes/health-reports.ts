@@ -53,7 +53,8 @@ export const healthReportRoutes: KelvoPlugin = async (app) => {
 
   /**
    * The report's temperature as stored. A value marked "设备测量" must be one of the
-   * reporter's own measurements of the day, at the time it names; anything else is typed.
+   * reporter's own device measurements of the day, at the time it names; anything else is
+   * typed.
    */
   async function temperatureOf(
     auth: { tenantCode: string; memberId: number },
@@ -79,6 +80,8 @@ export const healthReportRoutes: KelvoPlugin = async (app) => {
             .where('tenant_code', '=', auth.tenantCode)
             .where('member_id', '=', auth.memberId)
             .where('store_time', '=', time)
+            // a re-check entered by hand is no device's measurement
+            .where('entered_by', 'is', null)
             .execute()
         : []
     if (!measured.some((m) => Math.abs(m.temperature - value) < 0.05))

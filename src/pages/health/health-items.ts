@@ -72,7 +72,10 @@ export function temperatureMark(report: Partial<HealthReport>): string {
   return report.temperatureSource === TYPED ? TYPED : ''
 }
 
-/** The latest of the day's measurements, the one the form starts from; undefined for none. */
+/**
+ * The latest of the day's measurements by a device, the one the form starts from (a re-check
+ * a manager entered by hand is no device's); undefined for none.
+ */
 export function latestMeasurement(
   list: readonly Partial<TemperatureMeasurement>[],
 ): { temperature: number; storeTime: string } | undefined {
@@ -81,6 +84,7 @@ export function latestMeasurement(
     const t = Number(m.temperature)
     const at = typeof m.storeTime === 'string' ? m.storeTime : ''
     if (!Number.isFinite(t) || at === '' || m.temperature === undefined) continue
+    if (m.enteredBy !== undefined) continue
     if (!latest || at >= latest.storeTime) latest = { temperature: t, storeTime: at }
   }
   return latest

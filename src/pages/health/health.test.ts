@@ -71,12 +71,13 @@ describe("a report's temperature", () => {
     expect(row({ temperature: null, temperatureSource: '' })).toBe('')
   })
 
-  it('takes the latest measurement of those with a time', () => {
+  it("takes the latest device's measurement of those with a time", () => {
     expect(
       latestMeasurement([
         { temperature: 36.5, storeTime: '2024-03-14 12:30:00' },
         { temperature: 36.9, storeTime: '' },
         { storeTime: '2024-03-14 13:00:00' },
+        { temperature: 36.6, storeTime: '2024-03-14 13:10:00', enteredBy: '组长' },
       ]),
     ).toEqual({ temperature: 36.5, storeTime: '2024-03-14 12:30:00' })
     expect(latestMeasurement([])).toBeUndefined()
