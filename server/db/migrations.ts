@@ -2,7 +2,7 @@
 // Dates and times are local texts ("yyyy-MM-dd", "yyyy-MM-dd HH:mm:ss") as the app reads
 // them; expiry instants the server itself checks are epoch milliseconds.
 import type { Transaction } from 'kysely'
-import { fillRecheckDays } from '../lib/recheck-store.ts'
+import { fillRecheckDays } from '../lib/recheck-days.ts'
 import type { Tables } from './schema.ts'
 
 export interface Migration {

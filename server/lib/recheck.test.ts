@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addMinutes, DEFAULT_RECHECK, recheckDay, type Reading } from './recheck.ts'
-import { settingsOf } from './recheck-store.ts'
+import { settingsOf } from './recheck-days.ts'
 
 const DAY = '2026-03-02'
 const at = (clock: string) => `${DAY} ${clock}:00`
