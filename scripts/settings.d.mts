@@ -12,9 +12,13 @@ export interface AppSettings {
   credentialKey: string
   defaultPassword: string
   updateUrl: string
+  updatePublicKey: string
   servicePhone: string
   shareBaseUrl: string
+  wxTemplateId: string
+  guestFooter: string
   requestTimeout: number
 }
 
 export function appSettings(): AppSettings
+export function updateKeyDir(): string

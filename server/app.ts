@@ -27,6 +27,7 @@ import { createSmsService } from './lib/sms.ts'
 import { createTokenService } from './lib/tokens.ts'
 import { createWxService } from './lib/wx.ts'
 import { registerAppStatic, wantsPage } from './routes/app-static.ts'
+import { appUpdateRoutes } from './routes/app-update.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
 import { authRoutes, wxStandInRoutes } from './routes/auth.ts'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
@@ -43,6 +44,7 @@ import { temperatureRoutes } from './routes/temperature.ts'
 import { tenantSettingsRoutes } from './routes/tenant-settings.ts'
 import { testSupportRoutes } from './routes/test-support.ts'
 import { userRoutes } from './routes/user.ts'
+import { visitorAppointmentRoutes, visitorRoutes } from './routes/visitors.ts'
 import { workReportRoutes } from './routes/work-reports.ts'
 
 export interface BuildOptions {
@@ -282,10 +284,13 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(temperatureRoutes, { prefix: '/api/work/v1' })
   await app.register(attendanceRoutes, { prefix: '/api/work/v1/attendRecord' })
   await app.register(memberApprovalRoutes, { prefix: '/api/work/v1/memberApproval' })
+  await app.register(visitorAppointmentRoutes, { prefix: '/api/work/v1/memberApproval' })
+  await app.register(visitorRoutes, { prefix: '/api/work/v1' })
   await app.register(memberGroupRoutes, { prefix: '/api/work/v1/memberGroup' })
   await app.register(noticeRoutes, { prefix: '/api/work/v1/notice' })
   await app.register(messageRoutes, { prefix: '/api/work/v1/message' })
   await app.register(flowRoutes, { prefix: '/api/work/v1' })
+  await app.register(appUpdateRoutes, { prefix: '/app-update' })
   await app.register(workReportRoutes, { prefix: '/api/work/v1' })
   await app.register(healthReportRoutes, { prefix: '/api/work/v1' })
   if (config.wxStandIn) await app.register(wxStandInRoutes, { prefix: '/api/auth' })

@@ -499,6 +499,49 @@ CREATE INDEX tokens_user ON tokens(user_id);
 `,
   },
   {
+    id: 23,
+    name: 'visitor settings, gates, invitations and the desk',
+    sql: `
+-- the two decision stages of a visitor appointment, 1 on and 0 off; no row means both on
+CREATE TABLE approval_settings (
+  tenant_code TEXT PRIMARY KEY REFERENCES tenants(code),
+  interview_name_status INTEGER NOT NULL DEFAULT 1 CHECK (interview_name_status IN (0, 1)),
+  admin_status INTEGER NOT NULL DEFAULT 1 CHECK (admin_status IN (0, 1))
+);
+-- the access devices (gates) a visitor passes; the app names one "<tenant>:<device key>"
+CREATE TABLE visitor_devices (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  device_key TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  group_name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  -- the SHA-256 of the secret the gate proves itself with; a gate without one reports nothing
+  secret_hash TEXT,
+  PRIMARY KEY (tenant_code, device_key)
+);
+-- a member's invitation of a visitor at one gate, valid for 24 hours; ids are long random
+-- decimals, as a guest reaches one by its id alone
+CREATE TABLE visitor_invitations (
+  id TEXT PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  device_key TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  interview_name TEXT NOT NULL DEFAULT '',
+  interview_phone TEXT NOT NULL DEFAULT '',
+  interview_dept TEXT NOT NULL DEFAULT '',
+  create_date TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX visitor_invitations_member ON visitor_invitations(member_id, created_at);
+-- the desk: when a gate let the visitor in and when staff marked the visitor as gone
+ALTER TABLE member_approvals ADD COLUMN checked_in_at TEXT;
+ALTER TABLE member_approvals ADD COLUMN left_at TEXT;
+CREATE INDEX member_approvals_open_visits ON member_approvals(tenant_code, finaly_config, visit_status);
+-- a guest's uploads belong to the WeChat open id that made them
+ALTER TABLE files ADD COLUMN open_id TEXT;
+`,
+  },
+  {
     id: 24,
     name: 'work reports with comments, and health reports',
     sql: `
@@ -602,5 +645,59 @@ ALTER TABLE health_reports ADD COLUMN temperature_source TEXT NOT NULL DEFAULT '
 ALTER TABLE health_reports ADD COLUMN temperature_time TEXT NOT NULL DEFAULT '';
 `,
     fill: (trx) => fillRecheckDays(trx),
+  },
+  {
+    id: 29,
+    name: 'punch corrections',
+    sql: `
+-- a member's application to correct one punch of a day, made through a flow run; the gate
+-- events of that day are kept as read when it was made, so the approver sees what the
+-- devices saw even if the events change later
+CREATE TABLE punch_corrections (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  run_id INTEGER NOT NULL UNIQUE REFERENCES flow_runs(id) ON DELETE CASCADE,
+  record_id INTEGER NOT NULL REFERENCES attend_records(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  workday TEXT NOT NULL,
+  punch INTEGER NOT NULL CHECK (punch IN (1, 2)), -- 1 punch-in, 2 punch-out
+  standard_time TEXT NOT NULL, -- HH:mm
+  gate_log TEXT NOT NULL, -- JSON list of {id, storeTime, deviceName, temperature}
+  proof_event_id INTEGER,
+  corrected_time TEXT NOT NULL, -- yyyy-MM-dd HH:mm:ss
+  -- 0 waiting, 1 applied to the record, 2 closed without effect (rejected, revoked)
+  state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+  -- the punch as it was, put back when an applied correction is revoked
+  old_time TEXT,
+  old_status INTEGER,
+  old_late_time TEXT,
+  create_time TEXT NOT NULL
+);
+-- one waiting or applied correction per punch
+CREATE UNIQUE INDEX punch_corrections_open ON punch_corrections(record_id, punch) WHERE state IN (0, 1);
+CREATE INDEX punch_corrections_member ON punch_corrections(member_id, workday);
+
+-- the flow a correction goes through is found by its purpose, not by its name or form id
+ALTER TABLE flow_types ADD COLUMN purpose TEXT NOT NULL DEFAULT '';
+INSERT INTO flow_sorts (tenant_code, sort_name, sort)
+SELECT t.code, '考勤', (SELECT COALESCE(MAX(s.sort), 0) + 1 FROM flow_sorts s WHERE s.tenant_code = t.code)
+  FROM tenants t;
+INSERT INTO flow_types (tenant_code, sort_id, form_id, flow_name, purpose, sort)
+SELECT t.code,
+       (SELECT MAX(s.id) FROM flow_sorts s WHERE s.tenant_code = t.code AND s.sort_name = '考勤'),
+       (SELECT COALESCE(MAX(f.form_id), 0) + 1 FROM flow_types f WHERE f.tenant_code = t.code),
+       '补卡申请', 'punch',
+       (SELECT COALESCE(MAX(f.sort), 0) + 1 FROM flow_types f WHERE f.tenant_code = t.code)
+  FROM tenants t;
+INSERT INTO flow_form_items (tenant_code, form_id, item_title, item_type, item_tip, item_must, sort)
+SELECT f.tenant_code, f.form_id, i.title, i.kind, i.tip, i.must, i.sort
+  FROM flow_types f,
+       (SELECT '补卡日期' AS title, 'text' AS kind, '' AS tip, 1 AS must, 1 AS sort
+        UNION ALL SELECT '补卡班次', 'text', '', 1, 2
+        UNION ALL SELECT '应打卡时间', 'text', '', 1, 3
+        UNION ALL SELECT '补卡时间', 'text', '', 1, 4
+        UNION ALL SELECT '补卡事由', 'richtext', '请输入补卡事由', 1, 5) i
+ WHERE f.purpose = 'punch';
+`,
   },
 ]

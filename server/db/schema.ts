@@ -110,6 +110,7 @@ export interface Tables {
     tenant_code: string | null
     user_id: number | null
     created_at: string
+    open_id: string | null
   }
   push_registrations: {
     client_id: string
@@ -182,6 +183,30 @@ export interface Tables {
     create_time: string
   }
   member_approvals: MemberApprovalTable
+  approval_settings: {
+    tenant_code: string
+    interview_name_status: Defaulted<number>
+    admin_status: Defaulted<number>
+  }
+  visitor_devices: {
+    tenant_code: string
+    device_key: string
+    device_name: string
+    group_name: string
+    sort: Defaulted<number>
+    secret_hash?: string | null
+  }
+  visitor_invitations: {
+    id: string
+    tenant_code: string
+    device_key: string
+    member_id: number
+    interview_name: Text
+    interview_phone: Text
+    interview_dept: Text
+    create_date: string
+    created_at: number
+  }
   flow_sorts: { id: Id; tenant_code: string; sort_name: string; sort: Defaulted<number> }
   flow_types: {
     id: Id
@@ -193,6 +218,8 @@ export interface Tables {
     view_user_ids: Text
     view_user_names: Text
     sort: Defaulted<number>
+    /** 'punch' for the flow of punch corrections, '' for any other */
+    purpose: Defaulted<string>
   }
   flow_form_items: {
     id: Id
@@ -239,6 +266,24 @@ export interface Tables {
     handle_date: Text
     comment: Text
     feedback: Defaulted<number>
+  }
+  punch_corrections: {
+    id: Id
+    tenant_code: string
+    run_id: number
+    record_id: number
+    member_id: number
+    workday: string
+    punch: number
+    standard_time: string
+    gate_log: string
+    proof_event_id: number | null
+    corrected_time: string
+    state: Defaulted<number>
+    old_time: string | null
+    old_status: number | null
+    old_late_time: string | null
+    create_time: string
   }
   flow_run_viewers: { run_id: number; member_id: number; name: string; sort: Defaulted<number> }
   temp_push_configs: {
@@ -357,6 +402,8 @@ export interface MemberApprovalTable {
   finaly_config: Text
   visit_status: Defaulted<number>
   visited_date: string | null
+  checked_in_at: string | null
+  left_at: string | null
   cause: Text
   approval_cause_type: Text
   approvals: Text

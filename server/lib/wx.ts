@@ -124,13 +124,54 @@ export function createWxService(db: Db, opts: { now: () => number; standIn: bool
     return row !== undefined && now - row.deciphered_at <= WX_PROOF_TTL_MS
   }
 
+  /**
+   * Records `mobile` as proven for a live session by other means (its SMS code was checked
+   * for the registration that the session's user sent), so that the session may sign it in.
+   */
+  async function vouch(handle: string, mobile: string): Promise<void> {
+    enabled()
+    await phoneKeyOf(handle)
+    await db
+      .insertInto('wx_phone_proofs')
+      .values({ session_key_hash: sha256Hex(handle), mobile, deciphered_at: opts.now() })
+      .onConflict((oc) =>
+        oc
+          .columns(['session_key_hash', 'mobile'])
+          .doUpdateSet({ deciphered_at: (eb) => eb.ref('excluded.deciphered_at') }),
+      )
+      .execute()
+  }
+
+  /**
+   * The open id of a live session: who a guest is. Guests hold no member token; the handle of
+   * their login exchange is what proves the open id they act for.
+   */
+  async function openIdOf(handle: string | undefined): Promise<string | null> {
+    if (!opts.standIn || !handle || !/^[0-9a-f]{64}$/.test(handle)) return null
+    const row = await db
+      .selectFrom('wx_sessions')
+      .select('open_id')
+      .where('session_key_hash', '=', sha256Hex(handle))
+      .where('expires_at', '>', opts.now())
+      .executeTakeFirst()
+    return row?.open_id ?? null
+  }
+
   /** WeChat's part: what the mini program of this session receives for `mobile`. */
   async function encipherForSession(handle: string, mobile: string) {
     enabled()
     return encipherPhoneNumber(await phoneKeyOf(handle), mobile)
   }
 
-  return { enabled: opts.standIn, login, phoneNumber, hasProof, encipherForSession }
+  return {
+    enabled: opts.standIn,
+    login,
+    phoneNumber,
+    hasProof,
+    vouch,
+    encipherForSession,
+    openIdOf,
+  }
 }
 
 export type WxService = ReturnType<typeof createWxService>

@@ -1,6 +1,6 @@
 import { message } from '@/core/message'
 import { httpOutcome, refusalText, type HttpRequest } from '@/common/http'
-import type { FacePhotoApproval, MemberGroupNode, MemberRecord, TokenAnswer } from '@contract'
+import type { FacePhotoApproval, Id, MemberGroupNode, MemberRecord, TokenAnswer } from '@contract'
 import { clientCredentials, MOBILE_TOKEN_PATH } from './auth'
 import { callApi } from './call'
 import { asRecord, recordsOf } from './decode'
@@ -214,4 +214,62 @@ export async function withdrawFacePhoto(id: string) {
     WARN,
   )
   return done === true
+}
+
+/**
+ * What proves a number before sign-in in the mini program: the number with the WeChat
+ * session that had it deciphered, or a number whose SMS code was checked moments ago.
+ */
+export interface MpProof {
+  mobile: string
+  sessionKey?: string
+}
+
+/** The class tree of the shared code's tenant, read before sign-in with the number's proof. */
+export function getMpClassTree(tenantCode: string, proof: MpProof) {
+  return callApi(
+    {
+      url: `${MEMBER_GROUPS_PATH}?memberTypeId=1`,
+      data: { ...proof },
+      header: { 'Tenant-Code': tenantCode },
+      ...signedOut,
+    },
+    (data) => (Array.isArray(data) ? recordsOf<MemberGroupNode>(data) : undefined),
+    WARN,
+  )
+}
+
+export interface MpRegistration {
+  phone: string
+  smsCode?: string
+  credential: string
+  /** the chosen class for a student, else empty texts */
+  groupId: number | string
+  groupName: string
+  groupCode: string
+  checkPic: string
+  name: string
+  type: '1' | '2'
+  tenantCode: string
+  source: 'wx'
+  sessionKey?: string
+}
+
+/** The mini program's registration into the tenant of its shared code. */
+export async function mpRegister(body: MpRegistration, hooks: CallHooks = {}) {
+  const done = await callApi(
+    { url: `${USER}/inviteRegister`, method: 'post', data: { ...body }, ...hooks },
+    () => true as const,
+    WARN,
+  )
+  return done === true
+}
+
+/** A registration code for a new member of the kind (1 student, 2 employee); undefined when refused (shown). */
+export function generateInvitationCode(type: 1 | 2, userId: Id | undefined) {
+  return callApi(
+    { url: `${USER}/generateInvitationCode`, data: { type, userId: userId ?? '' } },
+    (data) => (typeof data === 'string' && data ? data : undefined),
+    WARN,
+  )
 }

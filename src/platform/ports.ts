@@ -149,6 +149,71 @@ export interface WeChatPort {
   exit(): void
 }
 
+/** A download's progress: 2 connected, 3 receiving, 4 finished. */
+export interface DownloadProgress {
+  state: 2 | 3 | 4
+  received: number
+  /** bytes in all; undefined where the server does not say */
+  total?: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  file?: Blob
+}
+
+/** What the installer is told about the package: the manifest's code and integrity fields. */
+export interface PackageIdentity {
+  code: number
+  sha256?: string
+  signature?: string
+  signer?: string
+}
+
+/** The package downloader and installer, and the installed version. */
+export interface UpdatePort {
+  /** The version code of the app as installed. */
+  installedVersionCode(): Promise<number>
+  download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult>
+  /**
+   * Installs a downloaded package once the platform has checked that it carries the installed
+   * app's signing identity; false (nothing changed) when it does not or the install fails.
+   */
+  install(file: Blob, identity: PackageIdentity): Promise<boolean>
+  /** Starts the app again, as installed. */
+  restart(): void
+}
+
+/** Sharing a picture to a chat. */
+export interface SharePort {
+  /** The share providers of this platform; "weixin" where a picture goes to a WeChat chat. */
+  providers(): Promise<string[]>
+  /** Shares the picture; false when it did not go (refused, cancelled, no provider). */
+  shareImage(picture: Blob, target: { provider: string; scene: string }): Promise<boolean>
+}
+
+/** The phone's photo album. */
+export interface AlbumPort {
+  /** Saves the picture; false when it could not be saved. */
+  saveImage(picture: Blob): Promise<boolean>
+}
+
+export interface ClipboardPort {
+  /** Puts the text on the clipboard; false when the platform refused. */
+  setText(text: string): Promise<boolean>
+}
+
+export interface DiallerPort {
+  /** Opens the phone's dialler with the number. */
+  call(number: string): void
+}
+
+/** A code scanner on the live camera (no picture from the album). */
+export interface ScannerPort {
+  /** The text of the first code seen; undefined when cancelled or there is no camera. */
+  scan(): Promise<string | undefined>
+}
+
 export interface Platform {
   navigation: NavigationPort
   ui: UiPort
@@ -157,4 +222,10 @@ export interface Platform {
   push: PushPort
   camera: CameraPort
   wechat: WeChatPort
+  update: UpdatePort
+  share: SharePort
+  album: AlbumPort
+  clipboard: ClipboardPort
+  dialler: DiallerPort
+  scanner: ScannerPort
 }

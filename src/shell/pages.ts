@@ -23,10 +23,16 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
     import('@/pages/public/mp-login/forget-password.vue'),
   'pages/public/mp-login/forget-password-complete': () =>
     import('@/pages/public/mp-login/forget-password-complete.vue'),
+  'pages/public/mp-login/login': () => import('@/pages/public/mp-login/login.vue'),
+  'pages/public/mp-login/account-login': () => import('@/pages/public/mp-login/account-login.vue'),
+  'pages/public/mp-login/set-mobile': () => import('@/pages/public/mp-login/set-mobile.vue'),
+  'pages/public/mp-login/set-userinfo': () => import('@/pages/public/mp-login/set-userinfo.vue'),
+  'pages/public/mp-login/set-face': () => import('@/pages/public/mp-login/set-face.vue'),
   'pages/attendstatis/index': () => import('@/pages/attendstatis/index.vue'),
   'pages/attendstatis/attendance-eachday': () =>
     import('@/pages/attendstatis/attendance-eachday.vue'),
   'pages/attendstatis/search': () => import('@/pages/attendstatis/search.vue'),
+  'pages/attendstatis/punch-correction': () => import('@/pages/attendstatis/punch-correction.vue'),
   'pages/temperture/index': () => import('@/pages/temperture/index.vue'),
   'pages/temperture/student-index': () => import('@/pages/temperture/student-index.vue'),
   'pages/temperture/work-index': () => import('@/pages/temperture/work-index.vue'),
@@ -55,6 +61,18 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/user/about': () => import('@/pages/user/about.vue'),
   'pages/user/face-collect': () => import('@/pages/user/face-collect.vue'),
   'pages/user/face-upload': () => import('@/pages/user/face-upload.vue'),
+  'pages/user/invitation': () => import('@/pages/user/invitation.vue'),
+  'pages/public/mp-guest/login': () => import('@/pages/public/mp-guest/login.vue'),
+  'pages/public/mp-guest/appointment': () => import('@/pages/public/mp-guest/appointment.vue'),
+  'pages/public/mp-guest/appointment-submit': () =>
+    import('@/pages/public/mp-guest/appointment-submit.vue'),
+  'pages/public/mp-guest/record': () => import('@/pages/public/mp-guest/record.vue'),
+  'pages/public/mp-guest/detail': () => import('@/pages/public/mp-guest/detail.vue'),
+  'pages/invite-visitor/index': () => import('@/pages/invite-visitor/index.vue'),
+  'pages/invite-visitor/detail': () => import('@/pages/invite-visitor/detail.vue'),
+  'pages/visitor/index': () => import('@/pages/visitor/index.vue'),
+  'pages/visitor/search': () => import('@/pages/visitor/search.vue'),
+  'pages/visitor/detail': () => import('@/pages/visitor/detail.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')

@@ -7,6 +7,7 @@ import type { FileStore } from '../../lib/file-store.ts'
 import { lockSchema } from '../engine.ts'
 import { isEmpty, type Database } from '../index.ts'
 import { nth } from '../../lib/lists.ts'
+import { createPunchFlow } from '../../lib/punch-flow.ts'
 import { mulberry32, type SeedContext } from './catalogue.ts'
 import { planFlows, writeFlows } from './flows.ts'
 import { planApprovalMessages, planMessages, writeMessages } from './messages.ts'
@@ -52,7 +53,7 @@ export async function seedDemoWorld(
   const records = planRecords(ctx, people)
   const notices = planNotices(ctx, people)
   const messages = planMessages(ctx, people, records)
-  const appointments = planVisitors(ctx, people)
+  const visitors = planVisitors(ctx, people)
   const temperature = planTemperature(people)
   const flows = planFlows(people)
   const reports = planReports(ctx, people)
@@ -67,11 +68,12 @@ export async function seedDemoWorld(
     await fillRecheckDays(trx, ctx.now)
     await writeNotices(trx, notices)
     await writeMessages(trx, messages)
-    await writeVisitors(trx, appointments)
+    await writeVisitors(trx, visitors)
     await writeTemperature(trx, temperature)
     const runs = await writeFlows(trx, flows, ctx.now)
     await writeMessages(trx, planApprovalMessages(runs, ctx.now))
     await writeReports(trx, database.engine, reports)
+    for (const f of flows) await createPunchFlow(trx, f.code)
     return true
   })
   if (!written) return null
@@ -84,6 +86,6 @@ export async function seedDemoWorld(
     notices: notices.length,
     events: records.events.length,
     attendance: records.attendance.length,
-    appointments: appointments.length,
+    appointments: visitors.appointments.length,
   }
 }

@@ -12,6 +12,8 @@ import type {
   SystemInfo,
   SystemPort,
   UiPort,
+  UpdatePort,
+  DownloadProgress,
   WeChatPhoneData,
   WeChatPort,
   WeChatSubscriptions,
@@ -60,6 +62,22 @@ export interface MemoryPlatform extends Platform {
     phoneData: WeChatPhoneData | undefined
     subscriptions: WeChatSubscriptions | undefined
   }
+  /** What the device answers about updates: the installed code, the download (its progress
+   * steps and its end) and whether the installer takes the package. */
+  updates: {
+    installedCode: number
+    progress: DownloadProgress[]
+    download: { statusCode: number; file?: Blob }
+    installs: boolean
+  }
+  /** What the share port offers and answers; the pictures shared and saved, oldest first. */
+  shareProviders: string[]
+  shareAnswer: boolean
+  shared: Blob[]
+  saved: Blob[]
+  clipboardText: string
+  /** What the next scans read, in order; an empty queue is a cancelled scan. */
+  scanResults: (string | undefined)[]
   reset(): void
 }
 
@@ -234,6 +252,30 @@ export function createMemoryPlatform(): MemoryPlatform {
       record('wechat', 'exit', [])
     },
   }
+  const update: UpdatePort = {
+    installedVersionCode() {
+      return Promise.resolve(mp.updates.installedCode)
+    },
+    download(url, onProgress) {
+      record('update', 'download', [url])
+      for (const step of mp.updates.progress) onProgress({ ...step })
+      return Promise.resolve({ ...mp.updates.download })
+    },
+    install(_file, identity) {
+      record('update', 'install', [identity])
+      return Promise.resolve(mp.updates.installs)
+    },
+    restart() {
+      record('update', 'restart', [])
+    },
+  }
+  const updateDefaults = (): MemoryPlatform['updates'] => ({
+    installedCode: 125,
+    progress: [],
+    download: { statusCode: 200, file: new Blob(['package']) },
+    installs: true,
+  })
+
   const wxDefaults = (): MemoryPlatform['wx'] => ({
     providers: ['weixin'],
     loginCode: 'memory-login-code',
@@ -241,10 +283,60 @@ export function createMemoryPlatform(): MemoryPlatform {
     subscriptions: undefined,
   })
 
+  const share = {
+    providers() {
+      record('share', 'providers', [])
+      return Promise.resolve([...mp.shareProviders])
+    },
+    shareImage(picture: Blob, target: { provider: string; scene: string }) {
+      record('share', 'shareImage', [target])
+      mp.shared.push(picture)
+      return Promise.resolve(mp.shareAnswer)
+    },
+  }
+  const album = {
+    saveImage(picture: Blob) {
+      record('album', 'saveImage', [])
+      mp.saved.push(picture)
+      return Promise.resolve(true)
+    },
+  }
+  const clipboard = {
+    setText(text: string) {
+      record('clipboard', 'setText', [text])
+      mp.clipboardText = text
+      return Promise.resolve(true)
+    },
+  }
+  const dialler = {
+    call(number: string) {
+      record('dialler', 'call', [number])
+    },
+  }
+  const scanner = {
+    scan() {
+      record('scanner', 'scan', [])
+      return Promise.resolve(mp.scanResults.shift())
+    },
+  }
+
   Object.assign(mp, {
+    share,
+    album,
+    clipboard,
+    dialler,
+    scanner,
+    shareProviders: ['weixin'],
+    shareAnswer: true,
+    shared: [],
+    saved: [],
+    clipboardText: '',
+    scanResults: [],
     camera,
     wechat,
     wx: wxDefaults(),
+    update,
+    updates: updateDefaults(),
     navigation,
     ui,
     storage,
@@ -286,6 +378,15 @@ export function createMemoryPlatform(): MemoryPlatform {
       badges.clear()
       mp.modalAnswers = []
       mp.wx = wxDefaults()
+      mp.updates = updateDefaults()
+      Object.assign(mp, {
+        shareProviders: ['weixin'],
+        shareAnswer: true,
+        shared: [],
+        saved: [],
+        clipboardText: '',
+        scanResults: [],
+      })
       mp.stack = ['pages/index/index']
       mp.title = ''
       // The listeners are the app's, not the device's: they stay.
