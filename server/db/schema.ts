@@ -133,6 +133,7 @@ export interface Tables {
     /** the manager who entered a re-check by hand; null for a device's reading */
     entered_by: Defaulted<number | null>
     entered_by_name: Defaulted<string>
+    person_name: Defaulted<string>
   }
   temperature_days: {
     id: Id
@@ -144,6 +145,30 @@ export interface Tables {
     recheck_event_id: number | null
     earliest_time: string
     due_time: string
+  }
+  daily_figures: {
+    tenant_code: string
+    day: string
+    group_id: number
+    person_type: number
+    temp_abnormal: Defaulted<number>
+    attend_exceptions: Defaulted<number>
+  }
+  daily_figure_days: {
+    tenant_code: string
+    day: string
+  }
+  monthly_figures: {
+    tenant_code: string
+    month: string
+    group_id: number
+    person_type: number
+    temp_abnormal: Defaulted<number>
+    attend_exceptions: Defaulted<number>
+  }
+  monthly_figure_months: {
+    tenant_code: string
+    month: string
   }
   attend_records: {
     id: Id
