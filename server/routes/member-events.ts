@@ -476,6 +476,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           isAlarm: Type.Optional(Int(0, 1)),
           // 3: only the members not measured that day
           temperature: Type.Optional(Int(3, 3)),
+          // 1: only the members whose day waits for its re-check
+          pending: Type.Optional(Int(1, 1)),
           query: Type.Optional(Text(50, { title: '关键字' })),
           // visitors (3) and strangers (5) are listed by their measurements
           type: guestFields.type,
@@ -494,6 +496,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const filters = [memberScope(auth, q)]
       if (q.isAlarm !== undefined) filters.push(sql`d.abnormal = ${q.isAlarm}`)
       if (q.temperature === 3) filters.push(sql`d.member_id IS NULL`)
+      if (q.pending === 1) filters.push(sql`d.pending = 1`)
       const keyword = q.query?.trim()
       if (keyword)
         filters.push(sql`(${containsText(engine, sql`m.name`, keyword)} OR m.code = ${keyword})`)
@@ -502,7 +505,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       // highest measurement is then looked up for the page's members only
       const day = sql`
         SELECT e.member_id, COUNT(*) AS n, ${judged.abnormal} AS abnormal,
-               ${judged.state} AS state
+               ${judged.pending} AS pending, ${judged.state} AS state
           FROM member_events e
          WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
            AND e.store_time BETWEEN ${range.start} AND ${range.end}
@@ -521,7 +524,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         m.type AS "type"`
       let paged: Paged[]
       let total: number
-      if (q.isAlarm === undefined && q.temperature === undefined) {
+      if (q.isAlarm === undefined && q.temperature === undefined && q.pending === undefined) {
         // no filter on the day: the page of members alone, then the day of those members
         paged = (
           await sql<Paged>`

@@ -55,7 +55,12 @@ beforeAll(async () => {
         await f.tenant('harbor')
         const a = await f.group('harbor', '01', { memberType: 2 })
         const b = await f.group('harbor', '02', { memberType: 2 })
-        lead = await f.member('harbor', { roleScope: 2, groupId: a, name: '组长' })
+        lead = await f.member('harbor', {
+          roleScope: 2,
+          groupId: a,
+          name: '组长',
+          permissions: ['work:dashboard:view'],
+        })
         outsider = await f.member('harbor', { roleScope: 2, groupId: b, name: '外组' })
         admin = await f.member('harbor', { roleScope: 1, name: '管理员' })
         for (let i = 0; i < 4; i++)
@@ -193,6 +198,24 @@ describe('re-check of a reading at the threshold', () => {
       ['1', '复测异常'],
       ['0', '复测正常'],
       ['0', '待复测'],
+    ])
+    // the dashboard counts the alarmed days and those waiting apart, and lists the waiting
+    const overview = await getAs(world, s.of(lead), '/api/work/v1/kanBan/tempAlarmOverview', {
+      timeUnit: 'day',
+    })
+    expect(overview.json().data).toMatchObject({ teachers: 2, students: 0, pending: 1 })
+    const pending = await getAs(
+      world,
+      s.of(lead),
+      '/api/work/v1/memberEvent/memberEventToDayList',
+      {
+        startTime: day,
+        endTime: day,
+        pending: 1,
+      },
+    )
+    expect(pending.json().data.list.map((r: { memberId: number }) => r.memberId)).toEqual([
+      waiting.memberId,
     ])
     const report = (who: FixtureMember) =>
       world.app.inject({
