@@ -25,6 +25,11 @@ export interface Config {
    * anyone sign in as any registered number, so it is on only for tests or when asked for.
    */
   wxStandIn: boolean
+  /**
+   * whether this instance removes what is past its time, on start and daily; off in the
+   * test setting, where a test runs the removal itself
+   */
+  retentionJob: boolean
   staticDir: string
   clientId: string
   clientSecret: string
@@ -154,6 +159,10 @@ export function loadConfig(env: Env = process.env): Config {
     dbTimeoutMs: integerSetting(env, 'KELVO_DB_TIMEOUT_MS', 5000, 10, 600_000),
     test: env.KELVO_TEST === '1',
     wxStandIn: env.KELVO_TEST === '1' || env.KELVO_WX_STAND_IN === '1',
+    retentionJob:
+      env.KELVO_RETENTION_JOB === undefined || env.KELVO_RETENTION_JOB.trim() === ''
+        ? env.KELVO_TEST !== '1'
+        : env.KELVO_RETENTION_JOB.trim() !== '0',
     staticDir: pathSetting(env, 'KELVO_STATIC_DIR', join(REPO_ROOT, 'dist'), process.cwd()),
     // the app is built with the same three values; a variable given here wins over the
     // process environment that the shared settings module reads

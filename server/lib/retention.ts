@@ -29,9 +29,7 @@ export const MAX_RETENTION_DAYS = 3650
 export type RetentionDays = Record<RetentionKind, number>
 
 /** The tenant's days per kind: its own settings where they are valid, the defaults elsewhere. */
-export function retentionDays(
-  settings: readonly { kind: string; days: number }[],
-): RetentionDays {
+export function retentionDays(settings: readonly { kind: string; days: number }[]): RetentionDays {
   const days: RetentionDays = { ...DEFAULT_RETENTION_DAYS }
   for (const { kind, days: value } of settings) {
     if (isRetentionKind(kind) && isRetentionDays(value)) days[kind] = value

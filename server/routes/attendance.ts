@@ -10,6 +10,7 @@ import type {
   AttendRecord,
 } from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
+import { recordLook } from '../lib/access-log.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
 import { ok, type PageResult } from '../lib/envelope.ts'
@@ -25,7 +26,7 @@ import {
   rangeFields,
   scopeFields,
 } from '../lib/schema.ts'
-import { memberScope, type MemberAuth } from '../lib/scope.ts'
+import { inReach, memberScope, type MemberAuth } from '../lib/scope.ts'
 
 const EXCEPTIONS = [2, 4, 5]
 
@@ -144,7 +145,13 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
       const memberId = q.memberId ?? auth.memberId
       const where = [memberScope(auth), sql<boolean>`m.id = ${memberId}`]
       const query = recordsQuery(auth, range, where, pageOf(q, 50), sql`a.workday`)
-      return ok(await answerOf(auth, query))
+      const answer = await answerOf(auth, query)
+      // a look is recorded only at a member the caller may see: out of reach the list is empty
+      if (memberId !== auth.memberId && (await inReach(db, auth, memberId))) {
+        const recordKey = `${range.start.slice(0, 10)}~${range.end.slice(0, 10)}`
+        await recordLook(db, auth, { kind: 'attendance', memberId, recordKey }, now())
+      }
+      return ok(answer)
     },
   )
 

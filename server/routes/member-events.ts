@@ -5,6 +5,7 @@ import type { TemperatureMeasurement, TemperatureStatistics } from '@contract'
 import { sql } from 'kysely'
 import type { DailyTemperature, MemberEventRow } from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
+import { recordLook } from '../lib/access-log.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
 import { badRequest, forbidden, ok, type PageResult } from '../lib/envelope.ts'
@@ -23,7 +24,7 @@ import {
   scopeFields,
   Text,
 } from '../lib/schema.ts'
-import { memberScope, type MemberAuth } from '../lib/scope.ts'
+import { inReach, memberScope, type MemberAuth } from '../lib/scope.ts'
 
 type Statistics = TemperatureStatistics
 
@@ -65,15 +66,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
   const { db, now, engine } = app.kelvo
   const inline = createPictureInliner(app.kelvo.files)
 
-  async function canSee(auth: MemberAuth, memberId: number): Promise<boolean> {
-    const row = await db
-      .selectFrom('members as m')
-      .select('m.id')
-      .where('m.id', '=', memberId)
-      .where(memberScope(auth))
-      .executeTakeFirst()
-    return row !== undefined
-  }
+  const canSee = (auth: MemberAuth, memberId: number) => inReach(db, auth, memberId)
 
   // `memberId` and `roleScope` that the app adds to every read are no filter here: the
   // figures are those of everyone the caller sees (roleScope may still narrow them)
@@ -124,6 +117,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const memberId = request.query.memberId ?? auth.memberId
       const day = (request.query.startTime ?? formatDate(now())).slice(0, 10)
       if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
+      await recordLook(db, auth, { kind: 'temperature', memberId, recordKey: day }, now())
       const list = await db
         .selectFrom('member_events')
         .select([
@@ -135,6 +129,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           'store_time as storeTime',
           'device_name as deviceName',
           'check_pic as picture',
+          'pic_expired as picExpired',
         ])
         .$narrowType<{ memberId: number }>()
         .where('member_id', '=', memberId)
@@ -146,7 +141,11 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         .execute()
       // the capture travels as Base64 data, as the measuring devices deliver it
       const withPictures: TemperatureMeasurement[] = await Promise.all(
-        list.map(async ({ picture, ...m }) => ({ ...m, checkPic: await inline(picture) })),
+        list.map(async ({ picture, picExpired, ...m }) => ({
+          ...m,
+          checkPic: await inline(picture),
+          ...(picExpired ? { picExpired: true } : {}),
+        })),
       )
       return ok(withPictures)
     },
@@ -171,6 +170,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const memberId = request.query.memberId ?? auth.memberId
       if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
       const range = monthRange(request.query, formatDate(now()))
+      const recordKey = `${range.start.slice(0, 10)}~${range.end.slice(0, 10)}`
+      await recordLook(db, auth, { kind: 'temperature', memberId, recordKey }, now())
       const page = pageOf(request.query, 40)
       const day = sql.raw('substr(e.store_time, 1, 10)')
       const { rows } = await sql<{
