@@ -31,17 +31,29 @@ interface Day {
   offduty: string | null
   onduty_status: number | null
   offduty_status: number | null
+  standard_onduty: string
+  standard_offduty: string
 }
 
 const monthOf = (memberId: number) =>
   app.database
     .prepare(
-      `SELECT workday, onduty, offduty, onduty_status, offduty_status FROM attend_records
+      `SELECT workday, onduty, offduty, onduty_status, offduty_status, standard_onduty,
+              standard_offduty FROM attend_records
         WHERE member_id = ? AND workday LIKE ? ORDER BY workday`,
     )
     .all(memberId, `${today.slice(0, 7)}-%`) as Day[]
+// a punch is due once its day is past, or today after its time (to the minute)
+const isDue = (d: Day, standard: string) => {
+  if (d.workday !== today) return d.workday < today
+  const [h, m] = standard.split(':').map(Number)
+  const at = new Date()
+  return at.getHours() * 60 + at.getMinutes() > h! * 60 + m!
+}
+// each punch present and on time, or not due yet
 const isNormal = (d: Day) =>
-  d.onduty !== null && d.offduty !== null && d.onduty_status === 1 && d.offduty_status === 1
+  (d.onduty !== null ? d.onduty_status === 1 : !isDue(d, d.standard_onduty)) &&
+  ((d.offduty !== null && d.offduty_status === 1) || !isDue(d, d.standard_offduty))
 
 async function expectCounts(page: Page, days: Day[]) {
   const normal = days.filter(isNormal).length
@@ -86,9 +98,22 @@ describe('attendance', () => {
           ? `正常打卡 (${time(first.onduty)})`
           : `迟到 (${time(first.onduty)})`
     expect(await box.locator('[data-test="onduty-label"]').innerText()).toBe(onLabel)
+    expect(await page.locator('[data-test="attendance-no-record"]').count()).toBe(0)
     await shot(page, 'attendance-myself')
     await expectAccessible(page, 'own month with a day')
     expect(await smallTargets(page)).toEqual([])
+
+    // a day of the month without a record says so
+    const recorded = new Set(days.map((d) => d.workday))
+    const bare = Array.from({ length: 28 }, (_, i) => `${today.slice(0, 7)}-${pad(i + 1)}`).find(
+      (d) => !recorded.has(d),
+    )!
+    await page.locator(`[data-day="${bare}"]`).tap()
+    await page.locator('[data-test="attendance-no-record"]').waitFor()
+    expect(await box.count()).toBe(0)
+    expect(await page.locator('[data-test="attendance-no-record"]').innerText()).toBe(
+      '当天无考勤记录',
+    )
 
     // "迟到人数": exactly the staff late today
     await tabs.filter({ hasText: '员工' }).tap()
@@ -209,10 +234,14 @@ describe('attendance', () => {
     await context.close()
   })
 
-  it('a student sees only the own month', async () => {
+  it('a student sees only the own month, its abnormal days those of her home page', async () => {
     const { context, page } = await app.phone({ as: STUDENT })
+    const homeFigure = page.locator('[data-test="stat-abnormal-days"]')
+    await expect.poll(() => homeFigure.innerText()).not.toBe('-')
+    const onHome = await homeFigure.innerText()
     await openAttendance(page)
     await page.locator('[data-test="attendance-counts"]').waitFor()
+    await expect.poll(() => page.locator('[data-test="abnormal-days"]').innerText()).toBe(onHome)
     expect(await page.locator('[data-test="attendance-tab"]').count()).toBe(0)
     const own = (
       app.database.prepare('SELECT id FROM members WHERE mobile_phone = ?').get(STUDENT.mobile) as {

@@ -29,6 +29,27 @@ const CATALOGUE = [
 
 const app = useApp()
 
+/** Every section of home keeps to the same content box as the figures card, none reaching past it. */
+async function expectSectionsInBox(page: Page) {
+  await page.locator('[data-test="notice-item"]').first().waitFor()
+  const boxes = await page.evaluate(() =>
+    ['.home-stats', '.home-menu', '.home-visitors', '.home-notices', '.home-notices__item']
+      .flatMap((selector) => [...document.querySelectorAll(selector)].slice(0, 1))
+      .map((e) => {
+        const box = e.getBoundingClientRect()
+        return {
+          name: e.className,
+          left: Math.round(box.left),
+          right: Math.round(box.right),
+          overflow: e.scrollWidth > e.clientWidth,
+        }
+      }),
+  )
+  const [stats] = boxes
+  for (const box of boxes)
+    expect(box).toEqual({ name: box.name, left: stats!.left, right: stats!.right, overflow: false })
+}
+
 async function signedIn(account: DemoAccount) {
   const phone = await app.phone()
   // Today's figures are asked for by the browser's date: it starts at the pinned moment.
@@ -100,6 +121,7 @@ describe('home page', () => {
 
     await page.locator('[data-test="home-visitors"]').waitFor()
     await expect.poll(() => page.locator('[data-test="notice-item"]').count()).toBe(10)
+    await expectSectionsInBox(page)
     await expectAccessible(page)
   })
 
@@ -157,6 +179,7 @@ describe('home page', () => {
       .evaluateAll((items) => items.map((i) => i.getAttribute('data-url')))
     expect(urls).not.toContain('/pages/temperture/work-index')
     expect(await page.locator('[data-test="home-visitors"]').count()).toBe(0)
+    await expectSectionsInBox(page)
     await expect.poll(() => text(page, 'stat-temperature')).not.toBe('-')
     await page.locator('[data-test="stat-temperature"]').tap()
     await afterTwoFrames(page)

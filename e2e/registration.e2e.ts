@@ -88,6 +88,27 @@ describe('invited registration', () => {
       .poll(() => page.locator('[data-test="home-name"]').textContent())
       .toBe('<i>小明</i> "🚀"')
   })
+
+  it('leads a reloaded details screen back to the first step, and the back key on from there', async () => {
+    const { page } = await app.phone({ as: TEACHER })
+    const code = await studentInvitation(page)
+    await page.goto(`/pages/public/app-login/register?scene=${code}`)
+    await page.locator('[data-test="register-invite-next"]').tap()
+    await page.waitForURL('**/pages/public/app-login/invite-set-mobile')
+    await proveNumber(page, 'invite', '13755550002', 'Student_2024')
+    await page.locator('[data-test="invite-next"]').tap()
+    await page.waitForURL('**/pages/public/app-login/invite-set-userinfo')
+    // the earlier screens' data lives in memory only
+    await page.reload()
+    await page.waitForURL('**/pages/public/app-login/register')
+    await page.locator('[data-test="register-mobile"]').waitFor()
+    // the number screen, which could not go on either, is passed: the invitation with its code
+    await page.goBack()
+    await page.waitForURL(`**/pages/public/app-login/register?scene=${code}`)
+    await expect
+      .poll(() => page.locator('[data-test="register-invite-code"] input').inputValue())
+      .toBe(code)
+  })
 })
 
 describe('company registration', () => {
@@ -96,6 +117,9 @@ describe('company registration', () => {
     await page.goto('/pages/public/app-login/login')
     await page.locator('[data-test="login-register"]').tap()
     await page.waitForURL('**/pages/public/app-login/register')
+    expect(await page.locator('[data-test="register-password-rule"]').innerText()).toBe(
+      '密码长度8-20位',
+    )
     // a registered number is refused at once
     await page.locator('[data-test="register-mobile"] input').fill('13900000001')
     await page.getByText('手机已注册过').waitFor()
@@ -110,19 +134,18 @@ describe('company registration', () => {
     await name.fill('海港科技有限公司')
     await name.blur()
     await page.getByText('公司名称已注册过').waitFor()
-    const company = '<b>青禾</b>"科技" 🚀'
-    await name.fill(company)
-    await name.blur()
-    await page.getByText('公司名称已注册过').waitFor({ state: 'detached' })
     await page.locator('[data-test="company-kind"]').tap()
     await page.getByRole('button', { name: '公司' }).tap()
     await page.locator('[data-test="company-person"] input').fill('林总')
     await page.locator('[data-test="company-position"] input').fill('总经理')
-    await page.locator('[data-test="company-position"] input').blur()
+    // the name typed last: the first tap on "下一步", leaving the field, registers
+    const company = '<b>青禾</b>"科技" 🚀'
+    await name.fill(company)
     const next = page.locator('[data-test="company-next"]')
     await expect.poll(() => next.isEnabled()).toBe(true)
     await expectAccessible(page, 'company filled')
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/company-set-info.png` })
+    await name.focus()
     await next.tap()
     await page.getByText('注册成功').waitFor()
     await page.waitForURL('**/pages/public/app-login/login')
@@ -132,6 +155,23 @@ describe('company registration', () => {
     await page.locator('[data-test="login-submit"]').tap()
     await page.waitForURL('**/pages/index/index')
     await expect.poll(() => page.locator('[data-test="home-name"]').textContent()).toBe('林总')
+  })
+
+  it('leads a reloaded company screen back to its first step, and the back key on from there', async () => {
+    const { page } = await app.phone()
+    await page.goto('/pages/public/app-login/login')
+    await page.locator('[data-test="login-register"]').tap()
+    await page.waitForURL('**/pages/public/app-login/register')
+    await proveNumber(page, 'register', '13766660002', 'Qinghe_2024')
+    await page.locator('[data-test="register-next"]').tap()
+    await page.waitForURL('**/pages/public/app-login/company-set-info')
+    // the first step's data lives in memory only
+    await page.reload()
+    await page.waitForURL('**/pages/public/app-login/register')
+    await page.locator('[data-test="register-mobile"]').waitFor()
+    await page.goBack()
+    await page.waitForURL('**/pages/public/app-login/login')
+    await page.locator('[data-test="login-account"]').waitFor()
   })
 
   it('keeps the invitation form on a code that names nothing', async () => {

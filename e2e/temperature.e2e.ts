@@ -74,6 +74,21 @@ describe('temperature', () => {
       .toBe('研发中心')
     await shot(page, 'temperature-drill')
     await expectAccessible(page, 'drilled into a group')
+    // the browser's back key goes up one level, as "返回" does: a team's members, its
+    // department, the top groups
+    await groups.filter({ hasText: '测试部' }).tap()
+    await expect
+      .poll(() => page.locator('[data-test="drill-breadcrumb"]').innerText())
+      .toBe('研发中心》测试部')
+    await page.goBack()
+    await expect.poll(() => groups.count()).toBe(4)
+    await expect
+      .poll(() => page.locator('[data-test="drill-breadcrumb"]').innerText())
+      .toBe('研发中心')
+    await page.goBack()
+    await expect.poll(() => page.locator('[data-test="drill-back"]').count()).toBe(0)
+    expect(page.url()).toContain('/pages/temperture/work-index')
+    await groups.filter({ hasText: '研发中心' }).tap()
     await page.locator('[data-test="drill-back"]').tap()
     await expect.poll(() => groups.count()).toBe(4)
     await expect.poll(() => page.locator('[data-test="drill-back"]').count()).toBe(0)
@@ -82,9 +97,15 @@ describe('temperature', () => {
     const abnormal = (
       app.database
         .prepare(
-          `SELECT DISTINCT m.name FROM member_events e JOIN members m ON m.id = e.member_id
-            WHERE m.tenant_code = 'harbor' AND m.type = 2 AND substr(e.store_time, 1, 10) = ?
-              AND (e.is_alarm <> 0 OR e.alarm_level <> '正常') ORDER BY m.id`,
+          // a day is abnormal when its highest reading is
+          `SELECT m.name FROM members m
+            WHERE m.tenant_code = 'harbor' AND m.type = 2 AND EXISTS (
+              SELECT 1 FROM member_events e
+               WHERE e.member_id = m.id AND substr(e.store_time, 1, 10) = ?
+               GROUP BY e.member_id
+              HAVING MAX(CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN e.temperature END)
+                     >= MAX(e.temperature))
+            ORDER BY m.id`,
         )
         .all(today) as { name: string }[]
     ).map((r) => r.name)
@@ -217,6 +238,11 @@ describe('temperature', () => {
     // back goes to the home page, the entry page having replaced itself
     await page.locator('[data-test="own-bar-back"]:visible').tap()
     await page.waitForURL('**/pages/index/index')
+    // the staff page opened by its address leads to her own page, with no staff tabs
+    await page.goto('/pages/temperture/work-index')
+    await page.waitForURL('**/pages/temperture/student-index')
+    await page.locator('[data-test="school-unknown"]').waitFor()
+    expect(await page.locator('[data-test="temperature-tab"]').count()).toBe(0)
     await context.close()
   })
 })

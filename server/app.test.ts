@@ -76,6 +76,34 @@ describe('log', () => {
   })
 })
 
+describe('readable log', () => {
+  it('writes the demo lines and warnings as text and leaves the requests out', async () => {
+    let log = ''
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk)
+        done()
+      },
+    })
+    const world = await startWorld(
+      {},
+      { logLevel: 'info', logFormat: 'text', logStream: stream, fixture: async () => {} },
+    )
+    try {
+      await world.app.inject({ url: '/api/user/v1/user/info' })
+      world.app.log.info('SMS code for 13800000001: 123456')
+      world.app.log.warn({ detail: 1 }, 'disk nearly full')
+      const lines = log.trimEnd().split('\n')
+      expect(lines).toEqual([
+        expect.stringMatching(/^\d\d:\d\d:\d\d INFO SMS code for 13800000001: 123456$/),
+        expect.stringMatching(/^\d\d:\d\d:\d\d WARN disk nearly full$/),
+      ])
+    } finally {
+      await world.close()
+    }
+  })
+})
+
 describe('app', () => {
   let world: TestWorld
   let dist: string

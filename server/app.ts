@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify'
 import multipart from '@fastify/multipart'
-import type { Config } from './config.ts'
+import type { Config, LogFormat } from './config.ts'
 import type { Ajv } from 'ajv'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ensureDir, migrate, openDatabase, type Database } from './db/index.ts'
@@ -14,7 +14,7 @@ import { seedDemoWorld } from './db/seed/index.ts'
 import { installAuthGuard, pathOf } from './lib/auth-guard.ts'
 import type { AppContext } from './lib/context.ts'
 import { ApiError, ok } from './lib/envelope.ts'
-import { loggerOptions } from './lib/logging.ts'
+import { loggerOptions, readableLogStream } from './lib/logging.ts'
 import { localFileStore, type FileStore } from './lib/file-store.ts'
 import { createGuessGuard } from './lib/guesses.ts'
 import { counterStore, createGate, registerRateLimit } from './lib/limits.ts'
@@ -57,6 +57,9 @@ export interface BuildOptions {
   logLevel?: string
   /** where the log goes (stdout when absent) */
   logStream?: NodeJS.WritableStream
+  /** JSON lines with every request (the default), or readable lines that leave requests out
+   * unless the level is debug or lower */
+  logFormat?: LogFormat
   /** the stand-in for the SMS gateway; main writes the code to the log */
   deliverSms?: (mobile: string, code: string, log: FastifyBaseLogger) => void
   /** seed the demo world into a new database (default true when the app opens it) */
@@ -143,7 +146,16 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   const { db } = database
 
   const app = Fastify({
-    logger: options.logLevel ? loggerOptions(options.logLevel, options.logStream) : false,
+    logger: options.logLevel
+      ? loggerOptions(
+          options.logLevel,
+          options.logFormat === 'text'
+            ? readableLogStream(options.logStream ?? process.stdout, {
+                requests: ['debug', 'trace'].includes(options.logLevel),
+              })
+            : options.logStream,
+        )
+      : false,
     bodyLimit: 1024 * 1024,
     trustProxy: proxyTrust(config.trustProxy),
     // a path segment may carry a list as long as the routes accept: 100 role ids of roleTree

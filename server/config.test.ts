@@ -16,6 +16,8 @@ describe('loadConfig', () => {
       clientId: 'web_app',
       clientSecret: 'qz-lanternfields-pm-vault',
       credentialKey: '9081726354091827',
+      logFormat: 'text',
+      logLevel: 'info',
     })
     expect(config.dbFile).toBe(join(process.cwd(), '.data', 'kelvo.db'))
     expect(config.uploadDir).toBe(join(process.cwd(), '.data', 'uploads'))
@@ -33,8 +35,12 @@ describe('loadConfig', () => {
       KELVO_STATIC_DIR: '/srv/app',
       KELVO_CLIENT_SECRET: 'another-secret',
       KELVO_CREDENTIAL_KEY: 'abcdefghijklmnop',
+      KELVO_LOG_FORMAT: 'json',
+      KELVO_LOG_LEVEL: 'warn',
     })
     expect(config).toMatchObject({
+      logFormat: 'json',
+      logLevel: 'warn',
       port: 0,
       host: '0.0.0.0',
       dbFile: '/tmp/kelvo-x/kelvo.db',
@@ -55,6 +61,8 @@ describe('loadConfig', () => {
     ['KELVO_REFRESH_TOKEN_TTL', '1.5'],
     ['KELVO_DB_TIMEOUT_MS', '0'],
     ['KELVO_CREDENTIAL_KEY', 'short'],
+    ['KELVO_LOG_FORMAT', 'pretty'],
+    ['KELVO_LOG_LEVEL', 'verbose'],
     ['KELVO_TRUST_PROXY', 'true'],
     ['KELVO_TRUST_PROXY', '10.0.0.1; rm'],
   ])('refuses %s=%s', (name, value) => {

@@ -41,7 +41,13 @@ export interface Config {
    */
   trustProxy: false | number | string[]
   limits: Limits
+  /** "text": readable lines without request logs (the demo's console); "json": one JSON line per entry */
+  logFormat: LogFormat
+  logLevel: string
 }
+
+export type LogFormat = 'text' | 'json'
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
 /**
  * How much a caller may ask for before being told to wait. Counts are per window; the windows
@@ -171,6 +177,14 @@ export function loadConfig(env: Env = process.env): Config {
     credentialKey: env.KELVO_CREDENTIAL_KEY ?? shared.credentialKey,
     trustProxy: trustProxySetting(env),
     limits: loadLimits(env),
+    logFormat: env.KELVO_LOG_FORMAT?.trim() === 'json' ? 'json' : 'text',
+    logLevel: env.KELVO_LOG_LEVEL?.trim() || 'info',
+  }
+  if (!['', 'text', 'json'].includes(env.KELVO_LOG_FORMAT?.trim() ?? '')) {
+    throw new Error('KELVO_LOG_FORMAT must be "text" or "json"')
+  }
+  if (!LOG_LEVELS.includes(config.logLevel)) {
+    throw new Error(`KELVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
   }
   if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     throw new Error('KELVO_DATABASE_URL must be a postgres:// address')

@@ -33,7 +33,8 @@ async function main() {
   const config = loadConfig()
   const app = await buildApp({
     config,
-    logLevel: 'info',
+    logLevel: config.logLevel,
+    logFormat: config.logFormat,
     // the stand-in for the SMS gateway: the one place where a code is written down
     deliverSms: (mobile, code, log) => log.info(`SMS code for ${mobile}: ${code}`),
   })

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { sql, type RawBuilder } from 'kysely'
 import pg from 'pg'
 import { buildApp, type KelvoApp } from './app.ts'
-import { loadConfig, type Config } from './config.ts'
+import { loadConfig, type Config, type LogFormat } from './config.ts'
 import { migrate, openDatabase, type Database, type Db, type Engine } from './db/index.ts'
 import { seedDemoWorld } from './db/seed/index.ts'
 import { localFileStore, type FileStore } from './lib/file-store.ts'
@@ -30,6 +30,9 @@ export type Fixture = (database: Database, files: FileStore, now: number) => Pro
 export interface WorldOptions {
   logLevel?: string
   logStream?: NodeJS.WritableStream
+  logFormat?: LogFormat
+  /** the clock's start; the present when absent */
+  now?: number
   /** the world's rows; the demo world when absent */
   fixture?: Fixture
 }
@@ -110,7 +113,7 @@ export async function startWorld(
     ...env,
   })
   const clock = {
-    now: Date.now(),
+    now: options.now ?? Date.now(),
     advance(ms: number) {
       clock.now += ms
     },
@@ -132,6 +135,7 @@ export async function startWorld(
     db: database,
     logLevel: options.logLevel,
     logStream: options.logStream,
+    logFormat: options.logFormat,
     now: () => clock.now,
   })
   return {

@@ -65,3 +65,39 @@ export function createMessageService(db: Db, push: PushHub, now: () => number) {
 }
 
 export type MessageService = ReturnType<typeof createMessageService>
+
+// "请假类型 : " and "报销类型 ： ": a label whose value is missing shows no text.
+const LABEL_WITHOUT_VALUE = /类型\s[:：]\s$/
+
+/**
+ * The texts that a message's list row shows: its title and the one or two lines of its
+ * `msg` ("/n" between them), line breaks as blanks, tags left out, "&nbsp;" a blank. A body
+ * that is not a content record shows the stored title alone.
+ */
+export function shownTexts(title: string, body: string): string[] {
+  let content: Record<string, unknown> = {}
+  try {
+    const value: unknown = JSON.parse(body)
+    if (typeof value === 'object' && value !== null && !Array.isArray(value))
+      content = value as Record<string, unknown>
+  } catch {
+    // the stored title stands in
+  }
+  const shownTitle = typeof content.title === 'string' && content.title ? content.title : title
+  const msg = typeof content.msg === 'string' ? content.msg : ''
+  if (msg === '' || LABEL_WITHOUT_VALUE.test(msg)) return [shownTitle]
+  const parts = msg.split('/n')
+  const lines = parts.length === 2 ? parts : [msg]
+  const clean = (line: string) =>
+    line
+      .replace(/\r\n|[\r\n]/g, ' ')
+      .replace(/<[^>]*>/g, '')
+      .replace(/&nbsp;/g, ' ')
+  return [shownTitle, ...lines.map(clean)]
+}
+
+/** Whether a keyword occurs in a text that the row shows, letters of either case alike. */
+export function showsKeyword(title: string, body: string, keyword: string): boolean {
+  const wanted = keyword.toLowerCase()
+  return shownTexts(title, body).some((text) => text.toLowerCase().includes(wanted))
+}

@@ -41,10 +41,28 @@ function attend(
   kind: keyof typeof STATUS,
   tenant = 'harbor',
 ) {
+  // the punches that give the day its status
+  const punch = (time: string | null, onTime: boolean) => ({
+    stamp: time === null ? null : `${workday} ${time}`,
+    status: time === null ? null : onTime ? 1 : 0,
+  })
+  type Punch = ReturnType<typeof punch>
+  const punches: Record<keyof typeof STATUS, [Punch, Punch]> = {
+    normal: [punch('08:50:00', true), punch('18:05:00', true)],
+    late: [punch('09:20:00', false), punch('18:05:00', true)],
+    early: [punch('08:50:00', true), punch('17:00:00', false)],
+    leave: [punch(null, true), punch(null, true)],
+    absent: [punch(null, true), punch(null, true)],
+  }
+  const [on, off] = punches[kind]
   return {
     tenant_code: typeof who === 'number' ? tenant : who.tenantCode,
     member_id: typeof who === 'number' ? who : who.memberId,
     workday,
+    onduty: on.stamp,
+    offduty: off.stamp,
+    onduty_status: on.status,
+    offduty_status: off.status,
     standard_onduty: '09:00',
     standard_offduty: '18:00',
     status: STATUS[kind],
@@ -211,7 +229,7 @@ describe('toDayStatistics', () => {
 })
 
 describe('attendStatisticsList', () => {
-  it("sums the student's own month, its first and last day included, fever days among the abnormal", async () => {
+  it("sums the student's own month, its first and last day included, by the calendar's rule", async () => {
     const session = s.of(student)
     const res = await getAs(world, session, MONTHLY, {
       pageSize: 50,
@@ -226,7 +244,9 @@ describe('attendStatisticsList', () => {
         {
           memberId: session.memberId,
           name: student.name,
-          abnormal: 5,
+          // late, leave, early and absent: every day without both punches on time; a fever
+          // is the temperature's, not an abnormal attendance day
+          abnormal: 4,
           absence: 1,
           leave: 1,
           beLate: 1,
@@ -238,7 +258,7 @@ describe('attendStatisticsList', () => {
     })
   })
 
-  it("gives this month's figures, today's red 37.6 an abnormal day", async () => {
+  it("gives this month's figures, counting the abnormal days as the calendar does", async () => {
     const session = s.of(student)
     const month = today.slice(0, 7)
     const res = await getAs(world, session, MONTHLY, { month, memberId: session.memberId })
@@ -247,20 +267,11 @@ describe('attendStatisticsList', () => {
       session.memberId,
       `${month}-%`,
     )
-    const fevers = await all<{ store_time: string; temperature: number }>(
-      "SELECT store_time, temperature FROM member_events WHERE member_id = ? AND store_time LIKE ? AND alarm_level <> '正常'",
-      session.memberId,
-      `${month}-%`,
-    )
-    expect(fevers).toContainEqual(expect.objectContaining({ temperature: 37.6 }))
     const count = (...statuses: number[]) => rows.filter((r) => statuses.includes(r.status)).length
-    const abnormalDays = new Set([
-      ...rows.filter((r) => [2, 4, 5].includes(r.status)).map((r) => r.workday),
-      ...fevers.map((f) => f.store_time.slice(0, 10)),
-    ])
-    expect(abnormalDays.has(today)).toBe(true)
+    // today's record is normal: the red 37.6 of today is no attendance exception
+    expect(rows).toContainEqual({ workday: today, status: 1 })
     expect(res.json().data.list[0]).toMatchObject({
-      abnormal: abnormalDays.size,
+      abnormal: rows.filter((r) => r.status !== 1).length,
       absence: count(5),
       leave: count(3),
       beLate: count(2),
@@ -350,9 +361,9 @@ describe('attendRecordList', () => {
       memberId: a,
       memberName: name,
       workday: day,
-      onduty: '',
-      offduty: '',
-      ondutyStatus: null,
+      onduty: `${day} 09:20:00`,
+      offduty: `${day} 18:05:00`,
+      ondutyStatus: 0,
       standardOnduty: '09:00',
       standardOffduty: '18:00',
       status: STATUS.late,

@@ -1,6 +1,6 @@
 // Attendance figures. A record's status is the day's outcome: 1 normal, 2 late, 3 leave,
-// 4 left early, 5 absent; late, left early and absent days are the exceptions, and so is a day
-// with a measured temperature shown as abnormal.
+// 4 left early, 5 absent; late, left early and absent days are the exceptions. A member's
+// abnormal days of a month are counted from the punches, as the member's calendar counts them.
 import { Type } from '@sinclair/typebox'
 import { sql, type RawBuilder } from 'kysely'
 import type {
@@ -11,6 +11,7 @@ import type {
 } from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
 import { recordLook } from '../lib/access-log.ts'
+import { isNormalDay } from '../lib/attendance-days.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
 import { ok, type PageResult } from '../lib/envelope.ts'
@@ -302,26 +303,33 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
               .where('a.workday', '<=', last)
               .groupBy('a.member_id')
               .execute()
-      // A day counts once, however many exceptions it had.
-      const abnormal =
+      // abnormal days by the rule of the member's own month calendar, so that the figure
+      // and the calendar agree; a day still in progress counts only once a punch is overdue
+      const days =
         ids.length === 0
           ? []
-          : (
-              await sql<{ member_id: number; days: number }>`
-                SELECT u.member_id, COUNT(*) AS days FROM (
-                  SELECT r.member_id, r.workday AS day FROM attend_records r
-                   WHERE r.member_id IN (${sql.join(ids)}) AND r.tenant_code = ${auth.tenantCode}
-                     AND r.workday BETWEEN ${first} AND ${last} AND r.status IN (2, 4, 5)
-                  UNION
-                  SELECT e.member_id, substr(e.store_time, 1, 10) AS day FROM member_events e
-                   WHERE e.member_id IN (${sql.join(ids)}) AND e.tenant_code = ${auth.tenantCode}
-                     AND e.store_time BETWEEN ${first} AND ${last + ' 23:59:59'}
-                     AND e.alarm_level <> '正常'
-                ) u
-                GROUP BY u.member_id`.execute(db)
-            ).rows
+          : await db
+              .selectFrom('attend_records')
+              .select([
+                'member_id',
+                'workday',
+                'onduty',
+                'offduty',
+                'onduty_status',
+                'offduty_status',
+                'standard_onduty',
+                'standard_offduty',
+              ])
+              .where('member_id', 'in', ids)
+              .where('tenant_code', '=', auth.tenantCode)
+              .where('workday', '>=', first)
+              .where('workday', '<=', last)
+              .execute()
+      const abnormalOf = new Map<number, number>()
+      const at = now()
+      for (const d of days)
+        if (!isNormalDay(d, at)) abnormalOf.set(d.member_id, (abnormalOf.get(d.member_id) ?? 0) + 1)
       const countsOf = new Map(counts.map((c) => [c.member_id, c]))
-      const abnormalOf = new Map(abnormal.map((r) => [r.member_id, Number(r.days)]))
       const list: MonthRow[] = page.map((m) => {
         const c = countsOf.get(m.id)
         return {

@@ -94,11 +94,15 @@ beforeAll(async () => {
           measure(a, `${day} 21:30:00`, 37.8), // late in the day: counts however endTime is written
           measure(b, `${day} 08:12:00`, 36.4),
           measure(b, `${day} 12:40:00`, 36.6),
+          // too low beside a normal highest: the day is judged by its highest, so normal
+          measure(b, `${day} 06:00:00`, 35.0),
           measure(c, `${day} 08:20:00`, 35.1), // too low is abnormal too
           measure(d, `2024-05-14 23:59:59`, 38.2), // just outside the day on both sides
           measure(d, `2024-05-16 00:00:00`, 38.2),
           measure(null, `${day} 09:00:00`, 38.5), // a stranger is nobody's figure
           measure(classmate.memberId, `${day} 08:00:00`, 39.0, 'sunrise'),
+          measure(otherGrade.memberId, `${day} 07:00:00`, 35.0, 'sunrise'),
+          measure(otherGrade.memberId, `${day} 08:00:00`, 36.8, 'sunrise'),
         ])
       },
     },
@@ -215,6 +219,26 @@ describe('memberEventStatistics', () => {
     const res = await getAs(world, s.of(companyAdmin), STATISTICS, fields)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: 400, msg: expect.stringContaining(field) })
+  })
+})
+
+describe('statisticsByGroups', () => {
+  it('counts the members of each group whose highest reading of the day is abnormal', async () => {
+    const res = await getAs(
+      world,
+      s.of(schoolAdmin),
+      '/api/work/v1/memberEvent/statisticsByGroups',
+      {
+        startTime: day,
+        endTime: day,
+        groupCodes: '01,02',
+      },
+    )
+    // grade two's one low reading lies below a normal highest
+    expect(res.json().data).toEqual([
+      { code: '01', abnormal: 1 },
+      { code: '02', abnormal: 0 },
+    ])
   })
 })
 

@@ -25,11 +25,9 @@ import {
   Text,
 } from '../lib/schema.ts'
 import { inReach, memberScope, type MemberAuth } from '../lib/scope.ts'
+import { DAY_ABNORMAL } from '../lib/temperature-days.ts'
 
 type Statistics = TemperatureStatistics
-
-// a measurement is abnormal when its flag says so or its level is not the normal text
-const ABNORMAL = sql.raw(`CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN 1 ELSE 0 END`)
 
 const MONTH = /^\d{4}-\d{2}$/
 
@@ -77,7 +75,6 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const auth = memberCaller(request)
       const range = timeRange(request.query, formatDate(now()))
       const scope = memberScope(auth, request.query)
-      // the alarm flag and the level text are both kept; either one marks it abnormal
       // the day's measurements drive, each finding its member by id; the members without
       // one are the unknown
       const { rows } = await sql<{ abnormal: number; normal: number; total: number }>`
@@ -85,9 +82,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
                COUNT(CASE WHEN e.abnormal = 1 THEN 1 END) AS "abnormal",
                COUNT(CASE WHEN e.abnormal = 0 THEN 1 END) AS "normal"
           FROM (
-            SELECT e.member_id,
-                   MAX(CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN 1 ELSE 0 END)
-                     AS abnormal
+            SELECT e.member_id, ${DAY_ABNORMAL} AS abnormal
               FROM member_events e
              WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
                AND e.store_time BETWEEN ${range.start} AND ${range.end}
@@ -232,7 +227,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
                COUNT(CASE WHEN d.member_id IS NULL THEN 1 END) AS "unknown"
           FROM members m
           LEFT JOIN (
-            SELECT e.member_id, MAX(${ABNORMAL}) AS abnormal FROM member_events e
+            SELECT e.member_id, ${DAY_ABNORMAL} AS abnormal FROM member_events e
              WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
                AND e.store_time BETWEEN ${range.start} AND ${range.end}
              GROUP BY e.member_id
@@ -268,7 +263,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
                SELECT 1 FROM member_events e
                 WHERE e.member_id = m.id AND e.tenant_code = ${auth.tenantCode}
                   AND e.store_time BETWEEN ${range.start} AND ${range.end}
-                  AND (e.is_alarm <> 0 OR e.alarm_level <> '正常'))`.execute(db)
+                GROUP BY e.member_id
+               HAVING ${DAY_ABNORMAL} = 1)`.execute(db)
           return { code, abnormal: Number(rows[0]?.abnormal ?? 0) }
         }),
       )
@@ -308,7 +304,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       // the day per member from the covering index (grouped as the day's figures are); the
       // highest measurement is then looked up for the page's members only
       const day = sql`
-        SELECT e.member_id, COUNT(*) AS n, MAX(${ABNORMAL}) AS abnormal
+        SELECT e.member_id, COUNT(*) AS n, ${DAY_ABNORMAL} AS abnormal
           FROM member_events e
          WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
            AND e.store_time BETWEEN ${range.start} AND ${range.end}
@@ -348,7 +344,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
             ? []
             : (
                 await sql<{ member_id: number; n: number; abnormal: number }>`
-                  SELECT e.member_id, COUNT(*) AS n, MAX(${ABNORMAL}) AS abnormal
+                  SELECT e.member_id, COUNT(*) AS n, ${DAY_ABNORMAL} AS abnormal
                     FROM member_events e
                    WHERE e.member_id IN (${sql.join(ids)}) AND e.tenant_code = ${auth.tenantCode}
                      AND e.store_time BETWEEN ${range.start} AND ${range.end}

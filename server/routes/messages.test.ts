@@ -17,6 +17,8 @@ let world: TestWorld
 let student: FixtureMember
 let companyAdmin: FixtureMember
 let staff: FixtureMember
+/** a member with a history longer than one read of the keyword search */
+let veteran: FixtureMember
 const s = new SessionBook()
 const foreign: number[] = []
 
@@ -51,6 +53,21 @@ beforeAll(async () => {
         student = await f.member('sunrise', { type: 1 })
         companyAdmin = await f.member('harbor', { roleScope: 1 })
         staff = await f.member('harbor')
+        veteran = await f.member('harbor')
+        // 1,300 messages, every third about a missed punch; seven at a time share a second, so
+        // that a read of the search ends inside a run of equal times
+        await f.rows(
+          'messages',
+          Array.from({ length: 1300 }, (_, i) =>
+            message(
+              veteran,
+              '考勤',
+              i % 3 === 0 ? `第${i}条：请及时补卡` : `第${i}条：打卡正常`,
+              1,
+              `2024-02-01 08:${String(Math.floor(i / 7) % 60).padStart(2, '0')}:${String(Math.floor(i / 420)).padStart(2, '0')}`,
+            ),
+          ),
+        )
         const at = (day: number, time = '08:00:00') =>
           `2024-03-${String(day).padStart(2, '0')} ${time}`
         await f.rows('messages', [
@@ -99,7 +116,7 @@ beforeAll(async () => {
       },
     },
   )
-  await s.signIn(world, [student, companyAdmin, staff])
+  await s.signIn(world, [student, companyAdmin, staff, veteran])
 })
 afterAll(() => world.close())
 
@@ -206,6 +223,11 @@ describe('keyword', () => {
     ['a word of the text', '补卡', (b: string) => b.includes('补卡')],
     // a quote is looked for as a quote inside the texts, not as the JSON around them
     ['a quote', '"', (b: string) => b.includes('\\"')],
+    ['a word of the title', '考勤消息', (b: string) => b.includes('"title":"考勤消息"')],
+    ['words on both sides of a tag', '欢迎加入', (b: string) => b.includes('<b>欢迎</b>加入')],
+    // what only the JSON holds is not shown, so it finds nothing
+    ['a field name', 'title', () => false],
+    ['a tag', '<b>', () => false],
   ])('finds by %s', async (_case, body, holds) => {
     const me = s.of(staff)
     const res = await getAs(world, me, LIST, { userId: me.memberId, pageSize: 100, body })
@@ -216,14 +238,30 @@ describe('keyword', () => {
     expect(idsOf(res)).toEqual(mine.filter((m) => holds(m.body)).map((m) => m.id))
   })
 
+  it('counts and pages the finds of a history longer than one read', async () => {
+    const me = s.of(veteran)
+    const mine = await all<{ id: number; body: string }>(
+      'SELECT id, body FROM messages WHERE member_id = ? ORDER BY create_time DESC, id DESC',
+      me.memberId,
+    )
+    const found = mine.filter((m) => m.body.includes('补卡')).map((m) => m.id)
+    expect(found).toHaveLength(434)
+    for (const pageNum of [1, 4, 5]) {
+      const res = await getAs(world, me, LIST, { pageNum, pageSize: 100, body: '补卡' })
+      expect({ total: res.json().data.total, ids: idsOf(res) }).toEqual({
+        total: 434,
+        ids: found.slice((pageNum - 1) * 100, pageNum * 100),
+      })
+    }
+  })
+
   it('takes markup, emoji and percent signs as plain text', async () => {
     const me = s.of(staff)
     for (const body of ['<b>欢迎</b>', '%', '_', '😀', "' OR 1=1 --"]) {
       const res = await getAs(world, me, LIST, { userId: me.memberId, pageSize: 100, body })
       expect(res.statusCode).toBe(200)
       const expected = (await own(me)).length
-      if (body === '<b>欢迎</b>') expect(res.json().data.total).toBeGreaterThan(0)
-      else expect(res.json().data.total).toBeLessThan(expected)
+      expect(res.json().data.total).toBeLessThan(expected)
     }
     const long = await getAs(world, me, LIST, { body: '长'.repeat(101) })
     expect(long.statusCode).toBe(400)

@@ -1,19 +1,20 @@
 // A member's messages. Only the caller's own: a `userId`, `memberId` or message id that
 // names someone else's is refused.
 import { Type } from '@sinclair/typebox'
-import { sql } from 'kysely'
 import type { MeasuringReminder, MessageRecord } from '@contract'
-import { containsText } from '../db/engine.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
+import { showsKeyword } from '../lib/messages.ts'
 import { dayStart, formatDateTime } from '../lib/dates.ts'
 import { forbidden, notFound, ok, type PageResult } from '../lib/envelope.ts'
 import { Fields, Int, pageFields, pageOf, Text } from '../lib/schema.ts'
 
 const MESSAGE_ID = Text(15, { pattern: /^\d{1,15}$/, title: 'id' })
 const MEMBER_ID = Text(20, { pattern: /^\d{1,20}$/ })
+/** Messages read at a time while a keyword is looked for. */
+const SEARCH_BATCH = 500
 
 export const messageRoutes: KelvoPlugin = async (app) => {
-  const { db, engine, now } = app.kelvo
+  const { db, now } = app.kelvo
 
   /** Refuses a member id that is not the caller's; ids compare as text. */
   function ownMember(named: string | number | undefined, own: number, what: string) {
@@ -38,35 +39,63 @@ export const messageRoutes: KelvoPlugin = async (app) => {
       const { userId, status, type, body } = request.query
       const { pageSize, offset } = pageOf(request.query)
       ownMember(userId, auth.memberId, '只能查看自己的消息')
-      // the body is stored as JSON text: a keyword is looked for as JSON writes it there, so
-      // that a quote or a backslash finds the texts holding one
-      const keyword = body === undefined ? undefined : JSON.stringify(body).slice(1, -1)
       const matching = db
         .selectFrom('messages')
         .where('member_id', '=', auth.memberId)
         .where('tenant_code', '=', auth.tenantCode)
         .$if(status !== undefined, (q) => q.where('status', '=', status!))
         .$if(type !== undefined, (q) => q.where('type', '=', type!))
-        .$if(keyword !== undefined, (q) => q.where(containsText(engine, sql.ref('body'), keyword!)))
-      const total = await matching
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirst()
-      const list: MessageRecord[] = await matching
-        .select([
-          'id',
-          'member_id as userId',
-          'type',
-          'title',
-          'body',
-          'status',
-          'create_time as createTime',
-        ])
+      const columns = [
+        'id',
+        'member_id as userId',
+        'type',
+        'title',
+        'body',
+        'status',
+        'create_time as createTime',
+      ] as const
+      const newestFirst = matching
+        .select(columns)
         .orderBy('create_time', 'desc')
         .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset(offset)
-        .execute()
-      const result: PageResult<MessageRecord> = { list, total: Number(total?.n ?? 0) }
+      let list: MessageRecord[]
+      let total: number
+      if (body !== undefined && body !== '') {
+        // a keyword is looked for in what the row shows (the title and the text lines), not
+        // in the JSON that holds them, so "title" or a quote find no more than they show
+        // in batches, each after the last one read, so that a long history is never held at once
+        list = []
+        total = 0
+        let last: { createTime: string; id: number } | undefined
+        for (;;) {
+          const after = last
+          const batch = await newestFirst
+            .$if(after !== undefined, (q) =>
+              q.where((eb) =>
+                eb.or([
+                  eb('create_time', '<', after!.createTime),
+                  eb.and([eb('create_time', '=', after!.createTime), eb('id', '<', after!.id)]),
+                ]),
+              ),
+            )
+            .limit(SEARCH_BATCH)
+            .execute()
+          for (const m of batch) {
+            if (!showsKeyword(m.title, m.body, body)) continue
+            if (total >= offset && list.length < pageSize) list.push(m)
+            total++
+          }
+          if (batch.length < SEARCH_BATCH) break
+          last = batch.at(-1)!
+        }
+      } else {
+        const counted = await matching
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst()
+        total = Number(counted?.n ?? 0)
+        list = await newestFirst.limit(pageSize).offset(offset).execute()
+      }
+      const result: PageResult<MessageRecord> = { list, total }
       return ok(result)
     },
   )

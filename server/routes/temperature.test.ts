@@ -30,7 +30,7 @@ const all = <T>(text: string, ...params: unknown[]) => allRows<T>(world, text, .
 const one = <T>(text: string, ...params: unknown[]) => oneRow<T>(world, text, ...params)
 
 function measure(memberId: number, at: string, temperature: number, picture = '') {
-  const abnormal = temperature >= 37.3
+  const abnormal = temperature >= 37.3 || temperature < 35.5
   return run(
     world,
     `INSERT INTO member_events (tenant_code, member_id, person_type, store_time, temperature,
@@ -39,7 +39,7 @@ function measure(memberId: number, at: string, temperature: number, picture = ''
     at,
     temperature,
     abnormal ? '异常' : '正常',
-    abnormal ? 1 : 0,
+    abnormal ? (temperature < 35.5 ? 2 : 1) : 0,
     picture,
   )
 }
@@ -63,6 +63,8 @@ beforeAll(async () => {
   await measure(a, `${day} 17:00:00`, 37.8) // as high, but later: the first one stands
   await measure(a, `${before} 08:00:00`, 36.4)
   await measure(b, `${day} 08:12:00`, 36.6)
+  // too low beside a normal highest: a normal day, as its page shows it
+  await measure(b, `${day} 06:00:00`, 35.0)
 })
 afterAll(() => world.close())
 
@@ -134,7 +136,8 @@ describe('memberEventToDayList', () => {
       storeTime: `${day} 12:40:00`,
       checkPic: expect.stringMatching(/^capture\/[0-9a-f]{32}\.png$/),
     })
-    expect(rowOf(b)).toMatchObject({ temperature: 36.6, isAlarm: '0', count: 1 })
+    // its low reading beside a normal highest one makes no abnormal day
+    expect(rowOf(b)).toMatchObject({ temperature: 36.6, isAlarm: '0', count: 2 })
     expect(rowOf(receivers[0])).toMatchObject({
       temperature: '',
       isAlarm: '0',
@@ -306,7 +309,7 @@ describe('temperature reports', () => {
       ],
     ),
     ['a temperature other than the measured', companyAdmin, { temperature: 36.5 }, 400],
-    ['a day measured normal only', companyAdmin, { b: true }, 400],
+    ['a day whose highest reading is normal', companyAdmin, { b: true }, 400],
     ['a day without any measurement', companyAdmin, { recordTime: '2001-01-01' }, 400],
   ])('refuses %s, storing and sending nothing', async (_case, account, body, status) => {
     const counts = () =>

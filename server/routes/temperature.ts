@@ -1,13 +1,13 @@
 // The measuring times, and the reports of an abnormal day that a manager sends to chosen
 // colleagues: each receiver gets a message, pushed to the receiver's open streams.
 import { Type } from '@sinclair/typebox'
-import { sql } from 'kysely'
 import type { NewTemperatureReport, TemperatureReport } from '@contract'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDateTime } from '../lib/dates.ts'
 import { badRequest, forbidden, ok } from '../lib/envelope.ts'
 import { Day, Fields, Int, Text } from '../lib/schema.ts'
 import { memberScope, type MemberAuth } from '../lib/scope.ts'
+import { DAY_ABNORMAL } from '../lib/temperature-days.ts'
 
 const MAX_RECEIVERS = 100
 const ID_LIST = Type.String({
@@ -15,9 +15,6 @@ const ID_LIST = Type.String({
   maxLength: MAX_RECEIVERS * 16,
   title: '上报人',
 })
-
-// a measurement counts as abnormal as on the day's page: an alarm, or a level other than normal
-const ABNORMAL = sql<number>`CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN 1 ELSE 0 END`
 
 /** What a human body may measure, in ℃; anything outside is a wrong entry, not a fever. */
 const BODY_RANGE = { min: 30, max: 45 }
@@ -135,10 +132,7 @@ export const temperatureRoutes: KelvoPlugin = async (app) => {
       // the report is of the day's highest measured temperature, as the records have it
       const day = await db
         .selectFrom('member_events as e')
-        .select((eb) => [
-          eb.fn.max('e.temperature').as('highest'),
-          eb.fn.max(ABNORMAL).as('abnormal'),
-        ])
+        .select((eb) => [eb.fn.max('e.temperature').as('highest'), DAY_ABNORMAL.as('abnormal')])
         .where('e.member_id', '=', member.id)
         .where('e.tenant_code', '=', auth.tenantCode)
         .where('e.store_time', '>=', `${body.recordTime} 00:00:00`)

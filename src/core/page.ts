@@ -35,6 +35,8 @@ export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh',
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPageScroll = (fn: (event: { scrollTop: number }) => void) =>
   register('pageScroll', fn)
+/** The back key while the page holds it (`usePage().holdBack(true)`). */
+export const onBackPress = (fn: () => void) => register('backPress', fn)
 
 export function usePage() {
   const page = currentPage()
@@ -47,6 +49,13 @@ export function usePage() {
     },
     stopPullDownRefresh() {
       page.state.refreshing = false
+    },
+    /**
+     * While on, the back key calls the page's `onBackPress` hooks once instead of closing the
+     * page, and the hold ends; a page with a further level to go up holds it again.
+     */
+    holdBack(on: boolean) {
+      page.holdBack(on)
     },
   }
 }

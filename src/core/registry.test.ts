@@ -119,6 +119,10 @@ describe('first page of a start', () => {
     ['/pages/public/agreement', false, '/pages/public/agreement'],
     ['/pages/public/mp-guest/login?scene=7', false, '/pages/public/mp-guest/login?scene=7'],
     [LOGIN, true, LOGIN],
+    // a later step of a registration, whose earlier steps a start has lost, opens the first
+    ['/pages/public/app-login/company-set-info', false, '/pages/public/app-login/register'],
+    ['/pages/public/app-login/invite-set-mobile', true, '/pages/public/app-login/register'],
+    ['/pages/public/app-login/invite-set-userinfo?x=1', false, '/pages/public/app-login/register'],
   ])('%s, signed in %s -> %s', (url, signedIn, first) => {
     expect(firstPageFor(url, signedIn)).toBe(first)
   })

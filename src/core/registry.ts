@@ -12,10 +12,16 @@ export interface PageEntry {
   quit?: boolean
   pull?: boolean
   ownBar?: boolean
+  /**
+   * For a later step of a form whose earlier steps live in memory only: the step that a fresh
+   * start (a reload, a shared link) opens instead, as the later one could not go on.
+   */
+  startsAt?: string
 }
 
 export const ENTRY_PAGE = 'pages/index/index'
 export const LOGIN_PAGE = 'pages/public/app-login/login'
+const REGISTER_PAGE = 'pages/public/app-login/register'
 
 /** Title bar defaults for a page that sets none. */
 export const WINDOW_DEFAULTS = Object.freeze({
@@ -50,9 +56,20 @@ export const PAGES: readonly PageEntry[] = [
     path: 'pages/public/app-login/company-set-info',
     title: '',
     documentTitle: '设置您的专属账号',
+    startsAt: REGISTER_PAGE,
   },
-  { path: 'pages/public/app-login/invite-set-mobile', title: '', documentTitle: '邀请注册' },
-  { path: 'pages/public/app-login/invite-set-userinfo', title: '', documentTitle: '完善个人资料' },
+  {
+    path: 'pages/public/app-login/invite-set-mobile',
+    title: '',
+    documentTitle: '邀请注册',
+    startsAt: REGISTER_PAGE,
+  },
+  {
+    path: 'pages/public/app-login/invite-set-userinfo',
+    title: '',
+    documentTitle: '完善个人资料',
+    startsAt: REGISTER_PAGE,
+  },
   { path: 'pages/public/app-login/forget-password', title: '', documentTitle: '忘记密码' },
   {
     path: 'pages/public/app-login/forget-password-complete',
@@ -130,11 +147,12 @@ export function isPublicPage(url: string): boolean {
 
 /**
  * The page a fresh start opens for an address: the page it names (the entry page when it names
- * none), or the sign-in page when that page needs a sign-in and none is stored. Deciding this
- * before anything loads keeps a signed-out visitor from fetching the home page first.
+ * none; the first step of a form for a later one), or the sign-in page when that page needs a
+ * sign-in and none is stored. Deciding this before anything loads keeps a signed-out visitor
+ * from fetching the home page first.
  */
 export function firstPageFor(url: string, signedIn: boolean): string {
-  const named = findPage(url) ? url : ENTRY_PAGE
+  const named = findPage(url)?.startsAt ?? (findPage(url) ? url : ENTRY_PAGE)
   const first = signedIn || isPublicPage(named) ? named : LOGIN_PAGE
   return first.replace(/^\/?/, '/')
 }

@@ -265,4 +265,9 @@ export interface SeedContext {
   today: Date
   /** when the accounts were made */
   createDate: string
+  /**
+   * A time of today as planned, or, when it lies after the seeding, `rank` minutes before the
+   * seeding (a higher rank earlier; never before midnight): nothing seeded lies in the future.
+   */
+  past(at: Date, rank?: number): Date
 }

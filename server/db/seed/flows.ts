@@ -2,7 +2,7 @@
 // the applicant chooses, a business-trip flow with preset approvers and a copy person, an
 // expense flow, an empty sort, and runs in every status.
 import type { Kysely } from 'kysely'
-import { formatDate, formatDateTime } from '../../lib/dates.ts'
+import { dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
 import { randomHex } from '../../lib/ids.ts'
 import { coverPicture } from '../pictures.ts'
 import type { Tables } from '../schema.ts'
@@ -179,7 +179,30 @@ export async function writeFlowDefinitions(
   return flowIds
 }
 
-export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now: number) {
+/** A seeded run as its messages name it. */
+export interface SeededRun {
+  tenant: string
+  id: number
+  runNo: string
+  formId: number
+  runName: string
+  runStatus: number
+  deptName: string
+  starter: FlowPerson
+  begun: Date
+  /** the first two items, "name : value", as a message's text shows them */
+  msg: string
+  steps: { person: FlowPerson; flag: number | null; at: Date }[]
+  viewers: FlowPerson[]
+}
+
+/** Writes each tenant's flows and runs; the runs come back for the messages about them. */
+export async function writeFlows(
+  trx: Kysely<Tables>,
+  tenants: FlowTenant[],
+  now: number,
+): Promise<SeededRun[]> {
+  const seeded: SeededRun[] = []
   for (const t of tenants) {
     const flows = standardFlows({ viewers: [t.starter], approvers: [t.first, t.second] })
     const flowIds = await writeFlowDefinitions(trx, t, flows)
@@ -201,9 +224,16 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
       status: number,
       values: string[],
       steps: [FlowPerson, number | null, string?][],
-      begun: Date,
+      planned: Date,
       viewers: FlowPerson[] = [],
     ) {
+      // a run that the plan begins later today began just before the seeding, the later
+      // planned the closer to it
+      if (planned.getTime() > now) {
+        const minutes = 24 * 60 - planned.getHours() * 60 - planned.getMinutes()
+        planned = new Date(Math.max(dayStart(now).getTime(), now - minutes * 60_000))
+      }
+      const begun = planned
       const f = nth(flows, flow)
       const { id } = await trx
         .insertInto('flow_runs')
@@ -221,11 +251,8 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      await trx
-        .updateTable('flow_runs')
-        .set({ run_no: formatDate(begun).replace(/-/g, '') + String(id).padStart(6, '0') })
-        .where('id', '=', id)
-        .execute()
+      const runNo = formatDate(begun).replace(/-/g, '') + String(id).padStart(6, '0')
+      await trx.updateTable('flow_runs').set({ run_no: runNo }).where('id', '=', id).execute()
       await trx
         .insertInto('flow_run_items')
         .values(
@@ -239,7 +266,8 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
           })),
         )
         .execute()
-      const decided = formatDateTime(new Date(begun.getTime() + 2 * 3600_000))
+      const decidedAt = new Date(Math.min(begun.getTime() + 2 * 3600_000, now))
+      const decided = formatDateTime(decidedAt)
       await trx
         .insertInto('flow_run_steps')
         .values(
@@ -261,6 +289,27 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
           .insertInto('flow_run_viewers')
           .values(viewers.map((v, k) => ({ run_id: id, member_id: v.id, name: v.name, sort: k })))
           .execute()
+      seeded.push({
+        tenant: t.code,
+        id,
+        runNo,
+        formId: t.formBase + flow + 1,
+        runName: f.name,
+        runStatus: status,
+        deptName: by.dept,
+        starter: by,
+        begun,
+        msg: f.items
+          .slice(0, 2)
+          .map(([title], k) => `${title} : ${values[k] ?? ''}`)
+          .join('/n'),
+        steps: steps.map(([person, flag]) => ({
+          person,
+          flag,
+          at: flag !== null && flag !== 0 ? decidedAt : begun,
+        })),
+        viewers,
+      })
     }
 
     const { starter, first, second, colleague } = t
@@ -329,4 +378,5 @@ export async function writeFlows(trx: Kysely<Tables>, tenants: FlowTenant[], now
       [starter],
     )
   }
+  return seeded
 }

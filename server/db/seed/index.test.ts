@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDate } from '../../lib/dates.ts'
+import { atTime, dayStart, formatDate, formatDateTime } from '../../lib/dates.ts'
 import { startWorld, type TestWorld, all as allRows, one as oneRow } from '../../testing.ts'
 import { DEMO_ACCOUNTS, MENU_CATALOGUE } from './index.ts'
 
@@ -253,7 +253,8 @@ describe('demo world', () => {
   })
 
   it('is the same world when seeded again on the same day, but for the photo names', async () => {
-    const again = await startWorld()
+    // seeded at the same moment: today's times that the plan puts after it depend on it
+    const again = await startWorld({}, { now: world.clock.now })
     try {
       const snapshot = async (w: TestWorld) => ({
         members: await allRows(
@@ -273,7 +274,6 @@ describe('demo world', () => {
           'SELECT id, name, status FROM member_approvals ORDER BY create_date, id',
         ),
       })
-      // the two clocks differ by the seconds between the two starts only
       expect(await snapshot(again)).toEqual(await snapshot(world))
       // a photo's address is not known in advance from another install
       const photos = async (w: TestWorld) =>
@@ -289,6 +289,104 @@ describe('demo world', () => {
       expect((await photos(again)).filter((p) => mine.has(p))).toEqual([])
     } finally {
       await again.close()
+    }
+  })
+
+  it('names in its approval messages runs that exist, which their members may open', async () => {
+    const rows = await all<{ member_id: number; body: string }>(
+      'SELECT member_id, body FROM messages WHERE type = 1',
+    )
+    expect(rows.length).toBeGreaterThan(5)
+    for (const row of rows) {
+      const content = JSON.parse(row.body)
+      const run = await one<{ id: number; run_status: number; begin_member_id: number }>(
+        'SELECT id, run_status, begin_member_id FROM flow_runs WHERE id = ?',
+        content.runId,
+      )
+      expect(run).toMatchObject({
+        run_status: content.runStatus,
+        begin_member_id: content.beginUserId,
+      })
+      // the starter, an approver of a step or a copy person
+      const involved = await all(
+        `SELECT member_id FROM flow_run_steps WHERE run_id = ? AND member_id = ?
+         UNION SELECT member_id FROM flow_run_viewers WHERE run_id = ? AND member_id = ?`,
+        run.id,
+        row.member_id,
+        run.id,
+        row.member_id,
+      )
+      expect(run.begin_member_id === row.member_id || involved.length > 0).toBe(true)
+    }
+  })
+})
+
+describe('temperature alarms of the demo world', () => {
+  it("name a member's day that holds the reading they tell of", async () => {
+    const rows = await all<{ body: string }>('SELECT body FROM messages WHERE type = 2')
+    expect(rows.length).toBeGreaterThan(0)
+    for (const row of rows) {
+      const content = JSON.parse(row.body)
+      const readings = await all<{ temperature: number }>(
+        'SELECT temperature FROM member_events WHERE member_id = ? AND substr(store_time, 1, 10) = ?',
+        content.beginUserId ?? Number(content.userIds),
+        content.submitTime.slice(0, 10),
+      )
+      expect(readings.map((r) => `${r.temperature}℃`)).toContain(content.msg)
+    }
+  })
+})
+
+describe('a demo world seeded late or early in the day', () => {
+  // the planned day holds readings at noon and punches at 07:50 and later
+  it.each([
+    [0, 30],
+    [7, 55],
+    [11, 0],
+    [23, 50],
+  ])('holds nothing later than its seeding at %i:%i', async (hours, minutes) => {
+    const now = atTime(dayStart(Date.now()), hours, minutes, 17).getTime()
+    const w = await startWorld({}, { now })
+    try {
+      const latest = await oneRow<Record<string, string | null>>(
+        w,
+        `SELECT
+           (SELECT MAX(store_time) FROM member_events) AS events,
+           (SELECT MAX(onduty) FROM attend_records) AS onduty,
+           (SELECT MAX(offduty) FROM attend_records) AS offduty,
+           (SELECT MAX(publish_date) FROM notices) AS notices,
+           (SELECT MAX(create_time) FROM messages) AS messages,
+           (SELECT MAX(flow_begin_time) FROM flow_runs) AS runs,
+           (SELECT MAX(handle_date) FROM flow_run_steps) AS decisions,
+           (SELECT MAX(create_date) FROM member_approvals) AS appointments,
+           (SELECT MAX(modify_date) FROM member_approvals) AS appointmentChanges,
+           (SELECT MAX(to_visitor_date) FROM member_approvals) AS visitorAnswers,
+           (SELECT MAX(visited_date) FROM member_approvals) AS visits,
+           (SELECT MAX(create_date) FROM notices) AS noticesWritten,
+           (SELECT MAX(create_date) FROM members) AS members,
+           (SELECT MAX(create_date) FROM accounts) AS accounts`,
+      )
+      const seeded = formatDateTime(now)
+      for (const [table, at] of Object.entries(latest))
+        expect({ table, later: (at ?? '') > seeded }).toEqual({ table, later: false })
+      // today's figures still come from today's readings
+      const student = await oneRow<{ n: number }>(
+        w,
+        `SELECT COUNT(*) AS n FROM member_events e JOIN members m ON m.id = e.member_id
+          WHERE m.mobile_phone = ? AND e.store_time >= ?`,
+        DEMO_ACCOUNTS[2].mobile,
+        formatDate(now),
+      )
+      expect(student.n).toBe(3)
+      // the alarm of today tells of a reading of today
+      const alarms = await allRows<{ body: string }>(
+        w,
+        "SELECT body FROM messages WHERE type = 2 AND body LIKE '%体温异常%'",
+      )
+      for (const a of alarms)
+        expect(JSON.parse(a.body).submitTime.slice(0, 10)).toBe(formatDate(now))
+    } finally {
+      await w.close()
     }
   })
 })

@@ -9,7 +9,7 @@ import { isEmpty, type Database } from '../index.ts'
 import { nth } from '../../lib/lists.ts'
 import { mulberry32, type SeedContext } from './catalogue.ts'
 import { planFlows, writeFlows } from './flows.ts'
-import { planMessages, writeMessages } from './messages.ts'
+import { planApprovalMessages, planMessages, writeMessages } from './messages.ts'
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
 import { planRecords, writeRecords } from './records.ts'
@@ -40,6 +40,10 @@ export async function seedDemoWorld(
     now: opts.now,
     today: dayStart(opts.now),
     createDate: formatDateTime(dayStart(opts.now, -90).getTime() + 9 * 3600_000),
+    past: (at, rank = 1) =>
+      at.getTime() <= opts.now
+        ? at
+        : new Date(Math.max(dayStart(opts.now).getTime(), opts.now - rank * 60_000)),
   }
   // every part draws from the one source in this order, so the world stays the same
   const people = await planPeople(ctx)
@@ -60,7 +64,8 @@ export async function seedDemoWorld(
     await writeMessages(trx, messages)
     await writeVisitors(trx, appointments)
     await writeTemperature(trx, temperature)
-    await writeFlows(trx, flows, ctx.now)
+    const runs = await writeFlows(trx, flows, ctx.now)
+    await writeMessages(trx, planApprovalMessages(runs, ctx.now))
     return true
   })
   if (!written) return null

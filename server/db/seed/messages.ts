@@ -1,11 +1,14 @@
-// Messages to the demo accounts: unread and read, of every kind, and one that is not JSON.
+// Messages to the demo accounts: unread and read, of every kind, and one that is not JSON; the
+// approval messages are those of the seeded runs.
 import type { Kysely } from 'kysely'
 import type { MessageContent } from '@contract'
-import { formatDate, formatDateTime } from '../../lib/dates.ts'
+import { formatDateTime } from '../../lib/dates.ts'
+import { titles } from '../../lib/flow-rules.ts'
 import { KIND_NUMBER } from '../../lib/messages.ts'
 import type { Tables } from '../schema.ts'
 import { nth } from '../../lib/lists.ts'
 import { SCHOOL, type SeedContext, type SeedMember } from './catalogue.ts'
+import type { SeededRun } from './flows.ts'
 import type { People } from './people.ts'
 import type { planRecords } from './records.ts'
 import { insertAll } from './write.ts'
@@ -13,11 +16,10 @@ import { insertAll } from './write.ts'
 export function planMessages(
   ctx: SeedContext,
   people: People,
-  { todayPlan }: Pick<ReturnType<typeof planRecords>, 'todayPlan'>,
+  { todayPlan, events }: Pick<ReturnType<typeof planRecords>, 'todayPlan' | 'events'>,
 ) {
-  const { today } = ctx
   const opts = { now: ctx.now }
-  const { students, teachers, staff, schoolAdmin, companyAdmin, groupPath } = people
+  const { students, teachers, staff, schoolAdmin, companyAdmin } = people
   const s = SCHOOL.code
   // ---- messages to the demo people
   const minutesAgo = (n: number) => formatDateTime(opts.now - n * 60_000)
@@ -63,40 +65,6 @@ export function planMessages(
       1,
       60 * 30,
     )
-    message(
-      m,
-      {
-        type: '审批',
-        title: `${feverish.name}的请假申请`,
-        msg: '请假类型 : 事假/n请假时长 : 1天',
-        // the run this stands for; the approval area's seed ties it to a stored run
-        runId: 9000 + m.id,
-        formId: 1,
-        runStatus: 0,
-        sn: 'LV' + formatDate(today).replace(/-/g, '') + String(m.id).padStart(3, '0'),
-        groupName: groupPath(feverish.groupId).slice(1),
-        beginUserId: feverish.userId,
-        beginUserName: feverish.name,
-        runName: '请假申请',
-      },
-      1,
-      60 * 26,
-    )
-    message(
-      m,
-      {
-        type: '审批',
-        title: '报销申请',
-        msg: '报销类型 : ',
-        runId: 9500 + m.id,
-        formId: 2,
-        runStatus: 1,
-        beginUserName: m.name,
-        runName: '报销',
-      },
-      1,
-      60 * 50,
-    )
     if (m.type === 2) {
       message(
         m,
@@ -107,7 +75,8 @@ export function planMessages(
           beginUserId: feverish.id,
         },
         0,
-        20,
+        // today's, however early the seeding
+        Math.min(20, Math.floor((opts.now - ctx.today.getTime()) / 60_000)),
       )
       message(
         m,
@@ -126,23 +95,82 @@ export function planMessages(
         1,
         60 * 24 * 3,
       )
-      message(
-        m,
-        {
-          type: '体温预警',
-          title: `${feverish.name}的体温复测`,
-          msg: '37.4℃',
-          userIds: String(feverish.id),
-        },
-        1,
-        60 * 24 * 2,
-      )
+      // the member's last reading before today, which the message's day page shows
+      const earlier = events
+        .filter((e) => e.memberId === feverish.id && e.at.getTime() < ctx.today.getTime())
+        .reduce<(typeof events)[number] | undefined>(
+          (latest, e) => (!latest || e.at > latest.at ? e : latest),
+          undefined,
+        )
+      if (earlier)
+        message(
+          m,
+          {
+            type: '体温预警',
+            title: `${feverish.name}的体温复测`,
+            msg: `${earlier.temperature}℃`,
+            userIds: String(feverish.id),
+          },
+          1,
+          Math.round((opts.now - earlier.at.getTime()) / 60_000) - 5,
+        )
     }
   }
   // a body that is not JSON: the app has to survive it
   message(companyAdmin, '{"type":"其他","title":"截断的消息', 1, 60 * 72)
 
   return messages
+}
+
+/**
+ * What the approval area would have told the people of the seeded runs: each pending step's
+ * approver and each copy person when the run began, the starter at each decision. Every one
+ * names a run that exists, as it stands now.
+ */
+export function planApprovalMessages(runs: readonly SeededRun[], now: number) {
+  const rows: ReturnType<typeof planMessages> = []
+  for (const run of runs) {
+    const content = (title: string): MessageContent => ({
+      type: '审批',
+      title,
+      msg: run.msg,
+      submitTime: formatDateTime(run.begun),
+      runId: run.id,
+      formId: run.formId,
+      runStatus: run.runStatus,
+      sn: run.runNo,
+      groupName: run.deptName,
+      beginUserId: run.starter.id,
+      beginUserName: run.starter.name,
+      runName: run.runName,
+    })
+    const add = (to: { id: number }, title: string, at: Date, status: number) =>
+      rows.push({
+        tenant: run.tenant,
+        memberId: to.id,
+        type: KIND_NUMBER.审批,
+        title,
+        body: JSON.stringify(content(title)),
+        status,
+        createTime: formatDateTime(Math.min(at.getTime(), now)),
+      })
+    for (const step of run.steps) {
+      if (step.flag === 0)
+        add(
+          step.person,
+          run.runStatus === 3
+            ? titles.revoking(run.starter.name, run.runName)
+            : titles.pending(run.starter.name, run.runName),
+          step.at,
+          0,
+        )
+      else if (step.flag === 1 || step.flag === 2 || step.flag === 4)
+        add(run.starter, titles.decided(run.runName, step.person.name, step.flag), step.at, 1)
+    }
+    for (const viewer of run.viewers)
+      add(viewer, titles.copied(run.starter.name, run.runName), run.begun, 1)
+  }
+  return rows
 }
 
 export async function writeMessages(

@@ -8,7 +8,7 @@ import type { People } from './people.ts'
 import { insertAll } from './write.ts'
 
 export function planNotices(ctx: SeedContext, people: People) {
-  const { today } = ctx
+  const { today, past } = ctx
   const { covers } = people
   const s = SCHOOL.code
   const c = COMPANY.code
@@ -39,7 +39,7 @@ export function planNotices(ctx: SeedContext, people: People) {
       tenant: s,
       title: round === 0 ? topic : `${topic}（${round + 1}）`,
       dept,
-      date: atTime(dayStart(today, -i), 9 + (i % 6), (i * 7) % 60),
+      date: past(atTime(dayStart(today, -i), 9 + (i % 6), (i * 7) % 60), 30),
       content:
         `<p>各位老师、同学、家长：</p><p>${topic}，具体安排如下：</p>` +
         `<ol><li>时间：${formatDate(dayStart(today, 3 + (i % 5)))}&nbsp;上午</li><li>地点：<strong>学校报告厅</strong></li></ol>` +
@@ -74,7 +74,7 @@ export function planNotices(ctx: SeedContext, people: People) {
       tenant: c,
       title,
       dept,
-      date: atTime(dayStart(today, -i * 2), 10, 30),
+      date: past(atTime(dayStart(today, -i * 2), 10, 30), 20),
       content: `<p>全体员工：</p><p>${title}，详情请见附件或咨询${dept}。</p><p><em>感谢配合！</em></p>`,
       banber: i % 2 === 0 ? nth(covers, 3) : '',
     }),

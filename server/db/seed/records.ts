@@ -8,7 +8,7 @@ import type { People } from './people.ts'
 import { insertAll } from './write.ts'
 
 export function planRecords(ctx: SeedContext, people: People) {
-  const { random, pick, today } = ctx
+  const { random, pick, today, past } = ctx
   const { members, students, teachers, staff, groups } = people
   const s = SCHOOL.code
   const c = COMPANY.code
@@ -103,10 +103,12 @@ export function planRecords(ctx: SeedContext, people: People) {
         if (random() < 0.3) temps.push(normalTemp())
       }
       temps.forEach((t, k) => {
-        const at =
+        const planned =
           k === 0
             ? atTime(day, onH - 1, 20 + Math.floor(random() * 35), Math.floor(random() * 60))
             : atTime(day, 12, 5 + k * 7, Math.floor(random() * 60))
+        // today's readings that the plan puts after the seeding were taken just before it
+        const at = past(planned, temps.length - k)
         events.push({
           tenant: m.tenant,
           memberId: m.id,
@@ -157,6 +159,12 @@ export function planRecords(ctx: SeedContext, people: People) {
         onduty = null
         offduty = null
       }
+      // today's punch-in that the plan puts after the seeding has not happened yet
+      if (isToday && onduty && onduty.getTime() > ctx.now) {
+        onduty = null
+        lateTime = null
+        if (kind === 'late') kind = 'normal'
+      }
       attendance.push({
         tenant: m.tenant,
         memberId: m.id,
@@ -187,7 +195,7 @@ export function planRecords(ctx: SeedContext, people: People) {
         tenant,
         memberId: null,
         personType: 5,
-        at: atTime(today, 8, 10 + k * 13),
+        at: past(atTime(today, 8, 10 + k * 13), count - k),
         temperature: k === 0 ? 37.4 : normalTemp(),
         device: nth(entryOf(devices, tenant), 0),
       })

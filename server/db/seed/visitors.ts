@@ -37,8 +37,10 @@ export function planVisitors(ctx: SeedContext, people: People) {
     state: { tvs: number; status: number; config: string; visit?: number },
   ) {
     const n = visitorNo++
-    const created = new Date(day.getTime() - 20 * 3600_000 + n * 600_000)
-    const decided = new Date(created.getTime() + 2 * 3600_000)
+    // booked the evening before (just before the seeding when that evening is still to come),
+    // decided two hours later or just before the seeding
+    const created = ctx.past(new Date(day.getTime() - 20 * 3600_000 + n * 600_000), 60 - n)
+    const decided = ctx.past(new Date(created.getTime() + 2 * 3600_000), 30 - n)
     appointments.push({
       id: newLongId(random),
       tenant_code: target.tenant,

@@ -14,9 +14,16 @@ describe('toPlainText', () => {
     ['old entities without their ";"', 'a&nbspb &copy 2024', 'a b © 2024'],
     [
       'script and style bodies left out',
-      '<p>A</p><script>var s = "<p>x</p>"</script><STYLE>p{color:red}</STYLE>B',
+      '<b>A</b><script>var s = "<p>x</p>"</script><STYLE>p{color:red}</STYLE>B',
       'AB',
     ],
+    [
+      'block edges as one blank, inline edges as nothing',
+      '<p>A</p><p>B</p><div>C<br>D</div><ul><li>E</li><li>F</li></ul><table><tr><td>G</td><td>H</td></tr></table><b>I</b><span>J</span>',
+      'A B C D E F G H IJ',
+    ],
+    ['no blank doubled at a block edge', '<p>A </p><p>&nbsp;B</p>\n<p>C</p>', 'A  B\nC'],
+    ['no blank before the first block or after the last', '<p></p><p>A</p><p></p>', 'A'],
     ['an unclosed script to the end', 'A<script>alert(1)', 'A'],
     ['comments left out', 'A<!-- <p>hidden</p> -->B<!-- open', 'AB'],
     ['a ">" inside a quoted attribute', '<p title="a>b">正文</p>', '正文'],

@@ -15,6 +15,16 @@ const HIDDEN_BODIES = new Set([
   'select',
 ])
 
+// Elements that start a new block (or line) in the page: the list reads their edges as a blank,
+// so that "<p>A</p><p>B</p>" does not run together as "AB".
+const BLOCKS = new Set(
+  (
+    'address article aside blockquote br dd details div dl dt fieldset figcaption figure footer ' +
+    'form h1 h2 h3 h4 h5 h6 header hr li main nav ol p pre section summary table tbody td tfoot ' +
+    'th thead tr ul'
+  ).split(' '),
+)
+
 // U+00A0 to U+00FF in order, as HTML names them.
 const LATIN_1 =
   'nbsp iexcl cent pound curren yen brvbar sect uml copy ordf laquo not shy reg macr deg plusmn ' +
@@ -113,36 +123,49 @@ function tagEnd(html: string, from: number): number {
 
 /**
  * Rich text as the text a reader sees: tags, comments and the bodies of scripts and styles
- * left out, entities decoded ("&lt;" shows as "<"), "&nbsp;" a plain blank.
+ * left out, entities decoded ("&lt;" shows as "<"), "&nbsp;" a plain blank, and the edge of a
+ * block (a paragraph, a line break, a list item, a cell) a blank between its texts.
  * @example toPlainText('<p>A</p>&nbsp;<b>B</b><script>x()</script> &lt;3') // "A B <3"
+ * @example toPlainText('<p>A</p><p>B</p>') // "A B"
  */
 export function toPlainText(content: unknown): string {
   if (typeof content !== 'string') return ''
   let text = ''
+  // a block edge lies between the text so far and the next
+  let edge = false
+  const add = (raw: string) => {
+    // entities never reach across a tag, so each run of text decodes on its own
+    const run = decodeEntities(raw)
+    if (run === '') return
+    if (edge && text !== '' && !/\s$/.test(text) && !/^\s/.test(run)) text += ' '
+    edge = false
+    text += run
+  }
   let i = 0
   while (i < content.length) {
     const open = content.indexOf('<', i)
     if (open < 0) {
-      text += content.slice(i)
+      add(content.slice(i))
       break
     }
-    text += content.slice(i, open)
+    add(content.slice(i, open))
     const next = content.slice(open + 1, open + 4)
     if (next.startsWith('!--')) {
       const close = content.indexOf('-->', open + 4)
       i = close < 0 ? content.length : close + 3
     } else if (/^[!?]/.test(next) || /^\/?[A-Za-z]/.test(next)) {
       i = tagEnd(content, open)
-      const name = /^<([A-Za-z][^\s/>]*)/.exec(content.slice(open, i))?.[1]?.toLowerCase()
-      if (name && HIDDEN_BODIES.has(name)) {
+      const name = /^<\/?([A-Za-z][^\s/>]*)/.exec(content.slice(open, i))?.[1]?.toLowerCase()
+      if (name && BLOCKS.has(name)) edge = true
+      if (name && HIDDEN_BODIES.has(name) && content[open + 1] !== '/') {
         const close = new RegExp(`</${name}[\\s/>]`, 'i').exec(content.slice(i))
         i = close ? tagEnd(content, i + close.index) : content.length
       }
     } else {
       // A "<" that opens no tag ("a < b") is text.
-      text += '<'
+      add('<')
       i = open + 1
     }
   }
-  return decodeEntities(text)
+  return text
 }

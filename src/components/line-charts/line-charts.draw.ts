@@ -43,10 +43,68 @@ export function yLabel(value: number, isInteger: boolean, unit: string): string 
   return (isInteger ? String(Math.round(value)) : value.toFixed(1)) + unit
 }
 
-/** The indexes of the x labels to write: all of them up to 12, else 12 spread evenly. */
-export function xLabelIndexes(count: number, max = MAX_X_LABELS): number[] {
-  if (count <= max) return Array.from({ length: count }, (_, i) => i)
-  return Array.from({ length: max }, (_, i) => Math.round((i * (count - 1)) / (max - 1)))
+/** The least distance between two rotated x labels, so that their text lines do not touch. */
+export const MIN_X_LABEL_GAP = 18
+
+/**
+ * The indexes of the x labels to write: at most `max`, every n-th one so that labels are at
+ * least `MIN_X_LABEL_GAP` apart when the points are `spacing` pixels apart, the first and the
+ * last always among them.
+ */
+export function xLabelIndexes(count: number, max = MAX_X_LABELS, spacing = Infinity): number[] {
+  if (count <= 0) return []
+  const byCount = count <= max ? 1 : Math.ceil((count - 1) / (max - 1))
+  const byWidth = spacing > 0 ? Math.ceil(MIN_X_LABEL_GAP / spacing) : count
+  const every = Math.max(1, byCount, byWidth)
+  const picked: number[] = []
+  for (let i = 0; i < count; i += every) picked.push(i)
+  const last = count - 1
+  if (picked.at(-1) !== last) {
+    // the last in place of one too close to it
+    if (picked.length > 1 && last - picked.at(-1)! < every) picked.pop()
+    picked.push(last)
+  }
+  return picked
+}
+
+export interface LabelBox {
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
+
+/** Room kept between two value labels. */
+const LABEL_GAP = 2
+
+/**
+ * The value labels to write, none overlapping another nor one already written (`taken`): the
+ * highest point's first (a fever is what a reader looks for), then from left to right each that
+ * finds room.
+ */
+export function valueLabelIndexes(
+  boxes: readonly LabelBox[],
+  values: readonly number[],
+  taken: readonly LabelBox[] = [],
+): number[] {
+  const overlaps = (a: LabelBox, b: LabelBox) =>
+    a.left < b.right + LABEL_GAP &&
+    b.left < a.right + LABEL_GAP &&
+    a.top < b.bottom + LABEL_GAP &&
+    b.top < a.bottom + LABEL_GAP
+  let highest = -1
+  values.forEach((v, i) => {
+    if (Number.isFinite(v) && (highest < 0 || v > values[highest]!)) highest = i
+  })
+  const order = boxes.map((_, i) => i)
+  if (highest >= 0) order.unshift(...order.splice(highest, 1))
+  const kept: number[] = []
+  for (const i of order) {
+    const box = boxes[i]!
+    if (taken.some((t) => overlaps(box, t))) continue
+    if (kept.every((k) => !overlaps(box, boxes[k]!))) kept.push(i)
+  }
+  return kept.sort((a, b) => a - b)
 }
 
 /**
@@ -95,7 +153,8 @@ export function paint(
   // x labels, rotated
   ctx.textAlign = 'right'
   ctx.textBaseline = 'top'
-  for (const i of xLabelIndexes(options.xData.length)) {
+  const spacing = count <= 1 ? plotW : plotW / (count - 1)
+  for (const i of xLabelIndexes(options.xData.length, MAX_X_LABELS, spacing)) {
     ctx.save()
     ctx.translate(xAt(i), top + plotH + 6)
     ctx.rotate(-Math.PI / 4)
@@ -103,7 +162,9 @@ export function paint(
     ctx.restore()
   }
 
-  // series, drawn up to the animation's progress
+  // series, drawn up to the animation's progress; the values written where they find room,
+  // across all series, so that none covers another on a narrow screen
+  const written: LabelBox[] = []
   for (const series of options.yData) {
     const shown = Math.max(1, Math.ceil(series.data.length * progress))
     ctx.strokeStyle = series.color
@@ -119,13 +180,21 @@ export function paint(
     ctx.stroke()
     ctx.textAlign = 'center'
     ctx.textBaseline = 'bottom'
-    series.data.slice(0, shown).forEach((v, i) => {
-      const x = xAt(i)
-      const y = yAt(Math.min(high, Math.max(low, v)))
+    const values = series.data.slice(0, shown)
+    const points = values.map((v, i) => ({ x: xAt(i), y: yAt(Math.min(high, Math.max(low, v))) }))
+    const texts = values.map((v) => yLabel(v, options.isInteger, ''))
+    const boxes = points.map(({ x, y }, i) => {
+      const half = ctx.measureText(texts[i]!).width / 2
+      return { left: x - half, right: x + half, top: y - 4 - FONT_SIZE, bottom: y - 4 }
+    })
+    points.forEach(({ x, y }) => {
       ctx.beginPath()
       ctx.arc(x, y, 2.5, 0, Math.PI * 2)
       ctx.fill()
-      ctx.fillText(yLabel(v, options.isInteger, ''), x, y - 4)
     })
+    for (const i of valueLabelIndexes(boxes, values, written)) {
+      ctx.fillText(texts[i]!, points[i]!.x, points[i]!.y - 4)
+      written.push(boxes[i]!)
+    }
   }
 }

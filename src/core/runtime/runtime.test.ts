@@ -1,8 +1,18 @@
+/* eslint-disable vue/one-component-per-file -- the tests define pages of their own */
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import KelvoApp from '@/shell/KelvoApp.vue'
-import { onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload, usePage } from '../page'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPageScroll,
+  onReachBottom,
+  onShow,
+  onUnload,
+  usePage,
+} from '../page'
 import { createMemoryHistory, type MemoryHistory } from './history'
 import { createRuntime, type PageLoader, type Runtime } from './runtime'
 
@@ -334,6 +344,127 @@ describe('page stack', () => {
       expect(runtime.stack.map((p) => p.path)).toEqual([path])
       expect(shown()).toEqual([path])
     }
+  })
+
+  it('after a reload onto a page that replaced itself, a back press changes the screen', async () => {
+    // a screen opened without its first step's data replaces itself by that step, which the
+    // entry before it already shows
+    const old = { klvRun: 'before' }
+    history = createMemoryHistory()
+    history.entries = [
+      { url: '/pages/public/app-login/login', state: { ...old, klvDepth: 0, klvIndex: 0 } },
+      { url: '/pages/public/agreement', state: { ...old, klvDepth: 1, klvIndex: 1 } },
+      { url: '/pages/announce/announce', state: { ...old, klvDepth: 2, klvIndex: 2 } },
+    ]
+    history.index = 2
+    runtime = createRuntime({ loaders, fallback: loaders[PATHS[0]!]!, history })
+    wrapper = mount(KelvoApp, { props: { runtime }, attachTo: document.body })
+    await runtime.start()
+    await settle()
+    runtime.redirectTo('/pages/public/agreement')
+    await settle()
+    history.back()
+    await settle()
+    expect(history.current().url).toBe('/pages/public/app-login/login')
+    expect(stackPaths()).toEqual(['public/app-login/login'])
+  })
+
+  it('gives a page with levels of its own the back key, one level a press', async () => {
+    // a drill-down: each level down holds the back key, each press goes up one
+    let level = 0
+    let page!: ReturnType<typeof usePage>
+    const Drill = defineComponent({
+      setup() {
+        page = usePage()
+        onBackPress(() => {
+          level--
+          if (level > 0) page.holdBack(true)
+        })
+        return () => h('div', `level ${level}`)
+      },
+    })
+    history = createMemoryHistory('/')
+    runtime = createRuntime({
+      loaders: { ...loaders, 'pages/announce/announce': () => Promise.resolve(Drill) },
+      fallback: loaders[PATHS[0]!]!,
+      history,
+    })
+    wrapper = mount(KelvoApp, { props: { runtime }, attachTo: document.body })
+    await runtime.start()
+    runtime.navigateTo('/pages/announce/announce')
+    await settle()
+    const down = async () => {
+      level++
+      page.holdBack(true)
+      await settle()
+    }
+    await down()
+    await down()
+    for (const expected of [1, 0]) {
+      history.back()
+      await settle()
+      expect([level, stackPaths()]).toEqual([expected, ['index/index', 'announce/announce']])
+    }
+    history.back()
+    await settle()
+    expect(stackPaths()).toEqual(['index/index'])
+    expect(history.current().url).toBe('/pages/index/index')
+
+    // the page's own control going up releases the key; the back arrow closes a holding page
+    // past its held entry, and a tab switch resets past it too
+    runtime.navigateTo('/pages/announce/announce')
+    await settle()
+    await down()
+    level = 0
+    page.holdBack(false)
+    await settle()
+    expect(history.current().url).toBe('/pages/announce/announce')
+    await down()
+    runtime.leave()
+    await settle()
+    expect([stackPaths(), history.current().url]).toEqual([['index/index'], '/pages/index/index'])
+    runtime.navigateTo('/pages/announce/announce')
+    await settle()
+    await down()
+    runtime.switchTab('/pages/msg/msg')
+    await settle()
+    expect(history.index).toBe(0)
+    expect(history.current().url).toBe('/pages/msg/msg')
+  })
+
+  it('after a reload onto a later step of a form, a back press passes the steps its start skips', async () => {
+    // the detail stands for a later step, the list for the form's first step
+    const old = { klvRun: 'before' }
+    history = createMemoryHistory()
+    history.entries = [
+      { url: '/pages/public/app-login/login', state: { ...old, klvDepth: 0, klvIndex: 0 } },
+      { url: '/pages/announce/announce?scene=7', state: { ...old, klvDepth: 1, klvIndex: 1 } },
+      { url: '/pages/announce/announce_detail', state: { ...old, klvDepth: 2, klvIndex: 2 } },
+      {
+        url: '/pages/announce/announce_detail?step=3',
+        state: { ...old, klvDepth: 3, klvIndex: 3 },
+      },
+    ]
+    history.index = 3
+    const firstStep = (url: string) =>
+      url.startsWith('/pages/announce/announce_detail') ? '/pages/announce/announce' : url
+    runtime = createRuntime({
+      loaders,
+      fallback: loaders[PATHS[0]!]!,
+      history,
+      firstPage: firstStep,
+    })
+    wrapper = mount(KelvoApp, { props: { runtime }, attachTo: document.body })
+    await runtime.start()
+    await settle()
+    expect(history.current().url).toBe('/pages/announce/announce')
+    history.back()
+    await settle()
+    expect(history.current().url).toBe('/pages/announce/announce?scene=7')
+    expect([stackPaths(), queries['announce/announce']]).toEqual([
+      ['announce/announce'],
+      { scene: '7' },
+    ])
   })
 
   it('stays on the page when forward would bring back a closed one', async () => {

@@ -14,6 +14,8 @@ export interface PageHooks {
   pullDownRefresh: (() => void)[]
   reachBottom: (() => void)[]
   pageScroll: ((event: { scrollTop: number }) => void)[]
+  /** The back key, while the page holds it (`holdBack`): the page goes up a level of its own. */
+  backPress: (() => void)[]
 }
 
 export interface PageInstance {
@@ -31,6 +33,11 @@ export interface PageInstance {
   scrollTop: number
   mounted: Promise<void>
   markMounted: () => void
+  /**
+   * While on, the browser's back key goes to the page's `backPress` hooks instead of closing
+   * it (a page with levels of its own, such as a drill-down); set by the runtime.
+   */
+  holdBack: (on: boolean) => void
 }
 
 export interface RuntimeOptions {
@@ -111,11 +118,13 @@ export function newPageInstance(
       pullDownRefresh: [],
       reachBottom: [],
       pageScroll: [],
+      backPress: [],
     },
     state: reactive({ title: entry.title ?? WINDOW_DEFAULTS.title, refreshing: false }),
     scrollTop: 0,
     mounted,
     markMounted,
+    holdBack: () => {},
   }
 }
 
@@ -157,6 +166,26 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     index -= count
   }
 
+  // Pages holding the back key: each has one entry of its own above its page's entry, which a
+  // back press takes away (the page then goes up a level) and the page puts back while it has
+  // a level left to go up.
+  const holding = new Set<PageInstance>()
+
+  /** The history entries of `pages`: one each, and one more for each that holds the back key. */
+  const entriesOf = (pages: readonly PageInstance[]) =>
+    pages.length + pages.filter((p) => holding.has(p)).length
+
+  async function setHold(page: PageInstance, on: boolean): Promise<void> {
+    if (top.value !== page || holding.has(page) === on) return
+    if (on) {
+      holding.add(page)
+      push(page.url, depth())
+    } else {
+      holding.delete(page)
+      await goBack(1)
+    }
+  }
+
   /** Runs navigations one after another: each waits for the page it opens and the history move it makes. */
   function enqueue(task: () => Promise<void>): void {
     queue = queue.then(task).catch((error) => console.error('navigation failed', error))
@@ -171,7 +200,9 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     }
     const loader = loaders[path]
     const component = unwrap(await (loader ?? fallback)())
-    return newPageInstance(nextId++, entry, query, pageUrl(path, search), component, !loader)
+    const page = newPageInstance(nextId++, entry, query, pageUrl(path, search), component, !loader)
+    page.holdBack = (on) => enqueue(() => setHold(page, on))
+    return page
   }
 
   async function open(page: PageInstance): Promise<void> {
@@ -183,6 +214,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
   function close(pages: PageInstance[]): void {
     // Top first, as a phone closes them.
     for (const page of [...pages].reverse()) {
+      holding.delete(page)
       if (tabs.get(page.path) === page) tabs.delete(page.path)
       firePageHook(page, 'unload')
     }
@@ -199,7 +231,8 @@ export function createRuntime(options: RuntimeOptions): Runtime {
 
   /** Shows a page as the only one of the stack at history depth 0. */
   async function resetTo(page: PageInstance): Promise<void> {
-    await goBack(depth())
+    await goBack(entriesOf(stack) - 1)
+    for (const p of stack) holding.delete(p)
     replace(page.url, 0)
   }
 
@@ -241,6 +274,12 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     if (findPage(url)?.tab) return doSwitchTab(url)
     const page = await createPage(url)
     if (!page) return
+    // the entry replaced is the page's own, not the one that holds its back key
+    const current = top.value
+    if (current && holding.has(current)) {
+      holding.delete(current)
+      await goBack(1)
+    }
     const previous = stack.splice(stack.length - 1, 1, page)
     replace(page.url, depth())
     close(previous)
@@ -265,7 +304,7 @@ export function createRuntime(options: RuntimeOptions): Runtime {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), depth())
     // On a quit page nothing lies below.
     if (count <= 0) return
-    if (moveHistory) await goBack(count)
+    if (moveHistory) await goBack(entriesOf(stack.slice(stack.length - count)))
     const closing = stack.splice(stack.length - count, count)
     close(closing)
     syncTitle()
@@ -297,7 +336,22 @@ export function createRuntime(options: RuntimeOptions): Runtime {
       if (at !== undefined) index = at
       if (state && state.klvRun === run && state.klvDepth < depth())
         return doNavigateBack(depth() - state.klvDepth, false)
+      // a press from the entry holding the top page's back key onto the page's own
+      const shown = top.value
+      if (state && state.klvRun === run && state.klvDepth === depth() && shown) {
+        if (holding.delete(shown)) return firePageHook(shown, 'backPress')
+      }
       // An entry from before the last reload (or not the app's): open what it shows, alone.
+      // One that would show the very page shown alone now (a page that replaced itself on its
+      // way in, or a later step of a form that a start opens at its first step) would make the
+      // press change nothing: the press goes on to the entries before it.
+      while (stack.length === 1 && firstPage(history.current().url) === top.value?.url) {
+        const from = index
+        await history.go(-1)
+        const moved = history.current().state?.klvIndex
+        if (moved === undefined || moved >= from) break
+        index = moved
+      }
       await openAlone(history.current().url)
     })
   })

@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { AttendRecord, Id } from '@contract'
 import { getDateTimeRange, monthDays, type DayRecord, type MonthRange } from './attendance'
 
@@ -23,6 +23,8 @@ export function createAttendanceMonth(deps: AttendanceMonthDeps) {
   const curAttenData = shallowRef<DayRecord[]>([])
   const normalDay = ref<number | '-'>('-')
   const abnormalDay = ref<number | '-'>('-')
+  // the month whose records are shown ("yyyy-MM"); empty until one arrives and after a refusal
+  const shownMonth = ref('')
   // the answer for a month left behind must not replace the month shown
   let generation = 0
   // a month asked for before the member is known; the page's query comes after it is shown
@@ -50,14 +52,24 @@ export function createAttendanceMonth(deps: AttendanceMonthDeps) {
       abnormalDay.value = '-'
       markDays.value = []
       curAttenData.value = []
+      shownMonth.value = ''
       return
     }
     const month = monthDays(records, now(), deps.ownMonth)
     markDays.value = month.days
     normalDay.value = month.normalDay
     abnormalDay.value = month.abnormalDay
+    shownMonth.value = range.month
     lookUp()
   }
+
+  /** The chosen day lies in the month shown and has no record: the page says so. */
+  const noRecord = computed(
+    () =>
+      shownMonth.value !== '' &&
+      curDate.value.startsWith(`${shownMonth.value}-`) &&
+      curAttenData.value.length === 0,
+  )
 
   return {
     curDate,
@@ -66,6 +78,7 @@ export function createAttendanceMonth(deps: AttendanceMonthDeps) {
     curAttenData,
     normalDay,
     abnormalDay,
+    noRecord,
     /** Shown: today (from the calendar) is the chosen day, and its month is asked for. */
     show(today: string): Promise<void> {
       todayDate.value = today

@@ -45,12 +45,18 @@ describe('a month on the calendar', () => {
       endTime: '2021-03-31',
       memberId: '7',
     })
-    expect([month.normalDay.value, month.abnormalDay.value]).toEqual([1, 1])
+    // today at 10:00 is not abnormal for a punch-out due at 18:00
+    expect([month.normalDay.value, month.abnormalDay.value]).toEqual([2, 0])
     expect(month.curAttenData.value.map((d) => d.offdutyLabel)).toEqual(['未打卡'])
     month.onDayClick({ date: '2021-03-19' })
     expect(month.curAttenData.value[0]?.status).toBe(1)
+    expect(month.noRecord.value).toBe(false)
     month.onDayClick({ date: '2021-03-18' })
     expect(month.curAttenData.value).toEqual([])
+    // a day of the month shown without a record says so; a day of another month waits for it
+    expect(month.noRecord.value).toBe(true)
+    month.onDayClick({ date: '2021-04-02' })
+    expect(month.noRecord.value).toBe(false)
   })
 
   it('keeps the last month asked for and clears everything on a refusal', async () => {

@@ -45,17 +45,36 @@ const timeOf = (stamp: unknown): string => {
 const present = (v: unknown): v is string => typeof v === 'string' && v.trim() !== ''
 const isStatus = (v: unknown, n: 0 | 1) => v !== null && v !== undefined && Number(v) === n
 
-/** The working day has ended: a past day, or today later (to the minute) than its end. */
-export function isWorkdayOver(workday: string, standardOffduty: unknown, now: Date): boolean {
+/**
+ * A punch due at `standard` (time of day) on `workday` is due by `now`: the day is past, or it
+ * is today and later (to the minute) than that time. An unreadable time is due at the day's end.
+ */
+function isPunchDue(workday: string, standard: unknown, now: Date): boolean {
   const today = formatDateTime('yyyy-MM-dd', now)
   if (workday < today) return true
   if (workday > today) return false
-  const [h, m] = String(standardOffduty ?? '')
+  const [h, m] = String(standard ?? '')
     .split(':')
     .map(Number)
   if (!Number.isFinite(h) || !Number.isFinite(m)) return false
   const minuteNow = now.getHours() * 60 + now.getMinutes()
   return minuteNow > h! * 60 + m!
+}
+
+/**
+ * The one rule for a normal day, on every screen and in the back end's month figures: each
+ * punch is present and on time, or not due yet. So a day in progress is not abnormal for a
+ * punch-out before the day's end (one made early may still be followed by another), nor for a
+ * punch-in before the day's start; a late punch-in is abnormal at once.
+ */
+export function isNormalDay(record: Partial<AttendRecord>, workday: string, now: Date): boolean {
+  const onOk =
+    (present(record.onduty) && isStatus(record.ondutyStatus, 1)) ||
+    (!present(record.onduty) && !isPunchDue(workday, record.standardOnduty, now))
+  const offOk =
+    (present(record.offduty) && isStatus(record.offdutyStatus, 1)) ||
+    !isPunchDue(workday, record.standardOffduty, now)
+  return onOk && offOk
 }
 
 /**
@@ -75,19 +94,14 @@ export function dayRecord(record: Partial<AttendRecord>, now: Date, ownMonth: bo
   if (present(offduty) && isStatus(record.offdutyStatus, 1))
     out.offdutyLabel = `正常打卡 (${timeOf(offduty)})`
   else if (present(offduty) && isStatus(record.offdutyStatus, 0)) {
-    if (!ownMonth || isWorkdayOver(date, record.standardOffduty, now))
+    if (!ownMonth || isPunchDue(date, record.standardOffduty, now))
       out.offdutyLabel = `早退 (${timeOf(offduty)})`
     else {
       out.offdutyStatus = null
       out.offdutyLabel = '未打卡'
     }
   } else out.offdutyLabel = '未打卡'
-  const both =
-    present(onduty) &&
-    present(offduty) &&
-    isStatus(out.ondutyStatus, 1) &&
-    isStatus(out.offdutyStatus, 1)
-  out.status = both ? 1 : 0
+  out.status = isNormalDay(out, date, now) ? 1 : 0
   return out
 }
 

@@ -125,7 +125,7 @@ export interface MessageRow {
   id: Id
   status: number
   title: string
-  /** "MM-dd HH:mm" of the submit time, else of the creation time. */
+  /** "MM-dd HH:mm" of the message's creation, which orders the list; else of the submit time. */
   dateTime: string
   createTime: string
   /** The kind's name as the content record gives it. */
@@ -183,9 +183,12 @@ export function toMessageRow(record: Partial<MessageRecord>): MessageRow {
   const hasType = isGiven(content.type)
   const [msg, msg2] = textLines(content.msg)
   const createTime = textOf(record.createTime)
+  // the list is ordered by creation: a rejection sent after an agreement is dated after it,
+  // whenever the run it is about was submitted
   const dateTime =
+    formatDateTime('MM-dd HH:mm', createTime) ||
     (isGiven(content.submitTime) && formatDateTime('MM-dd HH:mm', textOf(content.submitTime))) ||
-    formatDateTime('MM-dd HH:mm', createTime)
+    ''
   return {
     ...content,
     // the list's own title stands in when the body is unreadable

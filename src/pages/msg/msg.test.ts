@@ -29,11 +29,22 @@ const message = (
 
 describe('rows', () => {
   it.each([
-    ['the submit time', { submitTime: '2024-12-31 23:59:00' }, '12-31 23:59'],
-    ['the creation time without one', {}, '03-05 08:07'],
-    ['the creation time for an unreadable one', { submitTime: '昨天' }, '03-05 08:07'],
-  ])('are dated by %s', (_, content, dateTime) => {
-    expect(toMessageRow(message({ type: '其他', ...content })).dateTime).toBe(dateTime)
+    [
+      'the creation time over an earlier submit time',
+      { submitTime: '2024-03-01 09:00:00' },
+      {},
+      '03-05 08:07',
+    ],
+    ['the creation time without a submit time', {}, {}, '03-05 08:07'],
+    [
+      'the submit time without a creation time',
+      { submitTime: '2024-12-31 23:59:00' },
+      { createTime: '' },
+      '12-31 23:59',
+    ],
+    ['nothing without either', { submitTime: '昨天' }, { createTime: '' }, ''],
+  ])('are dated by %s', (_, content, over, dateTime) => {
+    expect(toMessageRow(message({ type: '其他', ...content }, over)).dateTime).toBe(dateTime)
   })
 
   it.each([

@@ -19,3 +19,12 @@ export function openTemperaturePage(
   const page = temperaturePageFor(type)
   if (page) navigation.redirectTo(page)
 }
+
+/**
+ * Whether `page` is the member's own temperature page: a student's is the student page, a
+ * staff member's the staff page; a member of another type may stay anywhere.
+ */
+export function isOwnTemperaturePage(page: string, type: unknown): boolean {
+  const own = temperaturePageFor(type)
+  return own === undefined || own === page
+}

@@ -114,7 +114,9 @@ export function createHomeStatistics(deps: HomeStatisticsDeps) {
       tone: student.value.temperature.tone,
       value: student.value.temperature.text,
     },
-    { test: 'stat-abnormal-days', caption: '异常天数', tone: 'red', value: student.value.abnormal },
+    // the month's days that the attendance calendar counts as abnormal: it is named for them,
+    // as an abnormal temperature is the temperature tile's
+    { test: 'stat-abnormal-days', caption: '考勤异常', tone: 'red', value: student.value.abnormal },
     { test: 'stat-absence-days', caption: '缺勤天数', tone: 'blue', value: student.value.absence },
     { test: 'stat-leave', caption: '请假次数', tone: 'orange', value: student.value.leave },
   ])

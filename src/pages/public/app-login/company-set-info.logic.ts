@@ -43,6 +43,10 @@ export function createCompanySetInfoPage(deps: CompanySetInfoDeps) {
   const sending = ref(false)
   let carried = { mobile: '', password: '' }
   let turn = 0
+  // the check of the name as last typed, for "下一步" to wait for when it is still running
+  let checking: Promise<void> = Promise.resolve()
+  // the last name the back end found registered
+  const takenName = ref('')
 
   function load() {
     const data = deps.registerData()
@@ -51,16 +55,31 @@ export function createCompanySetInfoPage(deps: CompanySetInfoDeps) {
     if (!carried.mobile || !carried.password) deps.redirectTo('/pages/public/app-login/register')
   }
 
-  async function validateCompanyName() {
+  function validateCompanyName(): Promise<void> {
+    checking = checkCompanyName()
+    return checking
+  }
+
+  async function checkCompanyName() {
     const name = form.companyName.trim()
     nameFree.value = false
-    messages.companyName = name ? '' : '公司名称不能为空'
-    if (!name) return
+    // A message goes only once the answer says so: one that vanished as the field is left
+    // would move "下一步" from under the finger that is tapping it.
+    if (!name) {
+      messages.companyName = '公司名称不能为空'
+      return
+    }
     const mine = ++turn
     const taken = await deps.checkCompanyExists(name)
     if (mine !== turn || name !== form.companyName.trim()) return
-    if (taken === true) messages.companyName = '公司名称已注册过'
-    if (taken === false) nameFree.value = true
+    if (taken === true) {
+      messages.companyName = '公司名称已注册过'
+      takenName.value = name
+    }
+    if (taken === false) {
+      messages.companyName = ''
+      nameFree.value = true
+    }
   }
 
   function chooseKind(index: number) {
@@ -77,18 +96,28 @@ export function createCompanySetInfoPage(deps: CompanySetInfoDeps) {
     name: form.name.trim() ? '' : '姓名不能为空',
     positionName: form.positionName.trim() ? '' : '职位不能为空',
   })
+  // The name's check runs when its field is left, which a tap on "下一步" does: the button
+  // waits for a name that is typed and not known to be taken, so that the first tap counts.
   const canNext = computed(
-    () => nameFree.value && Object.values(valid()).every((m) => !m) && !sending.value,
+    () =>
+      form.companyName.trim() !== '' &&
+      form.companyName.trim() !== takenName.value &&
+      Object.values(valid()).every((m) => !m) &&
+      !sending.value,
   )
 
   async function handleNext() {
     if (sending.value) return
     Object.assign(messages, valid())
-    if (messages.companyType || messages.name || messages.positionName || !nameFree.value) return
+    if (messages.companyType || messages.name || messages.positionName) return
     if (!carried.mobile || !carried.password) return
     sending.value = true
     let done = false
     try {
+      // the check the tap started by leaving the field, or a new one
+      await checking
+      if (!nameFree.value) await validateCompanyName()
+      if (!nameFree.value) return
       const data = await deps.register({
         phone: carried.mobile,
         companyName: form.companyName.trim(),

@@ -148,6 +148,41 @@ describe('company screen', () => {
     expect(deps.setRegisterToBeCompanyData).toHaveBeenCalledTimes(relaunched)
   })
 
+  it('takes the first tap on "下一步" while the name is still being checked', async () => {
+    const { page, deps } = companyPage(true)
+    page.form.companyName = '已有公司'
+    await page.validateCompanyName()
+    let answer!: (taken: boolean) => void
+    deps.checkCompanyExists.mockImplementationOnce(() => new Promise((r) => (answer = r)))
+    page.chooseKind(1)
+    page.form.name = '林总'
+    page.form.positionName = '经理'
+    page.form.companyName = '新公司'
+    // the name field still has the focus: the button is enabled; the tap leaves the field first
+    expect(page.canNext.value).toBe(true)
+    void page.validateCompanyName()
+    // the old message stays until the answer: the button does not move under the finger
+    expect(page.messages.companyName).toBe('公司名称已注册过')
+    const next = page.handleNext()
+    answer(false)
+    await next
+    expect(page.messages.companyName).toBe('')
+    expect(deps.register).toHaveBeenCalledTimes(1)
+    expect(deps.checkCompanyExists).toHaveBeenCalledTimes(2)
+  })
+
+  it('sends nothing for a name that the check on the tap finds taken', async () => {
+    const { page, deps } = companyPage(true)
+    page.chooseKind(1)
+    page.form.name = '林总'
+    page.form.positionName = '经理'
+    page.form.companyName = '已有公司'
+    await page.handleNext()
+    expect(page.messages.companyName).toBe('公司名称已注册过')
+    expect(page.canNext.value).toBe(false)
+    expect(deps.register).not.toHaveBeenCalled()
+  })
+
   it('goes back to the first step when opened without its data', () => {
     const { deps } = companyPage(true, { mobile: '', password: '' })
     expect(deps.redirectTo).toHaveBeenCalledWith('/pages/public/app-login/register')
