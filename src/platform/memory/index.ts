@@ -153,6 +153,9 @@ export function createMemoryPlatform(): MemoryPlatform {
     getSystemInfo() {
       return { ...mp.systemInfo }
     },
+    openDownload(url) {
+      record('system', 'openDownload', [url])
+    },
   }
 
   const receiveHandlers: ((message: PushMessage) => void)[] = []
