@@ -74,7 +74,7 @@ const TABLE = `
 
 describe('page registry', () => {
   it('holds every page with its title and flags, in order', () => {
-    expect(TABLE).toHaveLength(62)
+    expect(TABLE).toHaveLength(64)
     const actual = PAGES.map((p) => [
       p.path,
       p.title,
