@@ -35,6 +35,16 @@ export const GIVEN_COLOURS: readonly { where: string; colour: string; reason: st
     reason: 'the green of the home figures (2.4:1)',
   },
   {
+    where: '[data-test="health-row-body"]',
+    colour: '#fa5946',
+    reason: 'the red of a body condition other than normal in the health lists (3.4:1)',
+  },
+  {
+    where: '[data-test="health-detail-body"]',
+    colour: '#fa5946',
+    reason: 'the red of a body condition other than normal on the health report (3.4:1)',
+  },
+  {
     where: '[data-test="member-picker-confirm"]',
     colour: '#4e8af7',
     reason: "the member picker's confirm colour on the temperature report (3.3:1)",

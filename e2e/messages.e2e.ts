@@ -240,10 +240,12 @@ describe('the message centre', () => {
     expect(await allRead.isVisible()).toBe(true)
     expect(dialogs).toEqual([])
 
-    // a report opens its detail for the reader, which stands in until it is built
+    // a report opens its detail for the reader
     await rows(page).filter({ hasText: '提交了日报' }).locator('[data-test="msg-open"]').tap()
     await page.waitForURL(/\/pages\/report\/report-detail\?isMe=false&type=day&reportId=\d+$/)
-    await page.getByText('该功能开发中，敬请期待').waitFor()
+    await expect
+      .poll(() => page.locator('[data-test="report-detail-title"]').innerText())
+      .toMatch(/的日报$/)
     await context.close()
   })
 

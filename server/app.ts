@@ -31,6 +31,7 @@ import { attendanceRoutes } from './routes/attendance.ts'
 import { authRoutes, wxStandInRoutes } from './routes/auth.ts'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
 import { flowRoutes } from './routes/flows.ts'
+import { healthReportRoutes } from './routes/health-reports.ts'
 import { memberRoutes } from './routes/member.ts'
 import { memberApprovalRoutes } from './routes/member-approvals.ts'
 import { memberEventRoutes } from './routes/member-events.ts'
@@ -43,6 +44,7 @@ import { temperatureRoutes } from './routes/temperature.ts'
 import { tenantSettingsRoutes } from './routes/tenant-settings.ts'
 import { testSupportRoutes } from './routes/test-support.ts'
 import { userRoutes } from './routes/user.ts'
+import { workReportRoutes } from './routes/work-reports.ts'
 
 export interface BuildOptions {
   config: Config
@@ -289,6 +291,8 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(noticeRoutes, { prefix: '/api/work/v1/notice' })
   await app.register(messageRoutes, { prefix: '/api/work/v1/message' })
   await app.register(flowRoutes, { prefix: '/api/work/v1' })
+  await app.register(workReportRoutes, { prefix: '/api/work/v1' })
+  await app.register(healthReportRoutes, { prefix: '/api/work/v1' })
   await app.register(privacyRoutes, { prefix: '/api/work/v1/privacy' })
   if (config.wxStandIn) await app.register(wxStandInRoutes, { prefix: '/api/auth' })
   if (config.test) await app.register(testSupportRoutes, { prefix: '/api/test' })

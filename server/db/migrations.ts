@@ -494,6 +494,79 @@ CREATE INDEX tokens_user ON tokens(user_id);
 `,
   },
   {
+    id: 24,
+    name: 'work reports with comments, and health reports',
+    sql: `
+-- a member's daily (1), weekly (2) or monthly (3) report; only its kind's two period texts
+-- are filled
+CREATE TABLE work_reports (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  report_type INTEGER NOT NULL CHECK (report_type IN (1, 2, 3)),
+  user_id INTEGER NOT NULL REFERENCES members(id), -- the writer
+  user_name TEXT NOT NULL,
+  today_content TEXT NOT NULL DEFAULT '',
+  tomorrow_content TEXT NOT NULL DEFAULT '',
+  current_week TEXT NOT NULL DEFAULT '',
+  next_week TEXT NOT NULL DEFAULT '',
+  current_month TEXT NOT NULL DEFAULT '',
+  next_month TEXT NOT NULL DEFAULT '',
+  other_content TEXT NOT NULL DEFAULT '',
+  report_user_ids TEXT NOT NULL, -- receivers' member ids joined by ","
+  report_user_names TEXT NOT NULL,
+  create_date TEXT NOT NULL
+);
+CREATE INDEX work_reports_writer ON work_reports(user_id, create_date);
+-- one row per receiver: who may read and comment, and the list of reports received
+CREATE TABLE work_report_receivers (
+  report_id INTEGER NOT NULL REFERENCES work_reports(id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  create_date TEXT NOT NULL, -- the report's, so that the received list reads from the index
+  PRIMARY KEY (report_id, member_id)
+);
+CREATE INDEX work_report_receivers_member ON work_report_receivers(member_id, create_date);
+CREATE TABLE work_report_comments (
+  id INTEGER PRIMARY KEY,
+  report_id INTEGER NOT NULL REFERENCES work_reports(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  creator TEXT NOT NULL,
+  from_uid INTEGER NOT NULL REFERENCES members(id),
+  reply_id INTEGER REFERENCES work_report_comments(id) ON DELETE SET NULL,
+  to_name TEXT NOT NULL DEFAULT '',
+  to_uid INTEGER REFERENCES members(id),
+  create_date TEXT NOT NULL
+);
+CREATE INDEX work_report_comments_report ON work_report_comments(report_id, id);
+
+-- a member's report of the day's health; body_status holds the checked values sorted, joined
+-- by ","
+CREATE TABLE health_reports (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  reporter_id INTEGER NOT NULL REFERENCES members(id),
+  body_status TEXT NOT NULL,
+  body_content TEXT NOT NULL,
+  other_condition TEXT NOT NULL DEFAULT '',
+  trip_status TEXT NOT NULL,
+  trip_content TEXT NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  contact_date TEXT NOT NULL DEFAULT '',
+  health_pic TEXT NOT NULL DEFAULT '',
+  receive_id TEXT NOT NULL,
+  receive_names TEXT NOT NULL,
+  create_date TEXT NOT NULL
+);
+CREATE INDEX health_reports_reporter ON health_reports(reporter_id, create_date);
+CREATE TABLE health_report_receivers (
+  report_id INTEGER NOT NULL REFERENCES health_reports(id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  create_date TEXT NOT NULL,
+  PRIMARY KEY (report_id, member_id)
+);
+CREATE INDEX health_report_receivers_member ON health_report_receivers(member_id, create_date);
+`,
+  },
+  {
     id: 30,
     name: "members' health data kept for a time, looks recorded, own data exported",
     sql: `

@@ -248,6 +248,52 @@ export interface Tables {
     creator_name: string
     create_date: string
   }
+  work_reports: {
+    id: Id
+    tenant_code: string
+    report_type: number
+    user_id: number
+    user_name: string
+    today_content: Defaulted<string>
+    tomorrow_content: Defaulted<string>
+    current_week: Defaulted<string>
+    next_week: Defaulted<string>
+    current_month: Defaulted<string>
+    next_month: Defaulted<string>
+    other_content: Defaulted<string>
+    report_user_ids: string
+    report_user_names: string
+    create_date: string
+  }
+  work_report_receivers: { report_id: number; member_id: number; create_date: string }
+  work_report_comments: {
+    id: Id
+    report_id: number
+    content: string
+    creator: string
+    from_uid: number
+    reply_id: number | null
+    to_name: Defaulted<string>
+    to_uid: number | null
+    create_date: string
+  }
+  health_reports: {
+    id: Id
+    tenant_code: string
+    reporter_id: number
+    body_status: string
+    body_content: string
+    other_condition: Defaulted<string>
+    trip_status: string
+    trip_content: string
+    address: Defaulted<string>
+    contact_date: Defaulted<string>
+    health_pic: Defaulted<string>
+    receive_id: string
+    receive_names: string
+    create_date: string
+  }
+  health_report_receivers: { report_id: number; member_id: number; create_date: string }
   invitation_codes: {
     code: string
     tenant_code: string

@@ -35,5 +35,5 @@ describe('page loaders', () => {
       expect(await componentOf(await load()), path).toBe((await file!()).default)
     }
     // Every page module is compiled on first import.
-  }, 30_000)
+  }, 90_000)
 })

@@ -180,6 +180,42 @@ describe('demo world', () => {
     }
   })
 
+  it('opens from every report message a report of the kind its title names, which its member may read', async () => {
+    const rows = await all<{ member_id: number; title: string; body: string }>(
+      'SELECT member_id, title, body FROM messages WHERE type = 4',
+    )
+    expect(rows.length).toBeGreaterThan(0)
+    for (const m of rows) {
+      const id = JSON.parse(m.body).runId
+      const report = await one<{ report_type: number; user_id: number }>(
+        `SELECT r.report_type, r.user_id FROM work_reports r
+           JOIN work_report_receivers v ON v.report_id = r.id AND v.member_id = ?
+          WHERE r.id = ?`,
+        m.member_id,
+        id,
+      )
+      expect(report, m.title).toBeDefined()
+      expect(['日报', '周报', '月报'][report!.report_type - 1]).toBe(
+        m.title.match(/日报|周报|月报/)?.[0],
+      )
+    }
+  })
+
+  it('seeds work reports of all kinds with replies, and health reports of every body condition', async () => {
+    const kinds = await all<{ report_type: number }>(
+      'SELECT DISTINCT report_type FROM work_reports ORDER BY 1',
+    )
+    expect(kinds.map((k) => k.report_type)).toEqual([1, 2, 3])
+    const replies = await all<{ n: number }>(
+      `SELECT c.id AS n FROM work_report_comments c
+         JOIN work_report_comments t ON t.id = c.reply_id AND t.from_uid = c.to_uid`,
+    )
+    expect(replies.length).toBeGreaterThan(0)
+    const items = await all<{ body_status: string }>('SELECT body_status FROM health_reports')
+    const seen = new Set(items.flatMap((r) => r.body_status.split(',')))
+    expect([...seen].sort()).toEqual(['1', '2', '3', '4', '5', '6'])
+  })
+
   it("books today's visitors for the demo staff member by id and by mobile, some to be left out", async () => {
     const staff = await memberOf(DEMO_ACCOUNTS[4].mobile)
     const rows = await all<{

@@ -13,6 +13,7 @@ import { planApprovalMessages, planMessages, writeMessages } from './messages.ts
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
 import { planRecords, writeRecords } from './records.ts'
+import { planReports, writeReports } from './reports.ts'
 import { planTemperature, writeTemperature } from './temperature.ts'
 import { planVisitors, writeVisitors } from './visitors.ts'
 
@@ -53,6 +54,7 @@ export async function seedDemoWorld(
   const appointments = planVisitors(ctx, people)
   const temperature = planTemperature(people)
   const flows = planFlows(people)
+  const reports = planReports(ctx, people)
 
   // written once: instances starting together on one database seed one world
   const written = await database.db.transaction().execute(async (trx) => {
@@ -66,6 +68,7 @@ export async function seedDemoWorld(
     await writeTemperature(trx, temperature)
     const runs = await writeFlows(trx, flows, ctx.now)
     await writeMessages(trx, planApprovalMessages(runs, ctx.now))
+    await writeReports(trx, database.engine, reports)
     return true
   })
   if (!written) return null

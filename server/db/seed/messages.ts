@@ -11,6 +11,7 @@ import { SCHOOL, type SeedContext, type SeedMember } from './catalogue.ts'
 import type { SeededRun } from './flows.ts'
 import type { People } from './people.ts'
 import type { planRecords } from './records.ts'
+import { DAILY_MESSAGE_REPORT, reportWriterOf, WEEKLY_MESSAGE_REPORT } from './reports.ts'
 import { insertAll } from './write.ts'
 
 export function planMessages(
@@ -82,16 +83,21 @@ export function planMessages(
         m,
         {
           type: '汇报',
-          title: `${m === demoStaff ? nth(staff, 3).name : nth(teachers, 1).name}提交了日报`,
+          title: `${reportWriterOf(people, m).name}提交了日报`,
           msg: '今日完成：需求评审/n明日计划：联调测试',
-          runId: 7000 + m.id,
+          runId: DAILY_MESSAGE_REPORT + m.id,
         },
         0,
         60 * 3,
       )
       message(
         m,
-        { type: '汇报', title: '上周工作周报', msg: '汇报类型 ： ', runId: 7500 + m.id },
+        {
+          type: '汇报',
+          title: '上周工作周报',
+          msg: '汇报类型 ： ',
+          runId: WEEKLY_MESSAGE_REPORT + m.id,
+        },
         1,
         60 * 24 * 3,
       )
