@@ -16,6 +16,8 @@ attendance.json          考勤记录：日期、上下班打卡时间与状态�
 approvals.json           我发起的审批：流程名、状态（0 待审 1 进行中 2 通过 3 驳回 4 撤销）、表单内容、各级审批
 facePhotos.json          我提交的头像审核：提交时间、状态（0 待审 1 驳回 2 通过）、原因
 messages.json            我的消息：类型（1 审批 2 体温 3 考勤 4 汇报 5 其他）、标题、内容、是否已读
+healthReports.json       我的健康上报：身体状况、行程、接触日期、接收人
+workReports.json         我写的工作汇报（1 日报 2 周报 3 月报）：内容、接收人，以及其下的评论
 
 Pictures are not in the file; a record names its stored picture where one is kept.
 `
@@ -137,6 +139,64 @@ export async function collectOwnData(trx: Transaction<Tables>, auth: MemberAuth)
     .orderBy('create_time')
     .orderBy('id')
     .execute()
+  const healthReports = await trx
+    .selectFrom('health_reports')
+    .select([
+      'create_date as createDate',
+      'body_status as bodyStatus',
+      'body_content as bodyContent',
+      'other_condition as otherCondition',
+      'trip_status as tripStatus',
+      'trip_content as tripContent',
+      'address',
+      'contact_date as contactDate',
+      'health_pic as picture',
+      'receive_names as receiverNames',
+    ])
+    .where('reporter_id', '=', member)
+    .where('tenant_code', '=', tenant)
+    .orderBy('create_date')
+    .orderBy('id')
+    .execute()
+  const reports = await trx
+    .selectFrom('work_reports')
+    .select([
+      'id',
+      'report_type as reportType',
+      'today_content as todayContent',
+      'tomorrow_content as tomorrowContent',
+      'current_week as currentWeek',
+      'next_week as nextWeek',
+      'current_month as currentMonth',
+      'next_month as nextMonth',
+      'other_content as otherContent',
+      'report_user_names as receiverNames',
+      'create_date as createDate',
+    ])
+    .where('user_id', '=', member)
+    .where('tenant_code', '=', tenant)
+    .orderBy('create_date')
+    .orderBy('id')
+    .execute()
+  const reportIds = reports.map((r) => r.id)
+  const comments = reportIds.length
+    ? await trx
+        .selectFrom('work_report_comments')
+        .select([
+          'report_id',
+          'creator',
+          'to_name as toName',
+          'content',
+          'create_date as createDate',
+        ])
+        .where('report_id', 'in', reportIds)
+        .orderBy('id')
+        .execute()
+    : []
+  const workReports = reports.map(({ id, ...r }) => ({
+    ...r,
+    comments: comments.filter((c) => c.report_id === id).map(({ report_id: _, ...c }) => c),
+  }))
   return {
     profile: profile ?? null,
     measurements,
@@ -145,6 +205,8 @@ export async function collectOwnData(trx: Transaction<Tables>, auth: MemberAuth)
     approvals,
     facePhotos,
     messages: messages.map(({ body, ...m }) => ({ ...m, content: parseBody(body) })),
+    healthReports,
+    workReports,
   }
 }
 

@@ -53,6 +53,7 @@ const FILE_REFERENCES: readonly [keyof Tables, string][] = [
   ['member_approvals', 'id_card_back'],
   ['member_approvals', 'health_certificate'],
   ['notices', 'banber'],
+  ['health_reports', 'health_pic'],
 ]
 
 // an arbitrary constant that names the retention job among advisory locks
@@ -165,7 +166,24 @@ async function sweepTenant(
       .executeTakeFirst(),
   )
 
-  const healthReports = 0
+  // a health report goes whole, its receivers with it
+  const healthCut = cut('health')
+  const certificates = await trx
+    .selectFrom('health_reports')
+    .select('health_pic')
+    .distinct()
+    .where('tenant_code', '=', tenant)
+    .where('create_date', '<', healthCut)
+    .where('health_pic', '<>', '')
+    .execute()
+  certificates.forEach((r) => keep(r.health_pic))
+  const healthReports = counted(
+    await trx
+      .deleteFrom('health_reports')
+      .where('tenant_code', '=', tenant)
+      .where('create_date', '<', healthCut)
+      .executeTakeFirst(),
+  )
 
   // the record of a look goes with the kind of record looked at
   let accessLog = 0

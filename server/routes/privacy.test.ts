@@ -113,6 +113,43 @@ beforeAll(async () => {
           visit('901', teacher, AGO.pastVisit),
           visit('902', teacher, AGO.recent),
         ])
+        const health = (id: number, m: FixtureMember, ago: number) => ({
+          id,
+          tenant_code: m.tenantCode,
+          reporter_id: m.memberId,
+          body_status: '1',
+          body_content: '正常',
+          trip_status: '1',
+          trip_content: '在校',
+          receive_id: String(teacher.memberId),
+          receive_names: teacher.name,
+          create_date: `${day(ago)} 07:00:00`,
+        })
+        await f.rows('health_reports', [
+          health(801, student, 200),
+          health(802, student, AGO.recent),
+          health(803, classmate, AGO.recent),
+        ])
+        await f.rows(
+          'health_report_receivers',
+          [801, 802, 803].map((id) => ({
+            report_id: id,
+            member_id: teacher.memberId,
+            create_date: day(AGO.recent),
+          })),
+        )
+        await f.rows('work_reports', [
+          {
+            tenant_code: 'sunrise',
+            report_type: 1,
+            user_id: teacher.memberId,
+            user_name: teacher.name,
+            today_content: '备课',
+            report_user_ids: String(admin.memberId),
+            report_user_names: admin.name,
+            create_date: `${day(AGO.recent)} 18:00:00`,
+          },
+        ])
         await f.rows('retention_settings', [{ tenant_code: 'harbor', kind: 'capture', days: 60 }])
         const look = (ago: number, kind: string) => ({
           tenant_code: 'sunrise',
@@ -168,6 +205,7 @@ describe('the retention job', () => {
       visitorDetails: 1,
       measurements: 1,
       attendance: 1,
+      healthReports: 1,
       accessLog: 2,
     })
     expect(outcome.tenants.harbor).toMatchObject({ captures: 0, measurements: 0, attendance: 1 })
@@ -214,6 +252,13 @@ describe('the retention job', () => {
         pic_expired: 0,
       },
     ])
+    expect(await all(`SELECT id FROM health_reports ORDER BY id`)).toEqual([
+      { id: 802 },
+      { id: 803 },
+    ])
+    expect(
+      await all(`SELECT report_id FROM health_report_receivers WHERE report_id = 801`),
+    ).toEqual([])
     expect(await all(`SELECT workday FROM attend_records ORDER BY workday`)).toEqual([
       { workday: day(AGO.recent) },
     ])
@@ -284,36 +329,23 @@ describe('the access log', () => {
       formatDate(world.clock.now),
     )
 
+  // each read as another member, the member, and one out of reach make it
+  const month = () => day(AGO.recent).slice(0, 7)
   it.each([
-    ['temperature', `${V1}/memberEvent/details`, () => ({ startTime: day(AGO.recent) })],
-    [
-      'temperature',
-      `${V1}/memberEvent/toDayList`,
-      () => ({ startTime: day(AGO.recent).slice(0, 7) }),
-    ],
-    [
-      'attendance',
-      `${V1}/attendRecord/attendDetailed`,
-      () => ({ month: day(AGO.recent).slice(0, 7) }),
-    ],
+    ['temperature', '/memberEvent/details', () => ({ startTime: day(AGO.recent) })],
+    ['temperature', '/memberEvent/toDayList', () => ({ startTime: month() })],
+    ['attendance', '/attendRecord/attendDetailed', () => ({ month: month() })],
+    ['health', '/healthReport/802', () => ({})],
   ])(
     'a %s read of %s writes one row for another member, none for oneself',
-    async (kind, url, fields) => {
+    async (kind, path, fields) => {
       const before = (await logRows()).length
-      const other = await getAs(world, s.of(teacher), url, {
-        ...fields(),
-        memberId: student.memberId,
-      })
-      expect(other.statusCode).toBe(200)
-      const own = await getAs(world, s.of(student), url, {
-        ...fields(),
-        memberId: student.memberId,
-      })
-      expect(own.statusCode).toBe(200)
-      const plain = await getAs(world, s.of(student), url, fields())
-      expect(plain.statusCode).toBe(200)
-      // out of reach: refused or empty, and no look
-      await getAs(world, s.of(otherAdmin), url, { ...fields(), memberId: student.memberId })
+      const url = `${V1}${path}`
+      const ofStudent = { ...fields(), memberId: student.memberId }
+      expect((await getAs(world, s.of(teacher), url, ofStudent)).statusCode).toBe(200)
+      expect((await getAs(world, s.of(student), url, ofStudent)).statusCode).toBe(200)
+      expect((await getAs(world, s.of(student), url, fields())).statusCode).toBe(200)
+      await getAs(world, s.of(otherAdmin), url, ofStudent)
       const rows = (await logRows()).slice(before)
       expect(rows).toEqual([{ viewer_id: teacher.memberId, member_id: student.memberId, kind }])
     },
@@ -387,6 +419,8 @@ describe('the export of one own data', () => {
         'approvals.json',
         'facePhotos.json',
         'messages.json',
+        'healthReports.json',
+        'workReports.json',
       ].sort(),
     )
     expect(json('profile.json').name).toBe(student.name)
@@ -395,6 +429,9 @@ describe('the export of one own data', () => {
     ).toEqual([day(AGO.pastCapture), day(AGO.pastCapture), day(AGO.recent)])
     expect(json('attendance.json')).toHaveLength(1)
     expect(json('messages.json').map((m: { title: string }) => m.title)).toEqual(['体温提醒'])
+    // the report past its time is gone; the classmate's is not the student's
+    expect(json('healthReports.json')).toHaveLength(1)
+    expect(json('workReports.json')).toEqual([])
     expect(strFromU8(zip['readme.txt']!)).toContain('measurements.json')
     // once only
     expect((await world.app.inject({ url: downloadUrl })).statusCode).toBe(404)
