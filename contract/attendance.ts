@@ -24,6 +24,64 @@ export interface AttendRecord {
   timeType: string | null
   /** 1 normal, 2 late, 3 leave, 4 left early (or no punch-out), 5 absent. */
   status: number
+  /** A correction of the punch-in: 0 awaiting approval, 1 made; null or absent for none. */
+  ondutyCorrection?: PunchCorrectionState | null
+  offdutyCorrection?: PunchCorrectionState | null
+}
+
+/** 1 punch-in (上班), 2 punch-out (下班). */
+export type PunchKind = 1 | 2
+
+/** 0 awaiting approval, 1 made (the punch reads "补卡"), 2 closed without effect. */
+export type PunchCorrectionState = 0 | 1 | 2
+
+/** One event of a member's day at the gate devices. */
+export interface GateEvent {
+  id: number
+  /** "yyyy-MM-dd HH:mm:ss". */
+  storeTime: string
+  deviceName: string
+  temperature: number
+}
+
+/** `GET attendRecord/punchCorrection/form`: what the application of one punch starts from. */
+export interface PunchCorrectionForm {
+  /** The tenant's correction flow. */
+  flowId: number
+  formId: number
+  flowName: string
+  recordId: number
+  punch: PunchKind
+  /** "yyyy-MM-dd". */
+  workday: string
+  /** "HH:mm" of the schedule. */
+  standardTime: string
+  /** The member's events of that day, oldest first, as the back end holds them. */
+  gateLog: GateEvent[]
+}
+
+/** The field `punchCorrection` of an application of the correction flow. */
+export interface PunchCorrectionRequest {
+  recordId: number
+  punch: PunchKind
+  /** A gate event of `gateLog` whose time becomes the punch's. */
+  proofEventId?: number
+}
+
+/** `GET attendRecord/punchCorrection/:runId`: the correction a run asks for. */
+export interface PunchCorrectionRecord {
+  runId: number
+  recordId: number
+  memberId: number
+  workday: string
+  punch: PunchKind
+  standardTime: string
+  /** "yyyy-MM-dd HH:mm:ss" the punch takes when approved. */
+  correctedTime: string
+  proofEventId: number | null
+  state: PunchCorrectionState
+  /** The gate log as it was when the application was made. */
+  gateLog: GateEvent[]
 }
 
 /** One element of `attendRecord/abnormalCounts` per code asked for. */

@@ -1,3 +1,4 @@
+import type { PunchCorrectionRequest } from './attendance'
 /** A flow type the member may start, inside its sort. */
 export interface FlowTypeRecord {
   id: number
@@ -118,6 +119,8 @@ export interface ApplyFlowBody {
   viewUserIds?: string
   viewUserNames?: string
   flowRunInfoList: ApplyItem[]
+  /** Only for the punch-correction flow: the punch it corrects. */
+  punchCorrection?: PunchCorrectionRequest
 }
 
 export interface ApplyItem {

@@ -38,6 +38,22 @@ describe('migrations', () => {
     expect(await all(world, 'SELECT code, name FROM tenants')).toEqual([
       { code: 't1', name: '一校' },
     ])
+    // a tenant of the time gets the punch-correction flow with its form
+    expect(
+      await all(
+        world,
+        `SELECT f.flow_name, s.sort_name, i.item_title FROM flow_types f
+           JOIN flow_sorts s ON s.id = f.sort_id
+           JOIN flow_form_items i ON i.tenant_code = f.tenant_code AND i.form_id = f.form_id
+          WHERE f.tenant_code = 't1' AND f.purpose = 'punch' ORDER BY i.sort`,
+      ),
+    ).toEqual(
+      ['补卡日期', '补卡班次', '应打卡时间', '补卡时间', '补卡事由'].map((item_title) => ({
+        flow_name: '补卡申请',
+        sort_name: '考勤',
+        item_title,
+      })),
+    )
     // epoch milliseconds outgrow 32 bits: they must come back whole
     expect(await all(world, 'SELECT expires_at FROM tokens')).toEqual([
       { expires_at: 4102444800000 },

@@ -567,6 +567,60 @@ CREATE INDEX health_report_receivers_member ON health_report_receivers(member_id
 `,
   },
   {
+    id: 29,
+    name: 'punch corrections',
+    sql: `
+-- a member's application to correct one punch of a day, made through a flow run; the gate
+-- events of that day are kept as read when it was made, so the approver sees what the
+-- devices saw even if the events change later
+CREATE TABLE punch_corrections (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  run_id INTEGER NOT NULL UNIQUE REFERENCES flow_runs(id) ON DELETE CASCADE,
+  record_id INTEGER NOT NULL REFERENCES attend_records(id),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  workday TEXT NOT NULL,
+  punch INTEGER NOT NULL CHECK (punch IN (1, 2)), -- 1 punch-in, 2 punch-out
+  standard_time TEXT NOT NULL, -- HH:mm
+  gate_log TEXT NOT NULL, -- JSON list of {id, storeTime, deviceName, temperature}
+  proof_event_id INTEGER,
+  corrected_time TEXT NOT NULL, -- yyyy-MM-dd HH:mm:ss
+  -- 0 waiting, 1 applied to the record, 2 closed without effect (rejected, revoked)
+  state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+  -- the punch as it was, put back when an applied correction is revoked
+  old_time TEXT,
+  old_status INTEGER,
+  old_late_time TEXT,
+  create_time TEXT NOT NULL
+);
+-- one waiting or applied correction per punch
+CREATE UNIQUE INDEX punch_corrections_open ON punch_corrections(record_id, punch) WHERE state IN (0, 1);
+CREATE INDEX punch_corrections_member ON punch_corrections(member_id, workday);
+
+-- the flow a correction goes through is found by its purpose, not by its name or form id
+ALTER TABLE flow_types ADD COLUMN purpose TEXT NOT NULL DEFAULT '';
+INSERT INTO flow_sorts (tenant_code, sort_name, sort)
+SELECT t.code, '考勤', (SELECT COALESCE(MAX(s.sort), 0) + 1 FROM flow_sorts s WHERE s.tenant_code = t.code)
+  FROM tenants t;
+INSERT INTO flow_types (tenant_code, sort_id, form_id, flow_name, purpose, sort)
+SELECT t.code,
+       (SELECT MAX(s.id) FROM flow_sorts s WHERE s.tenant_code = t.code AND s.sort_name = '考勤'),
+       (SELECT COALESCE(MAX(f.form_id), 0) + 1 FROM flow_types f WHERE f.tenant_code = t.code),
+       '补卡申请', 'punch',
+       (SELECT COALESCE(MAX(f.sort), 0) + 1 FROM flow_types f WHERE f.tenant_code = t.code)
+  FROM tenants t;
+INSERT INTO flow_form_items (tenant_code, form_id, item_title, item_type, item_tip, item_must, sort)
+SELECT f.tenant_code, f.form_id, i.title, i.kind, i.tip, i.must, i.sort
+  FROM flow_types f,
+       (SELECT '补卡日期' AS title, 'text' AS kind, '' AS tip, 1 AS must, 1 AS sort
+        UNION ALL SELECT '补卡班次', 'text', '', 1, 2
+        UNION ALL SELECT '应打卡时间', 'text', '', 1, 3
+        UNION ALL SELECT '补卡时间', 'text', '', 1, 4
+        UNION ALL SELECT '补卡事由', 'richtext', '请输入补卡事由', 1, 5) i
+ WHERE f.purpose = 'punch';
+`,
+  },
+  {
     id: 30,
     name: "members' health data kept for a time, looks recorded, own data exported",
     sql: `

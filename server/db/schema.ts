@@ -179,6 +179,8 @@ export interface Tables {
     view_user_ids: Text
     view_user_names: Text
     sort: Defaulted<number>
+    /** 'punch' for the flow of punch corrections, '' for any other */
+    purpose: Defaulted<string>
   }
   flow_form_items: {
     id: Id
@@ -225,6 +227,24 @@ export interface Tables {
     handle_date: Text
     comment: Text
     feedback: Defaulted<number>
+  }
+  punch_corrections: {
+    id: Id
+    tenant_code: string
+    run_id: number
+    record_id: number
+    member_id: number
+    workday: string
+    punch: number
+    standard_time: string
+    gate_log: string
+    proof_event_id: number | null
+    corrected_time: string
+    state: Defaulted<number>
+    old_time: string | null
+    old_status: number | null
+    old_late_time: string | null
+    create_time: string
   }
   flow_run_viewers: { run_id: number; member_id: number; name: string; sort: Defaulted<number> }
   temp_push_configs: {

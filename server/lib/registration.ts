@@ -8,6 +8,7 @@ import { writeFlowDefinitions } from '../db/seed/flows.ts'
 import { MENU_CATALOGUE, ROLES, type RoleCode } from '../db/seed/index.ts'
 import { formatDateTime } from './dates.ts'
 import { randomHex } from './ids.ts'
+import { createPunchFlow } from './punch-flow.ts'
 
 /** How long a number stays proven after its SMS code was checked. */
 export const MOBILE_PROOF_TTL_MS = 10 * 60_000
@@ -185,5 +186,7 @@ export async function createTenant(
     png: coverPicture(hue),
   }))
   await writeFlowDefinitions(trx, { code, icons: pictures.map((p) => p.path), formBase: 0 })
+  // after the standard flows: its form id follows theirs
+  await createPunchFlow(trx, code)
   return { code, groupId: group.id, admin, pictures }
 }

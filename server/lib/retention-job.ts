@@ -17,6 +17,7 @@ export interface TenantRemoval {
   measurements: number
   temperatureReports: number
   attendance: number
+  punchCorrections: number
   healthReports: number
   accessLog: number
   exports: number
@@ -149,6 +150,14 @@ async function sweepTenant(
       .where('record_time', '<', measurementCut)
       .executeTakeFirst(),
   )
+  // a correction keeps the gate's readings of its day: it goes with the day it corrects
+  const punchCorrections = counted(
+    await trx
+      .deleteFrom('punch_corrections')
+      .where('tenant_code', '=', tenant)
+      .where('workday', '<', measurementCut)
+      .executeTakeFirst(),
+  )
   const punches = await trx
     .selectFrom('attend_records')
     .select('check_pic01')
@@ -227,6 +236,7 @@ async function sweepTenant(
     measurements,
     temperatureReports,
     attendance,
+    punchCorrections,
     healthReports,
     accessLog,
     exports,

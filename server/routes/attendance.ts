@@ -8,6 +8,8 @@ import type {
   AttendanceGroupCount,
   AttendanceMonthRow,
   AttendRecord,
+  PunchCorrectionForm,
+  PunchCorrectionState,
 } from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
 import { recordLook } from '../lib/access-log.ts'
@@ -28,6 +30,7 @@ import {
   scopeFields,
 } from '../lib/schema.ts'
 import { inReach, memberScope, type MemberAuth } from '../lib/scope.ts'
+import { correctionForm } from '../lib/punch-corrections.ts'
 
 const EXCEPTIONS = [2, 4, 5]
 
@@ -53,6 +56,8 @@ interface RecordRow {
   checkPic01: string | null
   timeType: string | null
   status: number
+  ondutyCorrection: number | null
+  offdutyCorrection: number | null
 }
 
 /** Records of members in the caller's reach over a range of days, with their member. */
@@ -76,7 +81,11 @@ function recordsQuery(
            a.workday AS "workday", a.onduty AS "onduty", a.offduty AS "offduty",
            a.onduty_status AS "ondutyStatus", a.offduty_status AS "offdutyStatus",
            a.standard_onduty AS "standardOnduty", a.standard_offduty AS "standardOffduty",
-           a.check_pic01 AS "checkPic01", a.time_type AS "timeType", a.status AS "status"
+           a.check_pic01 AS "checkPic01", a.time_type AS "timeType", a.status AS "status",
+           (SELECT c.state FROM punch_corrections c
+             WHERE c.record_id = a.id AND c.punch = 1 AND c.state IN (0, 1)) AS "ondutyCorrection",
+           (SELECT c.state FROM punch_corrections c
+             WHERE c.record_id = a.id AND c.punch = 2 AND c.state IN (0, 1)) AS "offdutyCorrection"
       FROM attend_records a JOIN members m ON m.id = a.member_id
      WHERE ${conditions}
      ORDER BY ${order}
@@ -86,6 +95,9 @@ function recordsQuery(
      WHERE ${conditions}`
   return { rows, total }
 }
+
+const correctionState = (v: number | null): PunchCorrectionState | null =>
+  v === null ? null : (Number(v) as PunchCorrectionState)
 
 type DayStatistics = AttendanceDayStatistics
 type MonthRow = AttendanceMonthRow
@@ -117,6 +129,8 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
       ondutyStatus: r.ondutyStatus === null ? null : Number(r.ondutyStatus),
       offdutyStatus: r.offdutyStatus === null ? null : Number(r.offdutyStatus),
       status: Number(r.status),
+      ondutyCorrection: correctionState(r.ondutyCorrection),
+      offdutyCorrection: correctionState(r.offdutyCorrection),
     }))
     return { list, total: Number(counted[0]?.total ?? 0) }
   }
@@ -153,6 +167,25 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
         await recordLook(db, auth, { kind: 'attendance', memberId, recordKey }, now())
       }
       return ok(answer)
+    },
+  )
+
+  // What an application to correct one of the caller's own punches starts from, or why it
+  // cannot be made.
+  app.get(
+    '/punchCorrection/form',
+    {
+      schema: {
+        querystring: Fields({
+          recordId: Int(1),
+          punch: Type.Union([Type.Literal(1), Type.Literal(2)], { title: '补卡班次' }),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const { recordId, punch } = request.query
+      return ok<PunchCorrectionForm>(await correctionForm(db, auth, recordId, punch, now()))
     },
   )
 

@@ -105,8 +105,15 @@ const decideAs = (
 describe('flow definitions', () => {
   it('offers the tenant its sorts, the empty one too, with forms, presets and copy persons', async () => {
     const sorts = (await getAs(world, starter, `${V1}/flowFormSort/findTypes`)).json().data
-    expect(sorts.map((s: { sortName: string }) => s.sortName)).toEqual(['人事', '行政', '其他'])
+    expect(sorts.map((s: { sortName: string }) => s.sortName)).toEqual([
+      '人事',
+      '行政',
+      '其他',
+      '考勤',
+    ])
     expect(sorts[2].childrenInfo).toEqual([])
+    // the punch correction starts from its day, not from the centre
+    expect(sorts[3].childrenInfo).toEqual([])
     expect(sorts[0].childrenInfo[0]).toMatchObject({ formId: leaveForm, flowName: '请假申请' })
 
     const items = (

@@ -12,7 +12,11 @@ import type {
   FlowRunRecord,
   FlowRunStepRecord,
   FlowSortRecord,
+  GateEvent,
   MessageContent,
+  PunchCorrectionRecord,
+  PunchCorrectionState,
+  PunchKind,
   RunStatus,
 } from '@contract'
 import type { Tables } from '../db/schema.ts'
@@ -22,6 +26,17 @@ import { badRequest, forbidden, notFound, ok, type PageResult } from '../lib/env
 import type { NewMessage } from '../lib/messages.ts'
 import { decide, itemFault, revocable, titles, type DecisionCode } from '../lib/flow-rules.ts'
 import { Fields, Int, pageFields, pageOf, Text } from '../lib/schema.ts'
+import {
+  correctionForm,
+  correctionOf,
+  fixedValues,
+  insertCorrection,
+  settleCorrection,
+  type Correction,
+  type Settled,
+} from '../lib/punch-corrections.ts'
+import { PUNCH_PURPOSE } from '../lib/punch-flow.ts'
+import { PUNCH_NAMES } from '../lib/punch-rules.ts'
 
 const ID = Int(1, Number.MAX_SAFE_INTEGER)
 const ID_TEXT = Text(20, { pattern: /^\d{1,15}$/ })
@@ -40,6 +55,24 @@ const ItemBody = Fields({
 })
 
 const StepBody = Fields({ prcsUserIds: IdLike('审批人') })
+
+const PunchBody = Fields({
+  recordId: ID,
+  punch: Type.Union([Type.Literal(1), Type.Literal(2)], { title: '补卡班次' }),
+  proofEventId: Type.Optional(ID),
+})
+
+/** The member's word on what happened to the punch, as an attendance message. */
+function punchMessage(s: Settled): MessageContent {
+  const what = `${s.workday} ${PUNCH_NAMES[s.punch]}`
+  return s.applied
+    ? {
+        type: '考勤',
+        title: '补卡申请已通过',
+        msg: `${what}/n已补卡 (${s.correctedTime.slice(11, 16)})`,
+      }
+    : { type: '考勤', title: '补卡申请未通过', msg: `${what}/n考勤记录未改变` }
+}
 
 type Trx = Kysely<Tables>
 
@@ -188,6 +221,8 @@ export const flowRoutes: KelvoPlugin = async (app) => {
       .selectFrom('flow_types')
       .select(['id', 'sort_id', 'form_id', 'flow_name', 'flow_icon'])
       .where('tenant_code', '=', auth.tenantCode)
+      // a correction starts from the day it corrects, never from the list of flows
+      .where('purpose', '<>', PUNCH_PURPOSE)
       .orderBy('sort')
       .orderBy('id')
       .execute()
@@ -275,6 +310,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
           flowRunPrcsList: Type.Optional(Type.Array(StepBody, { maxItems: MAX_STEPS })),
           viewUserIds: Type.Optional(MEMBER_IDS),
           flowRunInfoList: Type.Array(ItemBody, { maxItems: 100, title: '表单内容' }),
+          punchCorrection: Type.Optional(PunchBody),
         }),
       },
     },
@@ -283,6 +319,25 @@ export const flowRoutes: KelvoPlugin = async (app) => {
       const body = request.body
       const flow = await flowOfForm(auth.tenantCode, Number(body.formId))
       if (!flow) throw notFound('审批流程不存在')
+      // a correction is made from the day's record and the gate log as the back end holds
+      // them; the body names only the punch and the proof
+      let correction: Correction | undefined
+      if (flow.purpose === PUNCH_PURPOSE) {
+        const asked = body.punchCorrection
+        if (!asked) throw badRequest('请从考勤记录申请补卡')
+        const form = await correctionForm(db, auth, asked.recordId, asked.punch, now())
+        correction = correctionOf(form, asked.proofEventId)
+        const fixed = fixedValues(correction)
+        body.flowRunInfoList = [
+          ...Object.entries(fixed).map(([itemName, itemValue]) => ({
+            itemName,
+            itemValue,
+            itemType: 'text',
+            itemMust: true,
+          })),
+          ...body.flowRunInfoList.filter((i) => !(i.itemName in fixed)),
+        ]
+      } else if (body.punchCorrection) throw badRequest('该流程不能补卡')
       const starter = await db
         .selectFrom('members as m')
         .leftJoin('member_groups as g', 'g.id', 'm.group_id')
@@ -390,6 +445,13 @@ export const flowRoutes: KelvoPlugin = async (app) => {
             .insertInto('flow_run_viewers')
             .values(viewers.map((v, i) => ({ run_id: id, member_id: v.id, name: v.name, sort: i })))
             .execute()
+        if (correction)
+          await insertCorrection(trx, correction, {
+            id,
+            tenantCode: auth.tenantCode,
+            memberId: auth.memberId,
+            at,
+          })
         return id
       })
 
@@ -576,6 +638,37 @@ export const flowRoutes: KelvoPlugin = async (app) => {
     return ok(result)
   })
 
+  // The correction a run of the punch flow asks for, with the gate log kept when it was made;
+  // null for a run of another flow.
+  app.get(
+    '/flowRun/:id/punchCorrection',
+    { schema: { params: Fields({ id: ID_TEXT }) } },
+    async (request) => {
+      const auth = memberCaller(request)
+      const run = await visibleRun(Number(request.params.id), auth.tenantCode, auth.memberId)
+      const c = await db
+        .selectFrom('punch_corrections')
+        .selectAll()
+        .where('run_id', '=', run.id)
+        .executeTakeFirst()
+      const result: PunchCorrectionRecord | null = c
+        ? {
+            runId: c.run_id,
+            recordId: c.record_id,
+            memberId: c.member_id,
+            workday: c.workday,
+            punch: Number(c.punch) as PunchKind,
+            standardTime: c.standard_time,
+            correctedTime: c.corrected_time,
+            proofEventId: c.proof_event_id === null ? null : Number(c.proof_event_id),
+            state: Number(c.state) as PunchCorrectionState,
+            gateLog: JSON.parse(c.gate_log) as GateEvent[],
+          }
+        : null
+      return ok(result)
+    },
+  )
+
   // ---- steps
 
   app.get(
@@ -669,6 +762,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
       )
       if (typeof outcome === 'string') throw badRequest(outcome)
       const at = formatDateTime(now())
+      let settled = null as Settled | null
       const next = await db.transaction().execute(async (trx) => {
         // the step moves only from pending: a second tap or a second approver loses here
         const moved = await trx
@@ -688,6 +782,7 @@ export const flowRoutes: KelvoPlugin = async (app) => {
           .set({ run_status: outcome.runStatus })
           .where('id', '=', runId)
           .execute()
+        settled = await settleCorrection(trx, runId, outcome.runStatus)
         if (outcome.nextLevel === null) return null
         const nextStep = await trx
           .selectFrom('flow_run_steps')
@@ -712,6 +807,12 @@ export const flowRoutes: KelvoPlugin = async (app) => {
           content: await contentOf(db, runId, titles.decided(run.runName, approver, decision)),
         },
       ]
+      if (settled)
+        list.push({
+          tenantCode: auth.tenantCode,
+          memberId: settled.memberId,
+          content: punchMessage(settled),
+        })
       if (next !== null)
         list.push({
           tenantCode: auth.tenantCode,

@@ -96,6 +96,46 @@ beforeAll(async () => {
           punch(student, AGO.pastMeasurement),
           punch(otherStaff, AGO.pastMeasurement),
         ])
+        // a correction of the old day, applied through a flow run that stays
+        await f.rows('flow_sorts', [{ id: 1, tenant_code: 'sunrise', sort_name: '考勤' }])
+        await f.rows('flow_types', [
+          { id: 1, tenant_code: 'sunrise', sort_id: 1, form_id: 1, flow_name: '补卡申请' },
+        ])
+        await f.rows('flow_runs', [
+          {
+            id: 1,
+            tenant_code: 'sunrise',
+            run_no: 'R1',
+            flow_id: 1,
+            form_id: 1,
+            run_name: '补卡申请',
+            run_status: 2,
+            begin_member_id: student.memberId,
+            begin_user_name: student.name,
+            flow_begin_time: `${day(AGO.pastMeasurement)} 09:00:00`,
+          },
+        ])
+        const oldDay = await db
+          .selectFrom('attend_records')
+          .select('id')
+          .where('workday', '=', day(AGO.pastMeasurement))
+          .where('member_id', '=', student.memberId)
+          .executeTakeFirstOrThrow()
+        await f.rows('punch_corrections', [
+          {
+            tenant_code: 'sunrise',
+            run_id: 1,
+            record_id: oldDay.id,
+            member_id: student.memberId,
+            workday: day(AGO.pastMeasurement),
+            punch: 2,
+            standard_time: '17:00',
+            gate_log: '[]',
+            corrected_time: `${day(AGO.pastMeasurement)} 17:05:00`,
+            state: 1,
+            create_time: `${day(AGO.pastMeasurement)} 09:00:00`,
+          },
+        ])
         const visit = (id: string, m: FixtureMember, ago: number) => ({
           id,
           tenant_code: m.tenantCode,
@@ -205,6 +245,7 @@ describe('the retention job', () => {
       visitorDetails: 1,
       measurements: 1,
       attendance: 1,
+      punchCorrections: 1,
       healthReports: 1,
       accessLog: 2,
     })

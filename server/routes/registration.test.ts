@@ -194,9 +194,35 @@ describe('company registration', () => {
       ['人事', ['请假申请', '出差申请']],
       ['行政', ['报销']],
       ['其他', []],
+      // the correction flow is started from a day, not from the centre
+      ['考勤', []],
     ])
     const icon = nth(nth(sorts, 0).childrenInfo, 0).flowIcon
     expect((await world.app.inject({ url: `/api/user/v1/file/view/${icon}` })).statusCode).toBe(200)
+
+    // the flow of punch corrections comes with the tenant, with its form
+    const flow = await one<{ form_id: number; flow_name: string }>(
+      world,
+      `SELECT f.form_id, f.flow_name FROM flow_types f JOIN members m ON m.tenant_code = f.tenant_code
+        WHERE m.mobile_phone = ? AND f.purpose = 'punch'`,
+      company.phone,
+    )
+    expect(flow.flow_name).toBe('补卡申请')
+    const items = await getAs(
+      world,
+      { headers: bearer(pair) },
+      '/api/work/v1/flowFormItem/flowFormItems',
+      {
+        formId: flow.form_id,
+      },
+    )
+    expect(items.json().data.map((i: { itemTitle: string }) => i.itemTitle)).toEqual([
+      '补卡日期',
+      '补卡班次',
+      '应打卡时间',
+      '补卡时间',
+      '补卡事由',
+    ])
   })
 
   it.each([

@@ -3,9 +3,12 @@ import { Type } from '@sinclair/typebox'
 import type { KelvoPlugin } from '../lib/context.ts'
 import { formatDateTime } from '../lib/dates.ts'
 import { notFound, ok } from '../lib/envelope.ts'
-import { Fields, Int, MOBILE, Text } from '../lib/schema.ts'
+import { dayOutcome } from '../lib/punch-rules.ts'
+import { Day, Fields, Int, MOBILE, Text } from '../lib/schema.ts'
 
 const MOBILE_FIELD = Text(11, { pattern: MOBILE })
+
+const CLOCK = Text(8, { pattern: /^\d{2}:\d{2}(:\d{2})?$/ })
 
 const KIND_NAME = Type.Union(
   (['审批', '体温预警', '考勤', '汇报', '其他'] as const).map((name) => Type.Literal(name)),
@@ -95,6 +98,92 @@ export const testSupportRoutes: KelvoPlugin = async (app) => {
         .returning('id')
         .executeTakeFirstOrThrow()
       return ok(row.id)
+    },
+  )
+
+  // a member's day as the gate devices and the attendance engine leave it: the punches (times
+  // of the day, none for a missing punch) and the measurements taken at the gates
+  app.put(
+    '/attendance-day',
+    {
+      schema: {
+        body: Fields({
+          memberId: Int(1),
+          workday: Day(),
+          onduty: Type.Optional(CLOCK),
+          offduty: Type.Optional(CLOCK),
+          standardOnduty: CLOCK,
+          standardOffduty: CLOCK,
+          gate: Type.Array(
+            Fields({ time: CLOCK, deviceName: Text(50), temperature: Type.Number() }),
+            { maxItems: 20 },
+          ),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const member = await db
+        .selectFrom('members')
+        .select('tenant_code')
+        .where('id', '=', b.memberId)
+        .executeTakeFirst()
+      if (!member) throw notFound('成员不存在')
+      const at = (time: string | undefined) => (time ? `${b.workday} ${time}` : null)
+      const punches = {
+        onduty: at(b.onduty),
+        offduty: at(b.offduty),
+        onduty_status: b.onduty ? (b.onduty.slice(0, 5) <= b.standardOnduty ? 1 : 0) : null,
+        offduty_status: b.offduty ? (b.offduty.slice(0, 5) >= b.standardOffduty ? 1 : 0) : null,
+        standard_onduty: b.standardOnduty,
+        standard_offduty: b.standardOffduty,
+        late_time: null,
+        time_type: null,
+      }
+      const status = dayOutcome({
+        onduty: punches.onduty,
+        offduty: punches.offduty,
+        ondutyStatus: punches.onduty_status,
+        offdutyStatus: punches.offduty_status,
+        status: 1,
+        timeType: null,
+      })
+      await db.transaction().execute(async (trx) => {
+        const found = await trx
+          .updateTable('attend_records')
+          .set({ ...punches, status })
+          .where('member_id', '=', b.memberId)
+          .where('workday', '=', b.workday)
+          .executeTakeFirst()
+        if (Number(found.numUpdatedRows) === 0)
+          await trx
+            .insertInto('attend_records')
+            .values({
+              tenant_code: member.tenant_code,
+              member_id: b.memberId,
+              workday: b.workday,
+              ...punches,
+              status,
+            })
+            .execute()
+        if (b.gate.length > 0)
+          await trx
+            .insertInto('member_events')
+            .values(
+              b.gate.map((g) => ({
+                tenant_code: member.tenant_code,
+                member_id: b.memberId,
+                person_type: 2,
+                store_time: `${b.workday} ${g.time}`,
+                temperature: g.temperature,
+                alarm_level: g.temperature >= 37.3 ? '异常' : '正常',
+                is_alarm: g.temperature >= 37.3 ? 1 : 0,
+                device_name: g.deviceName,
+              })),
+            )
+            .execute()
+      })
+      return ok(true)
     },
   )
 }

@@ -5,6 +5,8 @@ import type {
   AttendRecord,
   MemberGroupNode,
   Id,
+  PunchCorrectionForm,
+  PunchKind,
 } from '@contract'
 import { callApi } from './call'
 import { asRecord, pageOf, recordOf, recordsOf } from './decode'
@@ -90,6 +92,23 @@ export function getAttendRecordPage(
   return callApi(
     { url: ATTEND_LIST_PATH, data: { ...query } },
     (data) => (asRecord(data) ? pageOf<Partial<AttendRecord>>(data).list : undefined),
+    { warnOnRefusal: true },
+  )
+}
+
+export const PUNCH_CORRECTION_FORM_PATH = '/api/work/v1/attendRecord/punchCorrection/form'
+
+/** What the application of one own punch starts from; a refusal is shown and gives undefined. */
+export function getPunchCorrectionForm(
+  recordId: Id,
+  punch: PunchKind,
+): Promise<PunchCorrectionForm | undefined> {
+  return callApi(
+    { url: PUNCH_CORRECTION_FORM_PATH, data: { recordId, punch } },
+    (data) => {
+      const form = asRecord(data) ? (data as unknown as PunchCorrectionForm) : undefined
+      return form && Array.isArray(form.gateLog) ? form : undefined
+    },
     { warnOnRefusal: true },
   )
 }

@@ -10,6 +10,7 @@ import type {
   FlowSortRecord,
   Id,
   PageResult,
+  PunchCorrectionRecord,
   RevocationBody,
 } from '@contract'
 import { callApi } from './call'
@@ -95,6 +96,18 @@ export const getFlowRun = (runId: Id, asker?: Asker) =>
 
 export const getFlowRunPrcss = (runId: Id, formId: Id, asker?: Asker) =>
   callApi({ url: STEPS_PATH, data: filled({ runId, formId, ...asker }) }, list<FlowRunStepRecord>())
+
+/** The correction a run of the punch flow asks for; null for a run of another flow. */
+export const getPunchCorrection = (runId: Id) =>
+  callApi(
+    { url: `${FLOW_RUN_PATH}/${encodeURIComponent(String(runId))}/punchCorrection` },
+    (data): PunchCorrectionRecord | null | undefined =>
+      data === null
+        ? null
+        : data && typeof data === 'object' && Array.isArray((data as PunchCorrectionRecord).gateLog)
+          ? (data as PunchCorrectionRecord)
+          : undefined,
+  )
 
 /** Whether an answer to a write carries a non-empty `data`. */
 const accepted = (data: unknown) =>

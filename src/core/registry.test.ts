@@ -19,6 +19,7 @@ const TABLE = `
   pages/attendstatis/index | 考勤记录 | ownBar
   pages/attendstatis/search | 人员搜索 | 
   pages/attendstatis/attendance-eachday | 每日考勤 | 
+  pages/attendstatis/punch-correction | 申请补卡 | 
   pages/temperture/index | 体温记录 | 
   pages/temperture/student-index | 体温记录 | ownBar
   pages/temperture/work-index | 体温记录 | ownBar
@@ -74,7 +75,7 @@ const TABLE = `
 
 describe('page registry', () => {
   it('holds every page with its title and flags, in order', () => {
-    expect(TABLE).toHaveLength(64)
+    expect(TABLE).toHaveLength(65)
     const actual = PAGES.map((p) => [
       p.path,
       p.title,

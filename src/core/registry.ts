@@ -81,6 +81,7 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/attendstatis/index', title: '考勤记录', ownBar: true },
   { path: 'pages/attendstatis/search', title: '人员搜索' },
   { path: 'pages/attendstatis/attendance-eachday', title: '每日考勤' },
+  { path: 'pages/attendstatis/punch-correction', title: '申请补卡' },
   { path: 'pages/temperture/index', title: '体温记录' },
   { path: 'pages/temperture/student-index', title: '体温记录', ownBar: true },
   { path: 'pages/temperture/work-index', title: '体温记录', ownBar: true },

@@ -27,6 +27,7 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/attendstatis/attendance-eachday': () =>
     import('@/pages/attendstatis/attendance-eachday.vue'),
   'pages/attendstatis/search': () => import('@/pages/attendstatis/search.vue'),
+  'pages/attendstatis/punch-correction': () => import('@/pages/attendstatis/punch-correction.vue'),
   'pages/temperture/index': () => import('@/pages/temperture/index.vue'),
   'pages/temperture/student-index': () => import('@/pages/temperture/student-index.vue'),
   'pages/temperture/work-index': () => import('@/pages/temperture/work-index.vue'),

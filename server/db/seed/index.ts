@@ -7,6 +7,7 @@ import type { FileStore } from '../../lib/file-store.ts'
 import { lockSchema } from '../engine.ts'
 import { isEmpty, type Database } from '../index.ts'
 import { nth } from '../../lib/lists.ts'
+import { createPunchFlow } from '../../lib/punch-flow.ts'
 import { mulberry32, type SeedContext } from './catalogue.ts'
 import { planFlows, writeFlows } from './flows.ts'
 import { planApprovalMessages, planMessages, writeMessages } from './messages.ts'
@@ -69,6 +70,7 @@ export async function seedDemoWorld(
     const runs = await writeFlows(trx, flows, ctx.now)
     await writeMessages(trx, planApprovalMessages(runs, ctx.now))
     await writeReports(trx, database.engine, reports)
+    for (const f of flows) await createPunchFlow(trx, f.code)
     return true
   })
   if (!written) return null

@@ -14,7 +14,12 @@ export function pictureOf(checkPic: string | undefined, imgBaseUrl: string): str
 }
 
 export function createAttendanceEachday(
-  deps: Pick<AttendanceMonthDeps, 'getAttendDetailed' | 'now'> & { imgBaseUrl: string },
+  deps: Pick<AttendanceMonthDeps, 'getAttendDetailed' | 'now'> & {
+    imgBaseUrl: string
+    /** the signed-in member: only the own days offer a correction */
+    viewerId: () => unknown
+    navigation: { navigateTo(url: string): void }
+  },
 ) {
   const memberId = ref('')
   const memberName = ref('')
@@ -25,6 +30,10 @@ export function createAttendanceEachday(
     memberId: () => memberId.value,
     ownMonth: false,
     now: deps.now,
+    corrections: () =>
+      memberId.value !== '' && memberId.value === String(deps.viewerId() ?? '')
+        ? deps.navigation
+        : undefined,
   })
   return {
     memberId,

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AttendRecord, Id } from '@contract'
 import { getDateTimeRange, monthDays, type DayRecord, type MonthRange } from './attendance'
+import { punchCorrectionUrl, punchOffer, type PunchOffer } from './punch-correction'
 
 // A member's month on the calendar: the month's day records as marks, the counts of normal
 // and abnormal days, and the chosen day's record. Used by the own month and a member's month.
@@ -13,6 +14,8 @@ export interface AttendanceMonthDeps {
   /** The own month holds an early punch-out for none until the working day is over. */
   ownMonth: boolean
   now?: () => Date
+  /** Present when the days are the signed-in member's own: their punches offer a correction. */
+  corrections?: () => { navigateTo(url: string): void } | undefined
 }
 
 export function createAttendanceMonth(deps: AttendanceMonthDeps) {
@@ -29,6 +32,8 @@ export function createAttendanceMonth(deps: AttendanceMonthDeps) {
   let generation = 0
   // a month asked for before the member is known; the page's query comes after it is shown
   let waiting: string | undefined
+  // the month last asked for, asked again when the page is shown anew
+  let shown: string | undefined
 
   function lookUp(): void {
     const found = markDays.value.find((d) => d.date === curDate.value)
@@ -44,6 +49,7 @@ export function createAttendanceMonth(deps: AttendanceMonthDeps) {
       return
     }
     waiting = undefined
+    shown = value
     const gen = ++generation
     const records = await deps.getAttendDetailed({ ...range, memberId })
     if (gen !== generation) return
@@ -91,6 +97,16 @@ export function createAttendanceMonth(deps: AttendanceMonthDeps) {
     onDayClick(day: { date: string }): void {
       curDate.value = day.date
       lookUp()
+    },
+    /** Asks again for the month last asked for. */
+    refresh: (): Promise<void> => (shown === undefined ? Promise.resolve() : getDataList(shown)),
+    offerOf(day: DayRecord, punch: 1 | 2): PunchOffer {
+      return deps.corrections?.() ? punchOffer(day, punch, now()) : 'none'
+    },
+    handleApplyCorrection(day: DayRecord, punch: 1 | 2): void {
+      const url = punchCorrectionUrl(day, punch)
+      const nav = deps.corrections?.()
+      if (url && nav) nav.navigateTo(url)
     },
   }
 }

@@ -49,7 +49,7 @@ const isStatus = (v: unknown, n: 0 | 1) => v !== null && v !== undefined && Numb
  * A punch due at `standard` (time of day) on `workday` is due by `now`: the day is past, or it
  * is today and later (to the minute) than that time. An unreadable time is due at the day's end.
  */
-function isPunchDue(workday: string, standard: unknown, now: Date): boolean {
+export function isPunchDue(workday: string, standard: unknown, now: Date): boolean {
   const today = formatDateTime('yyyy-MM-dd', now)
   if (workday < today) return true
   if (workday > today) return false
@@ -91,7 +91,10 @@ export function dayRecord(record: Partial<AttendRecord>, now: Date, ownMonth: bo
       : present(onduty) && isStatus(record.ondutyStatus, 0)
         ? `迟到 (${timeOf(onduty)})`
         : '未打卡'
-  if (present(offduty) && isStatus(record.offdutyStatus, 1))
+  if (present(onduty) && record.ondutyCorrection === 1) out.ondutyLabel = `补卡 (${timeOf(onduty)})`
+  if (present(offduty) && record.offdutyCorrection === 1)
+    out.offdutyLabel = `补卡 (${timeOf(offduty)})`
+  else if (present(offduty) && isStatus(record.offdutyStatus, 1))
     out.offdutyLabel = `正常打卡 (${timeOf(offduty)})`
   else if (present(offduty) && isStatus(record.offdutyStatus, 0)) {
     if (!ownMonth || isPunchDue(date, record.standardOffduty, now))

@@ -63,6 +63,8 @@ export interface FlowFormDeps {
   navigation: Pick<NavigationPort, 'navigateBack' | 'setTitle'>
   /** The leave form's "on-change": the tab the page is to show. */
   onChange?(tab: number): void
+  /** Fields a page adds to the application (the punch a correction is for). */
+  extraBody?(): Partial<ApplyFlowBody>
   setTimeout?: (run: () => void, ms: number) => unknown
 }
 
@@ -100,6 +102,8 @@ export function createFlowForm(deps: FlowFormDeps) {
   const leaveFailed = ref(false)
   const submitting = ref(false)
   const uploading = ref(false)
+  /** Titles of items the page fills in itself: shown, not typed into. */
+  const lockedTitles = shallowRef<ReadonlySet<string>>(new Set())
   let isLoadedMemberTree = false
   // a copy asked for before the items arrived waits for them
   let itemsArrived: Promise<void> = Promise.resolve()
@@ -268,7 +272,7 @@ export function createFlowForm(deps: FlowFormDeps) {
     )
     if ('warning' in checked) return deps.message.warning(checked.warning)
     const viewers = viewUsers.value
-    const body = applyRecord({
+    const record = applyRecord({
       member: deps.viewer(),
       flow,
       presetFlowId: isNoPcsPersion.value ? undefined : presetFlowId.value,
@@ -276,6 +280,7 @@ export function createFlowForm(deps: FlowFormDeps) {
       viewers: viewers.length > 0 || viewersTouched.value ? viewers : undefined,
       flowRunInfoList: checked.flowRunInfoList,
     })
+    const body: ApplyFlowBody = { ...record, ...deps.extraBody?.() }
     submitting.value = true
     deps.ui.showLoading({ title: '提交中...' })
     let done = false
@@ -331,6 +336,17 @@ export function createFlowForm(deps: FlowFormDeps) {
       return index === at.durationIndex && at.startTimeIndex !== -1 && at.endTimeIndex !== -1
     },
     getFlowRun,
+    lockedTitles,
+    /** Sets the items of these titles, once the items are in; `lock` keeps them from typing. */
+    async fillByTitle(values: Record<string, string>, lock = false) {
+      await itemsArrived
+      applyFieldValues.value = formItemList.value.map((item, i) =>
+        item.itemTitle in values
+          ? (values[item.itemTitle] ?? '')
+          : (applyFieldValues.value[i] ?? ''),
+      )
+      if (lock) lockedTitles.value = new Set(Object.keys(values))
+    },
     setValue,
     handleDateChange,
     handleUpload,

@@ -11,6 +11,7 @@ import type {
   Id,
   MemberPictures,
   PageResult,
+  PunchCorrectionRecord,
   RevocationBody,
 } from '@contract'
 import { pageWithQuery } from '@/common/page-url'
@@ -212,6 +213,8 @@ export interface FlowDetailDeps {
   getFlowSorts(asker: Asker): Promise<FlowSortRecord[] | undefined>
   putDecision(body: DecisionBody): Promise<boolean>
   putRevocation(body: RevocationBody): Promise<boolean>
+  /** The correction a run of the punch flow asks for; null for another flow. */
+  getPunchCorrection?(runId: Id): Promise<PunchCorrectionRecord | null | undefined>
   message: Pick<Message, 'success'>
   ui: Pick<UiPort, 'showModal'>
   navigation: Pick<NavigationPort, 'navigateBack' | 'navigateTo'>
@@ -235,6 +238,7 @@ export function createFlowDetail(deps: FlowDetailDeps) {
   const prcsList = shallowRef<Step[]>([])
   const viewUsers = shallowRef<CopyPerson[]>([])
   const isAuditPerson = ref(false)
+  const punchCorrection = shallowRef<PunchCorrectionRecord | null>(null)
   const comment = ref('')
   const sending = ref(false)
   /** loading: nothing to show yet; missing: no such run (or none named); failed: retry */
@@ -298,6 +302,11 @@ export function createFlowDetail(deps: FlowDetailDeps) {
     viewUsers.value = withCopies
   }
 
+  async function getPunchCorrection(run: RunRow) {
+    if (!deps.getPunchCorrection || !run.id) return
+    punchCorrection.value = (await deps.getPunchCorrection(run.id as Id)) ?? null
+  }
+
   async function confirm(content: string) {
     const answer = await deps.ui.showModal({ title: '提示', content })
     return answer.confirm
@@ -350,6 +359,7 @@ export function createFlowDetail(deps: FlowDetailDeps) {
     prcsList.value = []
     viewUsers.value = []
     isAuditPerson.value = false
+    punchCorrection.value = null
     if (!isRunId(query.runId)) {
       flowDetailObj.value = { checkPic: MISSING_FACE }
       state.value = 'missing'
@@ -359,7 +369,12 @@ export function createFlowDetail(deps: FlowDetailDeps) {
     barred = isDecidingBarred(run.filterParam)
     flowDetailObj.value = run
     state.value = run.runName !== undefined && run.runStatus !== undefined ? 'shown' : 'loading'
-    return Promise.all([getDataList(run), getFlowRun(run), getFlowRunPrcss(run)]).then(() => {})
+    return Promise.all([
+      getDataList(run),
+      getFlowRun(run),
+      getFlowRunPrcss(run),
+      getPunchCorrection(run),
+    ]).then(() => {})
   }
 
   return {
@@ -368,19 +383,22 @@ export function createFlowDetail(deps: FlowDetailDeps) {
     prcsList,
     viewUsers,
     isAuditPerson,
+    punchCorrection,
     comment,
     sending,
     state,
     /** Loads the run that the address names; without one it sends nothing. */
     load,
     retry: () => load(lastQuery),
-    buttons: computed(() =>
-      buttonsFor(
+    buttons: computed(() => {
+      const shown = buttonsFor(
         state.value === 'shown' ? Number(flowDetailObj.value.runStatus) : NaN,
         String(flowDetailObj.value.beginUserId) === String(deps.viewerId() ?? ''),
         isAuditPerson.value,
-      ),
-    ),
+      )
+      // a correction is applied for again from the day, where its gate log is read anew
+      return punchCorrection.value ? { ...shown, reapply: false } : shown
+    }),
     processStatus,
     revocation: () =>
       reqRepeal(() => {
