@@ -18,3 +18,9 @@ export interface AppSettings {
 }
 
 export function appSettings(): AppSettings
+
+export interface BackEndSecrets {
+  idCardKey: string
+}
+
+export function backEndSecrets(): BackEndSecrets

@@ -21,6 +21,7 @@ import { counterStore, createGate, registerRateLimit } from './lib/limits.ts'
 import { createMemberLookup } from './lib/members.ts'
 import { createMessageService } from './lib/messages.ts'
 import { dropEmptyFields, FORMATS, validationMessage } from './lib/schema.ts'
+import { createIdCards } from './lib/id-cards.ts'
 import { createPushHub } from './lib/push-hub.ts'
 import { createRetentionJob } from './lib/retention-job.ts'
 import { createSmsService } from './lib/sms.ts'
@@ -220,8 +221,11 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
       now,
       log: { info: (msg) => app.log.info(msg), error: (err, msg) => app.log.error({ err }, msg) },
     }),
+    idCards: createIdCards(config.idCardKey),
   }
   app.decorate('kelvo', context)
+  // numbers stored before they were enciphered, or by the seed, are enciphered once
+  await context.idCards.sealStored(db)
   if (config.retentionJob) {
     let stop = () => {}
     app.addHook('onReady', async () => {

@@ -7,6 +7,7 @@ import type { MessageService } from './messages.ts'
 import { unauthorized } from './envelope.ts'
 import type { GuessGuard } from './guesses.ts'
 import type { CounterStore, Gate } from './limits.ts'
+import type { IdCards } from './id-cards.ts'
 import type { PushHub } from './push-hub.ts'
 import type { RetentionJob } from './retention-job.ts'
 import type { SmsService } from './sms.ts'
@@ -36,6 +37,8 @@ export interface AppContext {
   guesses: GuessGuard
   /** the removal of members' health data past its time */
   retention: RetentionJob
+  /** visitors' identity numbers, enciphered at rest */
+  idCards: IdCards
 }
 
 declare module 'fastify' {

@@ -5,6 +5,7 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { badRequest, forbidden, notFound, ok, type PageResult } from '../lib/envelope.ts'
 import { formatDateTime } from '../lib/dates.ts'
+import { maskIdCard } from '../lib/id-cards.ts'
 import { newLongId } from '../lib/ids.ts'
 import { Day, Fields, Int, MOBILE, pageFields, pageOf, Text } from '../lib/schema.ts'
 import type { MemberAuth } from '../lib/scope.ts'
@@ -66,7 +67,7 @@ const LIST_QUERY = Fields({
 })
 
 export const memberApprovalRoutes: KelvoPlugin = async (app) => {
-  const { db, now } = app.kelvo
+  const { db, now, idCards } = app.kelvo
 
   async function hasPermission(userId: number, permission: string): Promise<boolean> {
     const roles = await db
@@ -127,7 +128,9 @@ export const memberApprovalRoutes: KelvoPlugin = async (app) => {
       .limit(pageSize)
       .offset(offset)
       .execute()
-    const result: PageResult<AppointmentRow> = { list, total: Number(total?.n ?? 0) }
+    // a list shows the identity number masked, whoever reads it
+    const shown = list.map((r) => ({ ...r, idCard: maskIdCard(idCards.open(r.idCard)) }))
+    const result: PageResult<AppointmentRow> = { list: shown, total: Number(total?.n ?? 0) }
     return ok(result)
   })
 

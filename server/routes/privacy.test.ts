@@ -288,7 +288,8 @@ describe('the retention job', () => {
       { id: '901', id_card: '', check_pic: '', pic_expired: 1 },
       {
         id: '902',
-        id_card: '110101199001011234',
+        // enciphered at the start, kept
+        id_card: expect.stringMatching(/^v1:/),
         check_pic: `visitor/${'902'.padStart(32, '0')}.png`,
         pic_expired: 0,
       },
@@ -492,5 +493,20 @@ describe('the export of one own data', () => {
     } finally {
       world.clock.advance(-3600_000)
     }
+  })
+})
+
+describe("visitors' identity numbers", () => {
+  it('rest enciphered, and a list shows them masked', async () => {
+    const [stored] = await all<{ id_card: string }>(
+      `SELECT id_card FROM member_approvals WHERE id = '902'`,
+    )
+    expect(stored!.id_card).not.toContain('1990')
+    const list = await getAs(world, s.of(teacher), `${V1}/memberApproval/memberApprovalList`, {
+      type: 3,
+    })
+    expect(list.json().data.list.map((r: { idCard: string }) => r.idCard)).toContain(
+      '110***********1234',
+    )
   })
 })
