@@ -179,12 +179,15 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         alarmLevel: string
         count: number
         picture: string
+        picExpired: number
       }>`
         SELECT x.member_id AS "memberId", m.name AS "memberName", m.group_id AS "groupId",
                m.type AS "type", x.store_time AS "storeTime", x.temperature AS "temperature",
-               x.alarm_level AS "alarmLevel", x.n AS "count", x.check_pic AS "picture"
+               x.alarm_level AS "alarmLevel", x.n AS "count", x.check_pic AS "picture",
+               x.pic_expired AS "picExpired"
           FROM (
             SELECT e.member_id, e.store_time, e.temperature, e.alarm_level, e.check_pic,
+                   e.pic_expired,
                    ROW_NUMBER() OVER (PARTITION BY ${day}
                                       ORDER BY e.temperature DESC, e.store_time, e.id) AS rn,
                    COUNT(*) OVER (PARTITION BY ${day}) AS n
@@ -202,10 +205,11 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
            AND store_time BETWEEN ${range.start} AND ${range.end}`.execute(db)
       const groups = await tenantGroups(db, auth.tenantCode)
       const list: DailyTemperature[] = await Promise.all(
-        rows.map(async ({ groupId, picture, ...r }) => ({
+        rows.map(async ({ groupId, picture, picExpired, ...r }) => ({
           ...r,
           groupName: (groupId !== null && groups.get(groupId)?.name) || '',
           checkPic: await inline(picture),
+          ...(Number(picExpired) ? { picExpired: true } : {}),
         })),
       )
       const answer: PageResult<DailyTemperature> = { list, total: Number(counted[0]?.total ?? 0) }
@@ -387,9 +391,10 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
                 temperature: number
                 store_time: string
                 check_pic: string
+                pic_expired: number
               }>`
-                SELECT x.member_id, x.temperature, x.store_time, x.check_pic FROM (
-                  SELECT e.member_id, e.temperature, e.store_time, e.check_pic,
+                SELECT x.member_id, x.temperature, x.store_time, x.check_pic, x.pic_expired FROM (
+                  SELECT e.member_id, e.temperature, e.store_time, e.check_pic, e.pic_expired,
                          ROW_NUMBER() OVER (PARTITION BY e.member_id
                                             ORDER BY e.temperature DESC, e.store_time, e.id) AS rn
                     FROM member_events e
@@ -405,6 +410,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           temperature: h?.temperature ?? null,
           storeTime: h?.store_time ?? null,
           picture: h?.check_pic ?? null,
+          picExpired: Number(h?.pic_expired ?? 0) === 1,
         }
       })
       const groups = await tenantGroups(db, auth.tenantCode)
@@ -417,6 +423,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         storeTime: r.storeTime ?? '',
         count: Number(r.count ?? 0),
         checkPic: r.picture ?? '',
+        ...(r.picExpired ? { picExpired: true } : {}),
         type: r.type,
       }))
       const answer: PageResult<MemberEventRow> = { list, total }

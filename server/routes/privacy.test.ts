@@ -307,6 +307,19 @@ describe('the retention job', () => {
     expect(await all(`SELECT kind, viewed_at FROM access_log ORDER BY viewed_at`)).toEqual([
       { kind: 'temperature', viewed_at: `${day(AGO.pastCapture)} 09:00:00` },
     ])
+    // the lists say where a capture went
+    const [details, month] = await Promise.all([
+      getAs(world, s.of(student), `${V1}/memberEvent/details`, { startTime: day(AGO.pastCapture) }),
+      getAs(world, s.of(student), `${V1}/memberEvent/toDayList`, {
+        startTime: day(AGO.pastCapture),
+        endTime: day(AGO.pastCapture),
+      }),
+    ])
+    expect(details.json().data.map((m: { picExpired?: boolean }) => m.picExpired)).toEqual([
+      true,
+      true,
+    ])
+    expect(month.json().data.list[0]).toMatchObject({ picExpired: true, checkPic: '' })
     const runs = await all<{ removed: string }>(`SELECT removed FROM retention_runs`)
     expect(runs).toHaveLength(1)
     expect(JSON.parse(runs[0]!.removed)).toMatchObject({ files: 3, tenants: outcome.tenants })
