@@ -14,7 +14,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
+import { VitePWA } from 'vite-plugin-pwa'
 import { appSettings } from './scripts/settings.mjs'
+import { ensureSigningKey } from './scripts/update-key.mjs'
 
 const root = import.meta.dirname
 const staticDir = resolve(root, 'static')
@@ -129,6 +131,48 @@ function preloadSignIn(): Plugin {
 
 const backEnd = process.env.KELVO_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
+// A machine without a signing key for updates gets one, so that a build always knows the key
+// its updates are signed with (a deployment gives its own in KELVO_UPDATE_PUBLIC_KEY).
+if (!process.env.KELVO_UPDATE_PUBLIC_KEY) ensureSigningKey()
+
+// The installable app: its manifest, and a service worker (src/sw.ts) that keeps the app's own
+// files for opening without a network. It is registered after the first page has painted.
+const installable = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: 'Kelvo',
+    short_name: 'Kelvo',
+    description: 'Kelvo: 体温、考勤、审批、汇报与访客',
+    lang: 'zh-CN',
+    start_url: '/pages/index/index',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#FFFFFF',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: '/static/icon/app-icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/static/icon/app-icon-512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: '/static/icon/app-icon-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  injectManifest: {
+    // the app's own files only; the pictures come from static/, copied in by the build
+    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.{png,svg}'],
+    dontCacheBustURLsMatching: /^assets\//,
+    minify: true,
+  },
+})
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -137,9 +181,12 @@ export default defineConfig({
     vantIconFont(),
     gzipAssets(),
     preloadSignIn(),
+    installable,
   ],
   define: {
     __KELVO_SETTINGS__: JSON.stringify(appSettings()),
+    // the service worker's one setting: the version it was built with
+    __KELVO_BUILD_CODE__: JSON.stringify(appSettings().versionCode),
   },
   resolve: {
     alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') },

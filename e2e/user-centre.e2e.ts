@@ -72,6 +72,9 @@ describe('personal centre', () => {
     await page.locator('[data-test="setting-logout"]').waitFor()
     await expectAccessible(page, 'settings')
     await shot(page, 'setting')
+    // nothing newer is published: the version check says so
+    await page.locator('[data-test="setting-update"]').tap()
+    await page.getByText('当前已是最新版本了！').waitFor()
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('KLV_HTTP_TOKEN')!))
     await page.locator('[data-test="setting-logout"]').tap()
     const dialog = page.locator('.van-dialog').filter({ hasText: '是否确定退出登录' })

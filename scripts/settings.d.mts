@@ -12,12 +12,14 @@ export interface AppSettings {
   credentialKey: string
   defaultPassword: string
   updateUrl: string
+  updatePublicKey: string
   servicePhone: string
   shareBaseUrl: string
   requestTimeout: number
 }
 
 export function appSettings(): AppSettings
+export function updateKeyDir(): string
 
 export interface BackEndSecrets {
   idCardKey: string

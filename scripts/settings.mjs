@@ -1,6 +1,23 @@
 // Build-time settings of the app. Each comes from a KELVO_* environment variable and
 // defaults to the value that serves the local reference back end.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
 const env = process.env
+
+/** Where the update signing key pair lives (made by the first build or scripts/update-package.mts). */
+export function updateKeyDir() {
+  return env.KELVO_UPDATE_KEY_DIR ?? join(import.meta.dirname, '..', '.data', 'update-key')
+}
+
+/** The public half of the signing key (Base64 SPKI), or '' when there is none yet. */
+function signingPublicKey() {
+  try {
+    return readFileSync(join(updateKeyDir(), 'public.spki.b64'), 'utf8').trim()
+  } catch {
+    return ''
+  }
+}
 
 export function appSettings() {
   const apiUrl = (env.KELVO_API_URL ?? '').replace(/\/+$/, '')
@@ -9,15 +26,17 @@ export function appSettings() {
     uploadUrl: apiUrl + '/api/user/v1/file/upload',
     imgBaseUrl: apiUrl + '/api/user/v1/file/view/',
     appClient: env.KELVO_APP_CLIENT ?? 'Kelvo',
-    appVersion: 'v1.1.6',
-    versionName: '1.1.6',
-    versionCode: 125,
+    appVersion: 'v' + (env.KELVO_VERSION_NAME ?? '1.1.6'),
+    versionName: env.KELVO_VERSION_NAME ?? '1.1.6',
+    versionCode: Number(env.KELVO_VERSION_CODE ?? 125),
     packageName: env.KELVO_PACKAGE_NAME ?? 'app.kelvo.mobile',
     clientId: env.KELVO_CLIENT_ID ?? 'web_app',
     clientSecret: env.KELVO_CLIENT_SECRET ?? 'qz-lanternfields-pm-vault',
     credentialKey: env.KELVO_CREDENTIAL_KEY ?? '9081726354091827',
     defaultPassword: env.KELVO_DEFAULT_PASSWORD ?? '907158',
     updateUrl: env.KELVO_UPDATE_URL ?? apiUrl + '/app-update/manifest.json',
+    // the key an installed app trusts its updates to be signed with (Base64 SPKI, P-256)
+    updatePublicKey: env.KELVO_UPDATE_PUBLIC_KEY ?? signingPublicKey(),
     servicePhone: env.KELVO_SERVICE_PHONE ?? '400-820-6688',
     shareBaseUrl: env.KELVO_SHARE_BASE_URL ?? apiUrl,
     requestTimeout: 60000,

@@ -28,6 +28,7 @@ import { createSmsService } from './lib/sms.ts'
 import { createTokenService } from './lib/tokens.ts'
 import { createWxService } from './lib/wx.ts'
 import { registerAppStatic, wantsPage } from './routes/app-static.ts'
+import { appUpdateRoutes } from './routes/app-update.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
 import { authRoutes, wxStandInRoutes } from './routes/auth.ts'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
@@ -295,6 +296,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(noticeRoutes, { prefix: '/api/work/v1/notice' })
   await app.register(messageRoutes, { prefix: '/api/work/v1/message' })
   await app.register(flowRoutes, { prefix: '/api/work/v1' })
+  await app.register(appUpdateRoutes, { prefix: '/app-update' })
   await app.register(workReportRoutes, { prefix: '/api/work/v1' })
   await app.register(healthReportRoutes, { prefix: '/api/work/v1' })
   await app.register(privacyRoutes, { prefix: '/api/work/v1/privacy' })

@@ -31,6 +31,8 @@ export interface Config {
    */
   retentionJob: boolean
   staticDir: string
+  /** where the published update manifest and packages are, served at /app-update/ */
+  updateDir: string
   clientId: string
   clientSecret: string
   credentialKey: string
@@ -177,6 +179,7 @@ export function loadConfig(env: Env = process.env): Config {
     wxStandIn: env.KELVO_TEST === '1' || env.KELVO_WX_STAND_IN === '1',
     retentionJob: switchSetting(env, 'KELVO_RETENTION_JOB', env.KELVO_TEST !== '1'),
     staticDir: pathSetting(env, 'KELVO_STATIC_DIR', join(REPO_ROOT, 'dist'), process.cwd()),
+    updateDir: pathSetting(env, 'KELVO_UPDATE_DIR', join(dataDir, 'app-update'), process.cwd()),
     // the app is built with the same three values; a variable given here wins over the
     // process environment that the shared settings module reads
     clientId: env.KELVO_CLIENT_ID ?? shared.clientId,

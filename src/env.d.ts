@@ -7,6 +7,7 @@ declare module '*.vue' {
 }
 
 declare const __KELVO_SETTINGS__: import('../scripts/settings.mjs').AppSettings
+declare const __KELVO_BUILD_CODE__: number
 
 // Build-time only (vite.config.ts); the package ships no types.
 declare module 'postcss-pxtorem' {

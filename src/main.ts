@@ -6,6 +6,7 @@ import { firstPageFor } from './core/registry'
 import { createRuntime } from './core/runtime/runtime'
 import { installServices } from './shell/services'
 import { startApp } from './shell/startup'
+import { afterFirstPaint } from './shell/after-paint'
 import EmptyData from './components/empty-data.vue'
 import { installPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
@@ -31,3 +32,5 @@ app.config.errorHandler = (error, _instance, info) => console.error('kelvo:', in
 startApp()
 app.mount('#app')
 void runtime.start()
+// the worker that keeps the app's files for opening offline, once the first page is up
+afterFirstPaint(() => void import('./platform/web/worker').then((m) => m.registerServiceWorker()))

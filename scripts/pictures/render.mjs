@@ -46,7 +46,17 @@ const pictures = [
   ['icon-msg-attendance@3x', 'static/img', 120, 120],
   ['icon-msg-report@3x', 'static/img', 120, 120],
   ['icon-msg-other@3x', 'static/img', 120, 120],
-].map(([name, folder, width, height]) => ({ name, folder, width, height }))
+  // the installed app's launcher icons, one drawing in the sizes phones ask for
+  ['app-icon-180', 'static/icon', 180, 180, 'app-icon'],
+  ['app-icon-192', 'static/icon', 192, 192, 'app-icon'],
+  ['app-icon-512', 'static/icon', 512, 512, 'app-icon'],
+].map(([name, folder, width, height, source]) => ({
+  name,
+  folder,
+  width,
+  height,
+  source: source ?? name,
+}))
 
 function isExecutable(file) {
   try {
@@ -95,8 +105,8 @@ async function main() {
   let overBudget = 0
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const { name, folder, width, height } of todo) {
-      const svg = readFileSync(join(here, `${name}.svg`), 'utf8')
+    for (const { name, folder, width, height, source } of todo) {
+      const svg = readFileSync(join(here, `${source}.svg`), 'utf8')
       await page.setViewportSize({ width, height })
       await page.setContent(pageFor(svg, width, height), { waitUntil: 'load' })
       await page.evaluate(() => document.fonts.ready)

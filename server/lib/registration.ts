@@ -8,7 +8,10 @@ import { writeFlowDefinitions } from '../db/seed/flows.ts'
 import { MENU_CATALOGUE, ROLES, type RoleCode } from '../db/seed/index.ts'
 import { formatDateTime } from './dates.ts'
 import { randomHex } from './ids.ts'
+import { forbidden, unauthorized } from './envelope.ts'
 import { createPunchFlow } from './punch-flow.ts'
+import { MOBILE } from './schema.ts'
+import type { WxService } from './wx.ts'
 
 /** How long a number stays proven after its SMS code was checked. */
 export const MOBILE_PROOF_TTL_MS = 10 * 60_000
@@ -189,4 +192,58 @@ export async function createTenant(
   // after the standard flows: its form id follows theirs
   await createPunchFlow(trx, code)
   return { code, groupId: group.id, admin, pictures }
+}
+
+/**
+ * Whether `mobile` is proven for a registration from the mini program without spending
+ * anything: deciphered for the caller's WeChat session moments ago, or its SMS code checked
+ * within the last minutes. A number alone proves nothing.
+ */
+export async function isMobileProven(
+  db: Db | Transaction<Tables>,
+  wx: WxService,
+  proof: { mobile: string; sessionKey?: string | undefined },
+  now: number,
+): Promise<boolean> {
+  if (proof.sessionKey && wx.enabled && (await wx.hasProof(proof.sessionKey, proof.mobile))) {
+    return true
+  }
+  const row = await db
+    .selectFrom('mobile_proofs')
+    .select('mobile')
+    .where('mobile', '=', proof.mobile)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * The tenant a mini-program registration reads before sign-in (its class tree, its photo):
+ * the live tenant that the shared code named, for a caller whose number is proven.
+ */
+export async function mpGuestTenant(
+  db: Db,
+  wx: WxService,
+  fields: { tenant: unknown; mobile?: string | undefined; sessionKey?: string | undefined },
+  now: number,
+): Promise<string> {
+  const { tenant, mobile, sessionKey } = fields
+  if (
+    typeof tenant !== 'string' ||
+    !/^[A-Za-z0-9_-]{1,32}$/.test(tenant) ||
+    !MOBILE.test(mobile ?? '')
+  ) {
+    throw unauthorized()
+  }
+  if (!(await isMobileProven(db, wx, { mobile: mobile!, sessionKey }, now))) {
+    throw forbidden('手机号未经验证，请重新授权')
+  }
+  const row = await db
+    .selectFrom('tenants')
+    .select('code')
+    .where('code', '=', tenant)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  if (!row) throw forbidden('请重新扫码注册')
+  return row.code
 }

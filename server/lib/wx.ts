@@ -124,13 +124,31 @@ export function createWxService(db: Db, opts: { now: () => number; standIn: bool
     return row !== undefined && now - row.deciphered_at <= WX_PROOF_TTL_MS
   }
 
+  /**
+   * Records `mobile` as proven for a live session by other means (its SMS code was checked
+   * for the registration that the session's user sent), so that the session may sign it in.
+   */
+  async function vouch(handle: string, mobile: string): Promise<void> {
+    enabled()
+    await phoneKeyOf(handle)
+    await db
+      .insertInto('wx_phone_proofs')
+      .values({ session_key_hash: sha256Hex(handle), mobile, deciphered_at: opts.now() })
+      .onConflict((oc) =>
+        oc
+          .columns(['session_key_hash', 'mobile'])
+          .doUpdateSet({ deciphered_at: (eb) => eb.ref('excluded.deciphered_at') }),
+      )
+      .execute()
+  }
+
   /** WeChat's part: what the mini program of this session receives for `mobile`. */
   async function encipherForSession(handle: string, mobile: string) {
     enabled()
     return encipherPhoneNumber(await phoneKeyOf(handle), mobile)
   }
 
-  return { enabled: opts.standIn, login, phoneNumber, hasProof, encipherForSession }
+  return { enabled: opts.standIn, login, phoneNumber, hasProof, vouch, encipherForSession }
 }
 
 export type WxService = ReturnType<typeof createWxService>

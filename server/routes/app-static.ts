@@ -33,6 +33,22 @@ export async function registerAppStatic(app: FastifyInstance, dir: string) {
       index: false,
     })
   }
+  // the installable app's worker and manifest, at the top so that the worker's scope is the
+  // whole app; the worker is asked for again at every start, so that a new build takes over
+  for (const [name, type] of [
+    ['sw.js', 'text/javascript; charset=utf-8'],
+    ['manifest.webmanifest', 'application/manifest+json'],
+  ] as const) {
+    const file = join(dir, name)
+    if (!existsSync(file)) continue
+    app.get('/' + name, async (_request, reply) =>
+      reply
+        .header('Cache-Control', 'no-cache')
+        .header('X-Content-Type-Options', 'nosniff')
+        .type(type)
+        .send(await readFile(file)),
+    )
+  }
   const origins = outsideOrigins()
   return async function sendPage(request: FastifyRequest, reply: FastifyReply) {
     // read at each request, so that a rebuild is served without a restart
@@ -48,7 +64,7 @@ export async function registerAppStatic(app: FastifyInstance, dir: string) {
 }
 
 /** The origins other than its own that the built app talks to: its API and update addresses. */
-function outsideOrigins(): string[] {
+export function outsideOrigins(): string[] {
   const { apiUrl, updateUrl } = appSettings()
   const origins = new Set<string>()
   for (const url of [apiUrl, updateUrl]) {
@@ -108,10 +124,12 @@ export function wantsPage(request: FastifyRequest, path: string) {
     path === '/api' ||
     path.startsWith('/api/') ||
     path.startsWith('/assets/') ||
+    path.startsWith('/app-update/') ||
     path.startsWith('/static/')
   )
     return false
-  // The app's own address is its page for any client (a plain curl sends */*).
-  if (path === '/') return true
+  // The app's own address is its page for any client (a plain curl sends */*), and so is the
+  // page's file, which the service worker keeps.
+  if (path === '/' || path === '/index.html') return true
   return (request.headers.accept ?? '').includes('text/html')
 }

@@ -4,6 +4,7 @@ import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { ApiError, badRequest, forbidden, notFound, ok, unauthorized } from '../lib/envelope.ts'
 import { createKeyedLimit, DAY_MS, WINDOWS } from '../lib/limits.ts'
 import { randomHex } from '../lib/ids.ts'
+import { mpGuestTenant } from '../lib/registration.ts'
 import { formatDateTime } from '../lib/dates.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -50,7 +51,7 @@ export const STORED_PATH = new RegExp(
 )
 
 export const fileRoutes: KelvoPlugin = async (app) => {
-  const { db, files, now, config } = app.kelvo
+  const { db, files, now, config, wx } = app.kelvo
   const { limits } = config
   const countUpload = createKeyedLimit(app, 'upload', {
     max: limits.uploadsPerAccount,
@@ -85,6 +86,11 @@ export const fileRoutes: KelvoPlugin = async (app) => {
   async function guestTenant(request: FastifyRequest, fields: Record<string, string>) {
     const tenant = request.headers['tenant-code']
     const code = fields.invitationCode ?? ''
+    if (code === '' && fields.mobile) {
+      // the mini program's registration: its shared code's tenant, for a proven number
+      if (fields.bizPath !== 'avatar') throw badRequest('bizPath 无效')
+      return mpGuestTenant(db, wx, { tenant, ...fields }, now())
+    }
     if (typeof tenant !== 'string' || !tenant || !/^[A-Za-z0-9]{1,32}$/.test(code)) {
       throw unauthorized()
     }

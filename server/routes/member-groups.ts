@@ -7,13 +7,17 @@ import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { forbidden, ok, unauthorized } from '../lib/envelope.ts'
 import { tenantGroups } from '../lib/group-paths.ts'
 import { perSource, WINDOWS } from '../lib/limits.ts'
-import { Fields, Int, Text } from '../lib/schema.ts'
+import { mpGuestTenant } from '../lib/registration.ts'
+import { Fields, Int, MOBILE, Text } from '../lib/schema.ts'
 import type { AuthContext } from '../lib/tokens.ts'
 
 const TREE_QUERY = Fields({
   memberTypeId: Int(1, 2, { title: 'memberTypeId' }),
   groupType: Type.Optional(Int(0, 9)),
   invitationCode: Type.Optional(Text(32, { pattern: /^[A-Za-z0-9]+$/ })),
+  // before sign-in in the mini program: the proven number and its WeChat session
+  mobile: Type.Optional(Text(11, { pattern: MOBILE })),
+  sessionKey: Type.Optional(Text(128)),
   roleScope: Type.Optional(Int(1, 3)),
 })
 
@@ -45,15 +49,23 @@ function withinReach(
 }
 
 export const memberGroupRoutes: KelvoPlugin = async (app) => {
-  const { db, now, config } = app.kelvo
+  const { db, now, config, wx } = app.kelvo
 
   /**
    * The tenant whose tree the caller may read: a member's own, or, before sign-in, the one of
    * a live invitation that admits members of that kind (the invited registration's class choice).
    */
-  async function tenantOf(request: FastifyRequest, memberType: number, invitationCode?: string) {
+  async function tenantOf(
+    request: FastifyRequest,
+    memberType: number,
+    invitationCode?: string,
+    proof: { mobile?: string; sessionKey?: string } = {},
+  ) {
     if (request.auth) return request.auth.tenantCode
     const tenant = request.headers['tenant-code']
+    if (!invitationCode && proof.mobile) {
+      return mpGuestTenant(db, wx, { tenant, ...proof }, now())
+    }
     if (!invitationCode || typeof tenant !== 'string' || !tenant) throw unauthorized()
     const invitation = await db
       .selectFrom('invitation_codes')
@@ -83,8 +95,11 @@ export const memberGroupRoutes: KelvoPlugin = async (app) => {
       schema: { querystring: TREE_QUERY },
     },
     async (request) => {
-      const { memberTypeId, invitationCode } = request.query
-      const tenantCode = await tenantOf(request, memberTypeId, invitationCode)
+      const { memberTypeId, invitationCode, mobile, sessionKey } = request.query
+      const tenantCode = await tenantOf(request, memberTypeId, invitationCode, {
+        mobile,
+        sessionKey,
+      })
       const rows = await db
         .selectFrom('member_groups')
         .select(['id', 'parent_id', 'code', 'group_name'])

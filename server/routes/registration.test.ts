@@ -392,6 +392,105 @@ describe('invited registration', () => {
   })
 })
 
+describe('mini-program registration', () => {
+  /** A WeChat session of the stand-in, with `mobile` deciphered for it when given. */
+  async function wxSession(code: string, mobile?: string) {
+    const login = await world.app.inject({ url: `/api/auth/v1/wx/login?code=${code}` })
+    const sessionKey = login.json().data.access_token as string
+    if (mobile) {
+      const data = await post('/api/auth/v1/wx/stand-in/phone-number', { sessionKey, mobile })
+      const res = await getAs(world, null, '/api/auth/v1/wx/getPhoneNumber', {
+        sessionKey,
+        ...data.json().data,
+      })
+      expect(res.json()).toMatchObject({ code: 200 })
+    }
+    return sessionKey
+  }
+  const wxToken = (mobile: string, sessionKey: string) =>
+    world.app.inject({
+      method: 'POST',
+      url: `/api/auth/mobile/token?${new URLSearchParams({ grant_type: 'wx', scope: 'read', mobile, sessionKey })}`,
+      headers: { authorization: basicAuth(world.config) },
+    })
+  const register = (fields: Record<string, unknown>) =>
+    post('/api/user/v1/user/inviteRegister', {
+      credential: credential('Wx_secret_2024'),
+      name: '小华',
+      type: '2',
+      tenantCode: school,
+      source: 'wx',
+      ...fields,
+    })
+
+  it('registers the number WeChat vouched for, with class and photo read by that proof', async () => {
+    const mobile = '13733330001'
+    const sessionKey = await wxSession('mp-reg-1', mobile)
+    const proof = { mobile, sessionKey }
+    const tree = (fields: Record<string, string>) =>
+      world.app.inject({
+        url: `/api/work/v1/memberGroup/memberGroups?${new URLSearchParams({ memberTypeId: '1', ...fields })}`,
+        headers: { 'tenant-code': school },
+      })
+    expect((await tree(proof)).json().data[0].children[0]).toMatchObject({ groupName: '1班' })
+    // a number alone, or the proof of another number, reads nothing
+    expect((await tree({ mobile })).statusCode).toBe(403)
+    expect((await tree({ mobile: '13733330009', sessionKey })).statusCode).toBe(403)
+    // the photo goes to the tenant that the shared code named
+    const photo = await upload(proof, { 'tenant-code': school })
+    expect(photo.json()).toMatchObject({ code: 200 })
+    expect((await upload({ mobile }, { 'tenant-code': school })).statusCode).toBe(403)
+    const klass = await one<{ id: number }>(
+      world,
+      "SELECT id FROM member_groups WHERE code = '0201' AND tenant_code = ?",
+      school,
+    )
+    const res = await register({
+      ...proof,
+      phone: mobile,
+      type: '1',
+      groupId: klass.id,
+      checkPic: photo.json().data,
+    })
+    expect(res.json()).toMatchObject({ code: 200 })
+    const token = await wxToken(mobile, sessionKey)
+    expect(token.statusCode).toBe(200)
+    const info = await world.app.inject({
+      url: '/api/user/v1/user/info',
+      headers: bearer(token.json()),
+    })
+    const member = await world.app.kelvo.members.recordOfUser(info.json().data.id, school)
+    expect(member).toMatchObject({ type: 1, groupName: ',一年级,1班' })
+  })
+
+  it('lets a number proven by its SMS code sign in through the session that registered it', async () => {
+    const mobile = '13733330002'
+    const sessionKey = await wxSession('mp-reg-2')
+    await proveNumber(mobile)
+    expect((await register({ phone: mobile, sessionKey })).json()).toMatchObject({ code: 200 })
+    expect((await wxToken(mobile, sessionKey)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['a bare number', {}, '校验失败，请重新获取验证码'],
+    ['the proof of another session', { sessionKey: 'f'.repeat(64) }, '校验失败，请重新获取验证码'],
+    ['no tenant', { tenantCode: undefined }, '请重新扫码注册'],
+    ['an unknown tenant', { tenantCode: 'nosuchtenant' }, '请重新扫码注册'],
+    ['a student in a company', { tenantCode: 'OTHER', type: '1' }, '只有学校可以注册学生'],
+    ['the fixed default password', { credential: 'DEFAULT' }, '请输入8~20位字母及数字'],
+  ])('refuses %s', async (_case, change: Record<string, unknown>, msg) => {
+    const mobile = '13733330003'
+    const fields = { ...change }
+    if (fields.tenantCode === 'OTHER') fields.tenantCode = other
+    if (fields.credential === 'DEFAULT') {
+      fields.credential = credential('907158')
+      fields.sessionKey = await wxSession('mp-reg-3', mobile)
+    }
+    const res = await register({ phone: mobile, ...fields })
+    expect(res.json()).toMatchObject({ code: 400, msg })
+  })
+})
+
 describe('password reset', () => {
   const mobileToken = async (mobile: string) => {
     const code = await smsCode(mobile)

@@ -26,7 +26,7 @@ const PASSWORD_REFUSAL = '请输入8~20位字母及数字'
 const UNPROVEN = '校验失败，请重新获取验证码'
 
 export const userRoutes: KelvoPlugin = async (app) => {
-  const { db, sms, deliverSms, config } = app.kelvo
+  const { db, sms, deliverSms, config, wx } = app.kelvo
   const { limits } = config
   const checkConfig = {
     public: true,
@@ -70,6 +70,36 @@ export const userRoutes: KelvoPlugin = async (app) => {
       .where('i.code', '=', code.toUpperCase())
       .where('i.expires_at', '>', now())
       .executeTakeFirst()
+  }
+
+  /**
+   * The tenant and kind a registration joins: those of a live invitation, or, from the mini
+   * program, the live tenant its shared code named with the kind the person chose.
+   */
+  async function joiningTenant(body: {
+    invitationCode?: string
+    tenantCode?: string
+    type?: '1' | '2'
+    source?: 'app' | 'wx'
+  }) {
+    if (body.invitationCode !== undefined) {
+      const invitation = await liveInvitation(body.invitationCode)
+      if (!invitation) throw badRequest('邀请码无效或已过期')
+      return { tenantCode: invitation.tenant_code, type: invitation.member_type, fromWx: false }
+    }
+    if (body.source !== 'wx') throw badRequest('邀请码不能为空')
+    if (body.tenantCode === undefined) throw badRequest('请重新扫码注册')
+    if (body.type === undefined) throw badRequest('身份类型不能为空')
+    const tenant = await db
+      .selectFrom('tenants')
+      .select(['code', 'tenant_type'])
+      .where('code', '=', body.tenantCode)
+      .where('status', '=', 1)
+      .executeTakeFirst()
+    if (!tenant) throw badRequest('请重新扫码注册')
+    const type = Number(body.type)
+    if (type === 1 && tenant.tenant_type !== 1) throw badRequest('只有学校可以注册学生')
+    return { tenantCode: tenant.code, type, fromWx: true }
   }
 
   app.get('/user/info', async (request) => {
@@ -244,7 +274,11 @@ export const userRoutes: KelvoPlugin = async (app) => {
           phone: MOBILE_FIELD,
           smsCode: Type.Optional(SMS_CODE),
           credential: CREDENTIAL,
-          invitationCode: INVITATION_CODE,
+          invitationCode: Type.Optional(INVITATION_CODE),
+          // the mini program's registration names the tenant of its shared code and the kind
+          tenantCode: Type.Optional(Text(32, { pattern: /^[A-Za-z0-9_-]+$/ })),
+          type: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('2')])),
+          sessionKey: Type.Optional(Text(128)),
           groupId: Type.Optional(Int(1)),
           groupName: Type.Optional(Text(100)),
           groupCode: Type.Optional(Text(40)),
@@ -258,10 +292,8 @@ export const userRoutes: KelvoPlugin = async (app) => {
       const body = request.body
       const name = body.name.trim()
       if (!name) throw badRequest('姓名不能为空')
-      const invitation = await liveInvitation(body.invitationCode)
-      if (!invitation) throw badRequest('邀请码无效或已过期')
-      const tenantCode = invitation.tenant_code
-      const type = invitation.member_type
+      const joining = await joiningTenant(body)
+      const { tenantCode, type } = joining
       const password = newPassword(body.credential)
       if (await isRegistered(body.phone, tenantCode)) throw badRequest('手机已注册过')
       // the class is the tenant's own, looked up by id; the name and code sent are not trusted
@@ -291,9 +323,15 @@ export const userRoutes: KelvoPlugin = async (app) => {
         if (!file || !STORED_PATH.test(file.path)) throw badRequest('头像不存在，请重新上传')
         checkPic = file.path
       }
-      // the number was proven on the screen before; a code sent along serves as well. It is
-      // checked before the account is written, so that a wrong code counts against the number
-      if (!(await hasMobileProof(db, body.phone, now()))) {
+      // the mini program's user may hold the number's WeChat proof instead
+      const wxProven =
+        joining.fromWx &&
+        body.sessionKey !== undefined &&
+        wx.enabled &&
+        (await wx.hasProof(body.sessionKey, body.phone))
+      // else the number was proven on the screen before; a code sent along serves as well. It
+      // is checked before the account is written, so that a wrong code counts against the number
+      if (!wxProven && !(await hasMobileProof(db, body.phone, now()))) {
         const smsCode = body.smsCode
         if (smsCode === undefined) throw badRequest(UNPROVEN)
         await guesses.attempt(request.ip, body.phone, async () => {
@@ -305,7 +343,7 @@ export const userRoutes: KelvoPlugin = async (app) => {
       const passwordHash = await passwordGate.run(() => hashPassword(password))
       const at = now()
       await db.transaction().execute(async (trx) => {
-        if (!(await spendMobileProof(trx, body.phone, at))) throw badRequest(UNPROVEN)
+        if (!wxProven && !(await spendMobileProof(trx, body.phone, at))) throw badRequest(UNPROVEN)
         const role = await joiningRole(trx, tenantCode, type)
         await createAccount(trx, {
           tenantCode,
@@ -320,6 +358,12 @@ export const userRoutes: KelvoPlugin = async (app) => {
           now: at,
         })
       })
+      // proven by its SMS code for this WeChat session: the session may now sign it in
+      if (joining.fromWx && !wxProven && body.sessionKey !== undefined && wx.enabled) {
+        await wx.vouch(body.sessionKey, body.phone).catch((err: unknown) => {
+          request.log.info({ reason: (err as Error).message }, 'registration not vouched')
+        })
+      }
       return ok(true, '注册成功')
     },
   )

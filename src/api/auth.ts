@@ -131,3 +131,43 @@ export function getUserInfo(authorization?: string): Promise<UserAccount | undef
     { warnOnRefusal: true },
   )
 }
+
+export const WX_LOGIN_PATH = '/api/auth/v1/wx/login'
+export const WX_PHONE_PATH = '/api/auth/v1/wx/getPhoneNumber'
+
+/** The back end's WeChat session for a login code, or why there is none. */
+export type WxLoginOutcome =
+  | { sessionKey: string; openId: string }
+  /** no WeChat sign-in on this back end (outside WeChat, no stand-in) */
+  | 'unavailable'
+  | 'failed'
+
+/** Exchanges a WeChat login code; nothing is shown, the page says what went wrong. */
+export async function wxLogin(code: string): Promise<WxLoginOutcome> {
+  const answer = await httpOutcome({
+    url: `${WX_LOGIN_PATH}?${query({ code })}`,
+    isNotMemberId: true,
+    callerJudges: true,
+  })
+  if (answer?.statusCode === 403) return 'unavailable'
+  const body = asRecord(answer?.data)
+  const data = asRecord(body?.data)
+  const sessionKey = data?.access_token
+  const openId = data?.open_id
+  if (String(body?.code) !== '200' || typeof sessionKey !== 'string' || !sessionKey) {
+    return 'failed'
+  }
+  return { sessionKey, openId: typeof openId === 'string' ? openId : '' }
+}
+
+/**
+ * The number data that the back end deciphered for the session: a JSON text as WeChat gives
+ * it, to be parsed by the caller. Undefined when refused (the refusal shown).
+ */
+export function wxPhoneNumber(sessionKey: string, encryptedData: string, ivStr: string) {
+  return callApi(
+    { url: WX_PHONE_PATH, data: { sessionKey, encryptedData, ivStr }, isNotMemberId: true },
+    (data) => data ?? null,
+    { warnOnRefusal: true },
+  )
+}

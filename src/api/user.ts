@@ -215,3 +215,52 @@ export async function withdrawFacePhoto(id: string) {
   )
   return done === true
 }
+
+/**
+ * What proves a number before sign-in in the mini program: the number with the WeChat
+ * session that had it deciphered, or a number whose SMS code was checked moments ago.
+ */
+export interface MpProof {
+  mobile: string
+  sessionKey?: string
+}
+
+/** The class tree of the shared code's tenant, read before sign-in with the number's proof. */
+export function getMpClassTree(tenantCode: string, proof: MpProof) {
+  return callApi(
+    {
+      url: `${MEMBER_GROUPS_PATH}?memberTypeId=1`,
+      data: { ...proof },
+      header: { 'Tenant-Code': tenantCode },
+      ...signedOut,
+    },
+    (data) => (Array.isArray(data) ? recordsOf<MemberGroupNode>(data) : undefined),
+    WARN,
+  )
+}
+
+export interface MpRegistration {
+  phone: string
+  smsCode?: string
+  credential: string
+  /** the chosen class for a student, else empty texts */
+  groupId: number | string
+  groupName: string
+  groupCode: string
+  checkPic: string
+  name: string
+  type: '1' | '2'
+  tenantCode: string
+  source: 'wx'
+  sessionKey?: string
+}
+
+/** The mini program's registration into the tenant of its shared code. */
+export async function mpRegister(body: MpRegistration, hooks: CallHooks = {}) {
+  const done = await callApi(
+    { url: `${USER}/inviteRegister`, method: 'post', data: { ...body }, ...hooks },
+    () => true as const,
+    WARN,
+  )
+  return done === true
+}

@@ -93,12 +93,12 @@ export async function getPersonInfo(
  * What every sign-in does once it holds a token: the account and its member are fetched with
  * that token, and only when both are in is anything stored or committed; then the app lands on
  * the home tab with push connected. `phone` (password sign-in) is remembered for the next
- * sign-in and greeted with "登录成功". A refused step has shown its message; the result is
+ * sign-in and greeted with "登录成功" (unless `quiet`). A refused step has shown its message; the result is
  * then undefined and nothing of the attempt is kept.
  */
 export async function completeSignIn(
   token: TokenAnswer,
-  options: { phone?: string } = {},
+  options: { phone?: string; quiet?: boolean } = {},
 ): Promise<UserInfo | undefined> {
   const authorization = authorizationOf(token)
   const account = await getUserInfo(authorization)
@@ -121,7 +121,7 @@ export async function completeSignIn(
   )
   saveUsrInfo(record)
   store.updataUsrInfo(record)
-  if (options.phone !== undefined) message.success('登录成功')
+  if (options.phone !== undefined && !options.quiet) message.success('登录成功')
   platform.navigation.switchTab('/' + ENTRY_PAGE)
   connectPlusPush()
   emit('get-msg-page')

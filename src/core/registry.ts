@@ -117,7 +117,7 @@ export const PAGES: readonly PageEntry[] = [
     title: '',
     documentTitle: '重置登录密码',
   },
-  { path: 'pages/public/mp-login/set-mobile', title: '', documentTitle: '邀请注册' },
+  { path: 'pages/public/mp-login/set-mobile', title: '', documentTitle: '用户注册' },
   { path: 'pages/public/mp-login/set-userinfo', title: '', documentTitle: '完善个人资料' },
   { path: 'pages/public/mp-login/set-face', title: '修改头像' },
   { path: 'pages/public/mp-guest/login', title: '访客预约' },

@@ -151,6 +151,41 @@ export interface WeChatPort {
   exit(): void
 }
 
+/** A download's progress: 2 connected, 3 receiving, 4 finished. */
+export interface DownloadProgress {
+  state: 2 | 3 | 4
+  received: number
+  /** bytes in all; undefined where the server does not say */
+  total?: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  file?: Blob
+}
+
+/** What the installer is told about the package: the manifest's code and integrity fields. */
+export interface PackageIdentity {
+  code: number
+  sha256?: string
+  signature?: string
+  signer?: string
+}
+
+/** The package downloader and installer, and the installed version. */
+export interface UpdatePort {
+  /** The version code of the app as installed. */
+  installedVersionCode(): Promise<number>
+  download(url: string, onProgress: (progress: DownloadProgress) => void): Promise<DownloadResult>
+  /**
+   * Installs a downloaded package once the platform has checked that it carries the installed
+   * app's signing identity; false (nothing changed) when it does not or the install fails.
+   */
+  install(file: Blob, identity: PackageIdentity): Promise<boolean>
+  /** Starts the app again, as installed. */
+  restart(): void
+}
+
 export interface Platform {
   navigation: NavigationPort
   ui: UiPort
@@ -159,4 +194,5 @@ export interface Platform {
   push: PushPort
   camera: CameraPort
   wechat: WeChatPort
+  update: UpdatePort
 }

@@ -23,6 +23,11 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
     import('@/pages/public/mp-login/forget-password.vue'),
   'pages/public/mp-login/forget-password-complete': () =>
     import('@/pages/public/mp-login/forget-password-complete.vue'),
+  'pages/public/mp-login/login': () => import('@/pages/public/mp-login/login.vue'),
+  'pages/public/mp-login/account-login': () => import('@/pages/public/mp-login/account-login.vue'),
+  'pages/public/mp-login/set-mobile': () => import('@/pages/public/mp-login/set-mobile.vue'),
+  'pages/public/mp-login/set-userinfo': () => import('@/pages/public/mp-login/set-userinfo.vue'),
+  'pages/public/mp-login/set-face': () => import('@/pages/public/mp-login/set-face.vue'),
   'pages/attendstatis/index': () => import('@/pages/attendstatis/index.vue'),
   'pages/attendstatis/attendance-eachday': () =>
     import('@/pages/attendstatis/attendance-eachday.vue'),

@@ -75,6 +75,35 @@ describe('startApp', () => {
     expect(useStore().statusBarHeight).toBe(24)
   })
 
+  it.each([
+    ['signed out, up to date', false, 125, []],
+    ['signed in, a newer release', true, 126, ['检测到新版本，是否下载！\n新版本']],
+  ])('checks for an update after the first paint, %s', async (_, signedIn, code, offers) => {
+    if (signedIn) {
+      mp.storageData.set('KLV_HTTP_TOKEN', TOKEN)
+      mp.storageData.set('KLV_USER_INFO', MEMBER)
+    }
+    mp.modalAnswers = [{ confirm: false, cancel: true }]
+    const net = installFakeFetch((req) =>
+      req.path === '/app-update/manifest.json'
+        ? reply(200, { code, note: '新版本', apk_url: '/app-update/kelvo-126.pkg' })
+        : req.path === '/api/work/v1/member/findUserId'
+          ? reply(200, { code: 200, data: MEMBER })
+          : reply(200, { code: 200, data: true }),
+    )
+    startApp()
+    // nothing of it before the first page is on screen
+    expect(net.to('/app-update/manifest.json')).toEqual([])
+    await vi.waitFor(() => expect(net.to('/app-update/manifest.json')).toHaveLength(1))
+    await vi.waitFor(() =>
+      expect(
+        mp.callsOf('ui', 'showModal').map(([o]) => (o as { content: string }).content),
+      ).toEqual(offers),
+    )
+    // silent at start: no toast when nothing is newer
+    expect(mp.callsOf('ui', 'showToast')).toEqual([])
+  })
+
   it('shows a pushed message as a notification and reloads messages on "get-msg-page"', () => {
     startApp()
     emit('msg-page', '{"title":"体温异常"}')

@@ -5,6 +5,7 @@ import { getMsgPageList, getToken, getUsrInfo } from '@/common/storage'
 import { getPersonInfo, installSession } from '@/common/session'
 import { connectPlusPush, handleMsg } from '@/common/msg-push'
 import { emit, on } from '@/core/events'
+import { afterFirstPaint } from './after-paint'
 
 /** Loads the stored message list into the store (which also sets the tab badge). */
 export function getMsgPageData(): void {
@@ -19,7 +20,10 @@ function isUsableMember(member: UserInfo | ''): member is UserInfo {
   return member !== '' && Object.keys(member).length > 0
 }
 
-/** Runs once before the first page shows: restores a stored sign-in and records the status bar. */
+/**
+ * Runs once before the first page shows: restores a stored sign-in, records the status bar and
+ * starts the update check.
+ */
 export function startApp(): void {
   installSession()
   on('msg-page', handleMsg)
@@ -39,4 +43,8 @@ export function startApp(): void {
   }
 
   store.setStatusBarHeight(platform.system.getSystemInfo().statusBarHeight)
+
+  // Every start, signed in or not, and silent when nothing is newer. The check is loaded once
+  // the first page is on screen, so that no first load carries or waits for it.
+  afterFirstPaint(() => void import('@/common/update-apk').then((m) => m.checkUpdate(false)))
 }

@@ -161,7 +161,12 @@ describe('sign-out', () => {
   ])('confirmed %s -> signs out %i times', async (confirm, times) => {
     const logout = vi.fn()
     const showModal = vi.fn(async () => ({ confirm, cancel: !confirm }))
-    await createSettingPage({ ui: { showModal }, navigateTo: vi.fn(), logout }).handleLogout()
+    await createSettingPage({
+      ui: { showModal },
+      navigateTo: vi.fn(),
+      logout,
+      checkUpdate: vi.fn(),
+    }).handleLogout()
     expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '是否确定退出登录' })
     expect(logout).toHaveBeenCalledTimes(times)
   })

@@ -12,6 +12,8 @@ import type {
   SystemInfo,
   SystemPort,
   UiPort,
+  UpdatePort,
+  DownloadProgress,
   WeChatPhoneData,
   WeChatPort,
   WeChatSubscriptions,
@@ -59,6 +61,14 @@ export interface MemoryPlatform extends Platform {
     loginCode: string | undefined
     phoneData: WeChatPhoneData | undefined
     subscriptions: WeChatSubscriptions | undefined
+  }
+  /** What the device answers about updates: the installed code, the download (its progress
+   * steps and its end) and whether the installer takes the package. */
+  updates: {
+    installedCode: number
+    progress: DownloadProgress[]
+    download: { statusCode: number; file?: Blob }
+    installs: boolean
   }
   reset(): void
 }
@@ -237,6 +247,30 @@ export function createMemoryPlatform(): MemoryPlatform {
       record('wechat', 'exit', [])
     },
   }
+  const update: UpdatePort = {
+    installedVersionCode() {
+      return Promise.resolve(mp.updates.installedCode)
+    },
+    download(url, onProgress) {
+      record('update', 'download', [url])
+      for (const step of mp.updates.progress) onProgress({ ...step })
+      return Promise.resolve({ ...mp.updates.download })
+    },
+    install(_file, identity) {
+      record('update', 'install', [identity])
+      return Promise.resolve(mp.updates.installs)
+    },
+    restart() {
+      record('update', 'restart', [])
+    },
+  }
+  const updateDefaults = (): MemoryPlatform['updates'] => ({
+    installedCode: 125,
+    progress: [],
+    download: { statusCode: 200, file: new Blob(['package']) },
+    installs: true,
+  })
+
   const wxDefaults = (): MemoryPlatform['wx'] => ({
     providers: ['weixin'],
     loginCode: 'memory-login-code',
@@ -248,6 +282,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     camera,
     wechat,
     wx: wxDefaults(),
+    update,
+    updates: updateDefaults(),
     navigation,
     ui,
     storage,
@@ -289,6 +325,7 @@ export function createMemoryPlatform(): MemoryPlatform {
       badges.clear()
       mp.modalAnswers = []
       mp.wx = wxDefaults()
+      mp.updates = updateDefaults()
       mp.stack = ['pages/index/index']
       mp.title = ''
       // The listeners are the app's, not the device's: they stay.

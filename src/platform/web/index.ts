@@ -4,6 +4,7 @@ import { webPush } from './push'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { webUi } from './ui'
+import { webUpdate } from './update'
 import { webWeChat } from './wechat'
 
 /** The browser platform; navigation is the page-stack runtime's. */
@@ -16,5 +17,6 @@ export function createWebPlatform(navigation: NavigationPort): Platform {
     push: webPush,
     camera: webCamera,
     wechat: webWeChat,
+    update: webUpdate,
   }
 }
