@@ -90,7 +90,7 @@ describe('accessibility of every built page', () => {
     await page.waitForURL('**/pages/health/index')
     await page.locator('[data-test="health-row"]').first().waitFor()
     await expectAccessible(page)
-    await page.goto('/pages/invite-visitor/index')
+    await page.goto('/pages/monitor/index')
     await page.getByText('该功能开发中，敬请期待').waitFor()
     await expectAccessible(page)
     await context.close()

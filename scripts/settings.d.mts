@@ -15,6 +15,8 @@ export interface AppSettings {
   updatePublicKey: string
   servicePhone: string
   shareBaseUrl: string
+  wxTemplateId: string
+  guestFooter: string
   requestTimeout: number
 }
 

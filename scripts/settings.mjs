@@ -39,6 +39,9 @@ export function appSettings() {
     updatePublicKey: env.KELVO_UPDATE_PUBLIC_KEY ?? signingPublicKey(),
     servicePhone: env.KELVO_SERVICE_PHONE ?? '400-820-6688',
     shareBaseUrl: env.KELVO_SHARE_BASE_URL ?? apiUrl,
+    // the subscribe-message template under which a guest hears of the review
+    wxTemplateId: env.KELVO_WX_TEMPLATE_ID ?? 'visit-review-result',
+    guestFooter: env.KELVO_GUEST_FOOTER ?? '访客预约 · 扫码登记 · 审核通行',
     requestTimeout: 60000,
   }
 }

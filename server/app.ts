@@ -46,6 +46,7 @@ import { temperatureRoutes } from './routes/temperature.ts'
 import { tenantSettingsRoutes } from './routes/tenant-settings.ts'
 import { testSupportRoutes } from './routes/test-support.ts'
 import { userRoutes } from './routes/user.ts'
+import { visitorAppointmentRoutes, visitorRoutes } from './routes/visitors.ts'
 import { workReportRoutes } from './routes/work-reports.ts'
 
 export interface BuildOptions {
@@ -292,6 +293,8 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(temperatureRoutes, { prefix: '/api/work/v1' })
   await app.register(attendanceRoutes, { prefix: '/api/work/v1/attendRecord' })
   await app.register(memberApprovalRoutes, { prefix: '/api/work/v1/memberApproval' })
+  await app.register(visitorAppointmentRoutes, { prefix: '/api/work/v1/memberApproval' })
+  await app.register(visitorRoutes, { prefix: '/api/work/v1' })
   await app.register(memberGroupRoutes, { prefix: '/api/work/v1/memberGroup' })
   await app.register(noticeRoutes, { prefix: '/api/work/v1/notice' })
   await app.register(messageRoutes, { prefix: '/api/work/v1/message' })

@@ -494,6 +494,49 @@ CREATE INDEX tokens_user ON tokens(user_id);
 `,
   },
   {
+    id: 23,
+    name: 'visitor settings, gates, invitations and the desk',
+    sql: `
+-- the two decision stages of a visitor appointment, 1 on and 0 off; no row means both on
+CREATE TABLE approval_settings (
+  tenant_code TEXT PRIMARY KEY REFERENCES tenants(code),
+  interview_name_status INTEGER NOT NULL DEFAULT 1 CHECK (interview_name_status IN (0, 1)),
+  admin_status INTEGER NOT NULL DEFAULT 1 CHECK (admin_status IN (0, 1))
+);
+-- the access devices (gates) a visitor passes; the app names one "<tenant>:<device key>"
+CREATE TABLE visitor_devices (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  device_key TEXT NOT NULL,
+  device_name TEXT NOT NULL,
+  group_name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  -- the SHA-256 of the secret the gate proves itself with; a gate without one reports nothing
+  secret_hash TEXT,
+  PRIMARY KEY (tenant_code, device_key)
+);
+-- a member's invitation of a visitor at one gate, valid for 24 hours; ids are long random
+-- decimals, as a guest reaches one by its id alone
+CREATE TABLE visitor_invitations (
+  id TEXT PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  device_key TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  interview_name TEXT NOT NULL DEFAULT '',
+  interview_phone TEXT NOT NULL DEFAULT '',
+  interview_dept TEXT NOT NULL DEFAULT '',
+  create_date TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX visitor_invitations_member ON visitor_invitations(member_id, created_at);
+-- the desk: when a gate let the visitor in and when staff marked the visitor as gone
+ALTER TABLE member_approvals ADD COLUMN checked_in_at TEXT;
+ALTER TABLE member_approvals ADD COLUMN left_at TEXT;
+CREATE INDEX member_approvals_open_visits ON member_approvals(tenant_code, finaly_config, visit_status);
+-- a guest's uploads belong to the WeChat open id that made them
+ALTER TABLE files ADD COLUMN open_id TEXT;
+`,
+  },
+  {
     id: 24,
     name: 'work reports with comments, and health reports',
     sql: `

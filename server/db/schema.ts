@@ -109,6 +109,7 @@ export interface Tables {
     tenant_code: string | null
     user_id: number | null
     created_at: string
+    open_id: string | null
   }
   push_registrations: {
     client_id: string
@@ -168,6 +169,30 @@ export interface Tables {
     create_time: string
   }
   member_approvals: MemberApprovalTable
+  approval_settings: {
+    tenant_code: string
+    interview_name_status: Defaulted<number>
+    admin_status: Defaulted<number>
+  }
+  visitor_devices: {
+    tenant_code: string
+    device_key: string
+    device_name: string
+    group_name: string
+    sort: Defaulted<number>
+    secret_hash?: string | null
+  }
+  visitor_invitations: {
+    id: string
+    tenant_code: string
+    device_key: string
+    member_id: number
+    interview_name: Text
+    interview_phone: Text
+    interview_dept: Text
+    create_date: string
+    created_at: number
+  }
   flow_sorts: { id: Id; tenant_code: string; sort_name: string; sort: Defaulted<number> }
   flow_types: {
     id: Id
@@ -382,6 +407,8 @@ export interface MemberApprovalTable {
   finaly_config: Text
   visit_status: Defaulted<number>
   visited_date: string | null
+  checked_in_at: string | null
+  left_at: string | null
   cause: Text
   approval_cause_type: Text
   approvals: Text

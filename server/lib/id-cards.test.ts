@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { idCardKeyBytes, maskIdCard, openIdCard, sealIdCard } from './id-cards.ts'
+import { idCardKeyBytes, openIdCard, sealIdCard } from './id-cards.ts'
 
 const KEY = idCardKeyBytes('11'.repeat(32))
 const OTHER = idCardKeyBytes('22'.repeat(32))
 
 describe('identity numbers', () => {
-  it.each([
-    ['110101199001011234', '110***********1234'],
-    ['11010119900101123X', '110***********123X'],
-    ['110101900101123', '110********1123'],
-    ['1234567', '*******'],
-    ['', ''],
-  ])('%s is masked as %s', (plain, masked) => {
-    expect(maskIdCard(plain)).toBe(masked)
-  })
-
   it('rest enciphered, differently each time, and open only under their key', () => {
     const plain = '110101199001011234'
     const a = sealIdCard(plain, KEY)

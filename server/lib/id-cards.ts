@@ -39,12 +39,6 @@ export function openIdCard(stored: string, key: Buffer): string {
   }
 }
 
-/** "110***********1234": the first three and the last four shown. */
-export function maskIdCard(idCard: string): string {
-  if (idCard.length < 8) return idCard ? '*'.repeat(idCard.length) : ''
-  return idCard.slice(0, 3) + '*'.repeat(idCard.length - 7) + idCard.slice(-4)
-}
-
 /**
  * Enciphers the numbers still stored in clear (written before numbers were enciphered, or by
  * the demo seed); run at every start, it finds none after the first.

@@ -142,13 +142,36 @@ export function createWxService(db: Db, opts: { now: () => number; standIn: bool
       .execute()
   }
 
+  /**
+   * The open id of a live session: who a guest is. Guests hold no member token; the handle of
+   * their login exchange is what proves the open id they act for.
+   */
+  async function openIdOf(handle: string | undefined): Promise<string | null> {
+    if (!opts.standIn || !handle || !/^[0-9a-f]{64}$/.test(handle)) return null
+    const row = await db
+      .selectFrom('wx_sessions')
+      .select('open_id')
+      .where('session_key_hash', '=', sha256Hex(handle))
+      .where('expires_at', '>', opts.now())
+      .executeTakeFirst()
+    return row?.open_id ?? null
+  }
+
   /** WeChat's part: what the mini program of this session receives for `mobile`. */
   async function encipherForSession(handle: string, mobile: string) {
     enabled()
     return encipherPhoneNumber(await phoneKeyOf(handle), mobile)
   }
 
-  return { enabled: opts.standIn, login, phoneNumber, hasProof, vouch, encipherForSession }
+  return {
+    enabled: opts.standIn,
+    login,
+    phoneNumber,
+    hasProof,
+    vouch,
+    encipherForSession,
+    openIdOf,
+  }
 }
 
 export type WxService = ReturnType<typeof createWxService>

@@ -79,6 +79,12 @@ export const fileRoutes: KelvoPlugin = async (app) => {
     refusal: '上传过于频繁',
   })
 
+  const countVisitorUpload = createKeyedLimit(app, 'visitor-upload', {
+    max: limits.registerPerSource,
+    timeWindow: WINDOWS.registerPerSource,
+    refusal: '上传过于频繁',
+  })
+
   /**
    * The tenant a photo goes to before sign-in: the one a live invitation names, which the
    * Tenant-Code header must name too. Only the registration's face photo is taken so.
@@ -106,14 +112,49 @@ export const fileRoutes: KelvoPlugin = async (app) => {
     return invitation.tenant_code
   }
 
+  /**
+   * A visitor's pictures: the WeChat session names the guest, the gate ("<tenant>:<key>") or
+   * a live visitor invitation names the organisation they go to.
+   */
+  async function visitorTenant(fields: Record<string, string>) {
+    if (fields.bizPath !== 'avatar' && fields.bizPath !== 'visitor')
+      throw badRequest('bizPath 无效')
+    const invitationId = fields.toVisitorInfoId ?? ''
+    if (/^\d{18}$/.test(invitationId)) {
+      const invitation = await db
+        .selectFrom('visitor_invitations')
+        .select('tenant_code')
+        .where('id', '=', invitationId)
+        .where('created_at', '>=', now() - DAY_MS)
+        .executeTakeFirst()
+      if (!invitation) throw forbidden('邀请无效或已过期')
+      return invitation.tenant_code
+    }
+    const gate = /^([A-Za-z0-9]{1,32}):([A-Za-z0-9_-]{1,32})$/.exec(fields.registerDevice ?? '')
+    if (!gate) throw badRequest('小程序码缺少参数')
+    const device = await db
+      .selectFrom('visitor_devices')
+      .select('tenant_code')
+      .where('tenant_code', '=', gate[1] ?? '')
+      .where('device_key', '=', gate[2] ?? '')
+      .executeTakeFirst()
+    if (!device) throw forbidden('通行设备不存在')
+    return device.tenant_code
+  }
+
   app.post('/upload', { config: { tokenOptional: true } }, async (request) => {
     const auth = request.auth ? memberCaller(request) : null
     if (!request.isMultipart()) throw badRequest('请以 multipart/form-data 上传文件')
+    const session = request.headers['wx-session']
+    const openId = auth
+      ? null
+      : await wx.openIdOf(typeof session === 'string' ? session : undefined)
     if (auth) {
       await countUpload(request, String(auth.userId))
       await checkVolume(auth.userId, 0)
     } else {
       await countGuestUpload(request, request.ip)
+      if (openId) await countVisitorUpload(request, openId)
     }
     let file: Buffer | undefined
     const fields: Record<string, string> = {}
@@ -130,7 +171,11 @@ export const fileRoutes: KelvoPlugin = async (app) => {
       request.log.info({ reason: (err as Error).message }, 'multipart body refused')
       throw badRequest('上传内容不完整或格式不正确')
     }
-    const tenantCode = auth ? auth.tenantCode : await guestTenant(request, fields)
+    const tenantCode = auth
+      ? auth.tenantCode
+      : openId
+        ? await visitorTenant(fields)
+        : await guestTenant(request, fields)
     const bizPath = fields.bizPath ?? ''
     if (!(BIZ_PATHS as readonly string[]).includes(bizPath)) throw badRequest('bizPath 无效')
     const busiType = fields.busiType ?? ''
@@ -152,6 +197,7 @@ export const fileRoutes: KelvoPlugin = async (app) => {
         size: file.length,
         tenant_code: tenantCode,
         user_id: auth?.userId ?? null,
+        open_id: openId,
         created_at: formatDateTime(now()),
       })
       .execute()

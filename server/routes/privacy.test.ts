@@ -406,6 +406,25 @@ describe('the access log', () => {
     },
   )
 
+  it("records a staff member's look at a visitor's detail, under the visitor's name", async () => {
+    const before = await all(`SELECT id FROM access_log`)
+    const detail = await getAs(world, s.of(teacher), `${V1}/memberApproval/902`)
+    expect(detail.json().data.idCard).toBe('110101199001011234')
+    const rows = await all(
+      `SELECT viewer_id, member_id, member_name, kind, record_key FROM access_log WHERE id > ?`,
+      Math.max(0, ...before.map((r) => Number((r as { id: number }).id))),
+    )
+    expect(rows).toEqual([
+      {
+        viewer_id: teacher.memberId,
+        member_id: null,
+        member_name: '访客902',
+        kind: 'visitor',
+        record_key: '902',
+      },
+    ])
+  })
+
   it('shows the member the looks of the last 30 days, and the administrator the filtered log', async () => {
     await run(
       world,

@@ -1,6 +1,6 @@
 import { message } from '@/core/message'
 import { httpOutcome, refusalText, type HttpRequest } from '@/common/http'
-import type { FacePhotoApproval, MemberGroupNode, MemberRecord, TokenAnswer } from '@contract'
+import type { FacePhotoApproval, Id, MemberGroupNode, MemberRecord, TokenAnswer } from '@contract'
 import { clientCredentials, MOBILE_TOKEN_PATH } from './auth'
 import { callApi } from './call'
 import { asRecord, recordsOf } from './decode'
@@ -263,4 +263,13 @@ export async function mpRegister(body: MpRegistration, hooks: CallHooks = {}) {
     WARN,
   )
   return done === true
+}
+
+/** A registration code for a new member of the kind (1 student, 2 employee); undefined when refused (shown). */
+export function generateInvitationCode(type: 1 | 2, userId: Id | undefined) {
+  return callApi(
+    { url: `${USER}/generateInvitationCode`, data: { type, userId: userId ?? '' } },
+    (data) => (typeof data === 'string' && data ? data : undefined),
+    WARN,
+  )
 }

@@ -186,6 +186,36 @@ export interface UpdatePort {
   restart(): void
 }
 
+/** Sharing a picture to a chat. */
+export interface SharePort {
+  /** The share providers of this platform; "weixin" where a picture goes to a WeChat chat. */
+  providers(): Promise<string[]>
+  /** Shares the picture; false when it did not go (refused, cancelled, no provider). */
+  shareImage(picture: Blob, target: { provider: string; scene: string }): Promise<boolean>
+}
+
+/** The phone's photo album. */
+export interface AlbumPort {
+  /** Saves the picture; false when it could not be saved. */
+  saveImage(picture: Blob): Promise<boolean>
+}
+
+export interface ClipboardPort {
+  /** Puts the text on the clipboard; false when the platform refused. */
+  setText(text: string): Promise<boolean>
+}
+
+export interface DiallerPort {
+  /** Opens the phone's dialler with the number. */
+  call(number: string): void
+}
+
+/** A code scanner on the live camera (no picture from the album). */
+export interface ScannerPort {
+  /** The text of the first code seen; undefined when cancelled or there is no camera. */
+  scan(): Promise<string | undefined>
+}
+
 export interface Platform {
   navigation: NavigationPort
   ui: UiPort
@@ -195,4 +225,9 @@ export interface Platform {
   camera: CameraPort
   wechat: WeChatPort
   update: UpdatePort
+  share: SharePort
+  album: AlbumPort
+  clipboard: ClipboardPort
+  dialler: DiallerPort
+  scanner: ScannerPort
 }

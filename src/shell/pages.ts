@@ -63,6 +63,18 @@ export const PAGE_LOADERS: Record<string, PageLoader> = {
   'pages/user/about': () => import('@/pages/user/about.vue'),
   'pages/user/face-collect': () => import('@/pages/user/face-collect.vue'),
   'pages/user/face-upload': () => import('@/pages/user/face-upload.vue'),
+  'pages/user/invitation': () => import('@/pages/user/invitation.vue'),
+  'pages/public/mp-guest/login': () => import('@/pages/public/mp-guest/login.vue'),
+  'pages/public/mp-guest/appointment': () => import('@/pages/public/mp-guest/appointment.vue'),
+  'pages/public/mp-guest/appointment-submit': () =>
+    import('@/pages/public/mp-guest/appointment-submit.vue'),
+  'pages/public/mp-guest/record': () => import('@/pages/public/mp-guest/record.vue'),
+  'pages/public/mp-guest/detail': () => import('@/pages/public/mp-guest/detail.vue'),
+  'pages/invite-visitor/index': () => import('@/pages/invite-visitor/index.vue'),
+  'pages/invite-visitor/detail': () => import('@/pages/invite-visitor/detail.vue'),
+  'pages/visitor/index': () => import('@/pages/visitor/index.vue'),
+  'pages/visitor/search': () => import('@/pages/visitor/search.vue'),
+  'pages/visitor/detail': () => import('@/pages/visitor/detail.vue'),
 }
 
 export const PENDING_PAGE: PageLoader = () => import('./PagePending.vue')

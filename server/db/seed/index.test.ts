@@ -246,6 +246,36 @@ describe('demo world', () => {
     }
   })
 
+  it('names for every appointment a gate, a member and a photo of its own tenant', async () => {
+    const broken = await all(
+      `SELECT a.id FROM member_approvals a
+         LEFT JOIN visitor_devices d
+           ON a.register_device = d.tenant_code || ':' || d.device_key
+          AND d.tenant_code = a.tenant_code AND d.device_name = a.register_device_name
+         LEFT JOIN members m ON m.tenant_code = a.tenant_code AND m.mobile_phone = a.to_visitor_mobile
+         LEFT JOIN files f ON f.path = a.check_pic AND f.tenant_code = a.tenant_code
+        WHERE a.type = 3 AND (d.device_key IS NULL OR m.id IS NULL OR f.path IS NULL
+           OR (a.to_visitor_id <> '0' AND a.to_visitor_id <> CAST(m.id AS TEXT)))`,
+    )
+    expect(broken).toEqual([])
+    // every stage and outcome, and invitations both fresh and expired
+    const states = await all<{ s: string }>(
+      `SELECT DISTINCT finaly_config || '/' || to_visitor_status || status || visit_status AS s
+         FROM member_approvals WHERE type = 3`,
+    )
+    expect(states.map((r) => r.s)).toEqual(
+      expect.arrayContaining(['/000', '/200', '11/220', '11/221', '11/222', '11/100', '11/210']),
+    )
+    const invitations = await all<{ created_at: number; tenant_code: string; device_key: string }>(
+      `SELECT i.created_at, i.tenant_code, d.device_key FROM visitor_invitations i
+         LEFT JOIN visitor_devices d ON d.tenant_code = i.tenant_code AND d.device_key = i.device_key`,
+    )
+    const now = world.clock.now
+    expect(invitations.some((i) => now - Number(i.created_at) < 86_400_000)).toBe(true)
+    expect(invitations.some((i) => now - Number(i.created_at) > 86_400_000)).toBe(true)
+    expect(invitations.every((i) => i.device_key)).toBe(true)
+  })
+
   it('gives every member a month of attendance on the schedule of their top group', async () => {
     const members = await one<{ n: number }>('SELECT COUNT(*) AS n FROM members WHERE status = 1')
     const attending = await one<{ n: number }>(
@@ -398,6 +428,8 @@ describe('a demo world seeded late or early in the day', () => {
            (SELECT MAX(modify_date) FROM member_approvals) AS appointmentChanges,
            (SELECT MAX(to_visitor_date) FROM member_approvals) AS visitorAnswers,
            (SELECT MAX(visited_date) FROM member_approvals) AS visits,
+           (SELECT MAX(checked_in_at) FROM member_approvals) AS checkIns,
+           (SELECT MAX(left_at) FROM member_approvals) AS departures,
            (SELECT MAX(create_date) FROM notices) AS noticesWritten,
            (SELECT MAX(create_date) FROM members) AS members,
            (SELECT MAX(create_date) FROM accounts) AS accounts`,

@@ -52,7 +52,7 @@ export async function seedDemoWorld(
   const records = planRecords(ctx, people)
   const notices = planNotices(ctx, people)
   const messages = planMessages(ctx, people, records)
-  const appointments = planVisitors(ctx, people)
+  const visitors = planVisitors(ctx, people)
   const temperature = planTemperature(people)
   const flows = planFlows(people)
   const reports = planReports(ctx, people)
@@ -65,7 +65,7 @@ export async function seedDemoWorld(
     await writeRecords(trx, records)
     await writeNotices(trx, notices)
     await writeMessages(trx, messages)
-    await writeVisitors(trx, appointments)
+    await writeVisitors(trx, visitors)
     await writeTemperature(trx, temperature)
     const runs = await writeFlows(trx, flows, ctx.now)
     await writeMessages(trx, planApprovalMessages(runs, ctx.now))
@@ -83,6 +83,6 @@ export async function seedDemoWorld(
     notices: notices.length,
     events: records.events.length,
     attendance: records.attendance.length,
-    appointments: appointments.length,
+    appointments: visitors.appointments.length,
   }
 }

@@ -214,6 +214,7 @@ export async function planPeople(ctx: SeedContext) {
   const visitorFaces = Array.from({ length: 8 }, (_, i) =>
     storePicture('avatar', c, facePicture((i * 83 + 20) % 360)),
   )
+  const schoolVisitorFace = storePicture('avatar', SCHOOL.code, facePicture(300))
   const covers = [SCHOOL.code, SCHOOL.code, SCHOOL.code, COMPANY.code].map((tenant, i) =>
     storePicture('notice', tenant, coverPicture(i * 90 + 15)),
   )
@@ -248,6 +249,7 @@ export async function planPeople(ctx: SeedContext) {
     schoolAdmin,
     companyAdmin,
     visitorFaces,
+    schoolVisitorFace,
     covers,
     hashes,
     groupPath,

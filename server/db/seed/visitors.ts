@@ -4,14 +4,15 @@ import { atTime, dayStart, formatDate, formatDateTime } from '../../lib/dates.ts
 import { newLongId, randomHex } from '../../lib/ids.ts'
 import type { MemberApprovalTable, Tables } from '../schema.ts'
 import { nth } from '../../lib/lists.ts'
-import { COMPANY, type SeedContext, type SeedMember } from './catalogue.ts'
+import { COMPANY, SCHOOL, type SeedContext, type SeedMember } from './catalogue.ts'
 import type { People } from './people.ts'
 import { insertAll } from './write.ts'
 
 export function planVisitors(ctx: SeedContext, people: People) {
   const { random, pick, today } = ctx
   const opts = { now: ctx.now }
-  const { staff, teachers, companyAdmin, visitorFaces, groupPath } = people
+  const { staff, teachers, companyAdmin, schoolAdmin, visitorFaces, schoolVisitorFace, groupPath } =
+    people
   const c = COMPANY.code
   const demoStaff = nth(staff, 0)
   // ---- visitor appointments
@@ -34,7 +35,7 @@ export function planVisitors(ctx: SeedContext, people: People) {
     target: SeedMember,
     byId: boolean,
     day: Date,
-    state: { tvs: number; status: number; config: string; visit?: number },
+    state: { tvs: number; status: number; config: string; visit?: number; inside?: boolean },
   ) {
     const n = visitorNo++
     // booked the evening before (just before the seeding when that evening is still to come),
@@ -49,7 +50,7 @@ export function planVisitors(ctx: SeedContext, people: People) {
       name: VISITORS[n % VISITORS.length],
       mobile: `1370000${String(2001 + n)}`,
       visitor_company: pick(['星河物流', '蓝鲸设计', '远航咨询', '个人']),
-      check_pic: visitorFaces[n % visitorFaces.length],
+      check_pic: target.tenant === c ? visitorFaces[n % visitorFaces.length] : schoolVisitorFace,
       to_visitor_id: byId ? String(target.id) : '0',
       to_visitor_name: target.name,
       to_visitor_mobile: target.mobile,
@@ -57,23 +58,36 @@ export function planVisitors(ctx: SeedContext, people: People) {
       visit_date: formatDate(day),
       visit_reason: pick(['商务洽谈', '设备维护', '面试', '送货']),
       register_device: `${target.tenant}:GATE01`,
-      register_device_name: '东门闸机',
+      register_device_name: target.tenant === c ? '东门闸机' : '校门闸机',
       open_id: 'o' + randomHex(13, random),
       to_visitor_status: state.tvs,
       to_visitor_date: state.tvs ? formatDateTime(decided) : null,
       status: state.status,
       finaly_config: state.config,
       visit_status: state.visit ?? 0,
-      visited_date: state.visit ? formatDateTime(atTime(day, 10, 15)) : null,
+      visited_date: state.visit ? formatDateTime(ctx.past(atTime(day, 10, 15), 5)) : null,
+      // the gate let the visitor in; those still inside have no time of leaving
+      checked_in_at: state.visit === 1 ? formatDateTime(ctx.past(atTime(day, 10, 15), 5)) : null,
+      left_at:
+        state.visit === 1 && !state.inside
+          ? formatDateTime(ctx.past(atTime(day, 11, 40), 3))
+          : null,
+      id_card:
+        n % 3 === 0 ? `11010519${String(80 + (n % 20))}0101${String(1000 + n).slice(-4)}` : '',
       cause: state.status === 1 || state.tvs === 1 ? '信息填写不详' : '',
       approval_cause_type: state.status === 1 || state.tvs === 1 ? '1' : '',
-      approvals: state.status ? companyAdmin.name : '',
+      // who decided last: the administrator, else the member who confirmed
+      approvals: state.status
+        ? (target.tenant === c ? companyAdmin : schoolAdmin).name
+        : state.tvs
+          ? target.name
+          : '',
       create_date: formatDateTime(created),
       modify_date: formatDateTime(state.status || state.tvs ? decided : created),
     })
   }
   // today, for the demo staff member: three pass the home card's rule, four do not
-  appointment(demoStaff, true, today, { tvs: 2, status: 2, config: '11' })
+  appointment(demoStaff, true, today, { tvs: 2, status: 2, config: '11', visit: 1, inside: true })
   appointment(demoStaff, true, today, { tvs: 2, status: 0, config: '10' })
   appointment(demoStaff, true, today, { tvs: 0, status: 0, config: '' })
   appointment(demoStaff, true, today, { tvs: 2, status: 1, config: '11' })
@@ -84,6 +98,8 @@ export function planVisitors(ctx: SeedContext, people: People) {
   appointment(demoStaff, true, dayStart(today, -1), { tvs: 2, status: 2, config: '11', visit: 1 })
   appointment(demoStaff, true, dayStart(today, 1), { tvs: 0, status: 0, config: '' })
   appointment(nth(staff, 3), true, today, { tvs: 2, status: 0, config: '' })
+  // passed, the visitor still to come
+  appointment(nth(staff, 3), true, today, { tvs: 2, status: 2, config: '11' })
   appointment(nth(staff, 7), false, dayStart(today, -3), {
     tvs: 2,
     status: 2,
@@ -91,7 +107,56 @@ export function planVisitors(ctx: SeedContext, people: People) {
     visit: 2,
   })
   appointment(companyAdmin, true, today, { tvs: 0, status: 0, config: '' })
-  appointment(nth(teachers, 0), true, today, { tvs: 2, status: 2, config: '11' })
+  // the school reviews without the member's confirmation
+  appointment(nth(teachers, 0), true, today, { tvs: 0, status: 2, config: '01' })
+  appointment(nth(teachers, 0), true, dayStart(today, 1), { tvs: 0, status: 0, config: '' })
+  // waiting for the administrator, rejected by the administrator, visited and gone
+  appointment(nth(staff, 5), true, today, { tvs: 2, status: 0, config: '' })
+  appointment(nth(staff, 5), true, dayStart(today, 2), { tvs: 2, status: 0, config: '' })
+  appointment(nth(staff, 6), false, dayStart(today, -2), { tvs: 2, status: 1, config: '11' })
+  appointment(nth(staff, 6), true, today, { tvs: 2, status: 2, config: '11', visit: 1 })
+
+  // the gates whose codes the review page shares, and the decision settings: the company
+  // has both stages, the school the administrator's review only
+  const devices = [
+    {
+      tenant_code: c,
+      device_key: 'GATE01',
+      device_name: '东门闸机',
+      group_name: '东门访客通道',
+      sort: 1,
+    },
+    {
+      tenant_code: c,
+      device_key: 'GATE02',
+      device_name: '北门闸机',
+      group_name: '北门访客通道',
+      sort: 2,
+    },
+    {
+      tenant_code: SCHOOL.code,
+      device_key: 'GATE01',
+      device_name: '校门闸机',
+      group_name: '校门访客通道',
+      sort: 1,
+    },
+  ]
+  const settings = [
+    { tenant_code: c, interview_name_status: 1, admin_status: 1 },
+    { tenant_code: SCHOOL.code, interview_name_status: 0, admin_status: 1 },
+  ]
+  // the demo staff member's invitations: one fresh, one older than its 24 hours
+  const invitations = [1, 25].map((hoursAgo) => ({
+    id: newLongId(random),
+    tenant_code: c,
+    device_key: 'GATE01',
+    member_id: demoStaff.id,
+    interview_name: demoStaff.name,
+    interview_phone: demoStaff.mobile,
+    interview_dept: groupPath(demoStaff.groupId).slice(1),
+    create_date: formatDateTime(opts.now - hoursAgo * 3600_000),
+    created_at: opts.now - hoursAgo * 3600_000,
+  }))
   // a face photo of the demo staff member waiting for approval
   appointments.push({
     id: newLongId(random),
@@ -107,12 +172,15 @@ export function planVisitors(ctx: SeedContext, people: People) {
     modify_date: formatDateTime(opts.now - 3 * 3600_000),
   })
 
-  return appointments
+  return { appointments, devices, settings, invitations }
 }
 
 export async function writeVisitors(
   trx: Kysely<Tables>,
-  appointments: ReturnType<typeof planVisitors>,
+  visitors: ReturnType<typeof planVisitors>,
 ) {
-  await insertAll(trx, 'member_approvals', appointments)
+  await insertAll(trx, 'member_approvals', visitors.appointments)
+  await insertAll(trx, 'visitor_devices', visitors.devices)
+  await insertAll(trx, 'approval_settings', visitors.settings)
+  await insertAll(trx, 'visitor_invitations', visitors.invitations)
 }

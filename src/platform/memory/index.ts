@@ -70,6 +70,14 @@ export interface MemoryPlatform extends Platform {
     download: { statusCode: number; file?: Blob }
     installs: boolean
   }
+  /** What the share port offers and answers; the pictures shared and saved, oldest first. */
+  shareProviders: string[]
+  shareAnswer: boolean
+  shared: Blob[]
+  saved: Blob[]
+  clipboardText: string
+  /** What the next scans read, in order; an empty queue is a cancelled scan. */
+  scanResults: (string | undefined)[]
   reset(): void
 }
 
@@ -278,7 +286,55 @@ export function createMemoryPlatform(): MemoryPlatform {
     subscriptions: undefined,
   })
 
+  const share = {
+    providers() {
+      record('share', 'providers', [])
+      return Promise.resolve([...mp.shareProviders])
+    },
+    shareImage(picture: Blob, target: { provider: string; scene: string }) {
+      record('share', 'shareImage', [target])
+      mp.shared.push(picture)
+      return Promise.resolve(mp.shareAnswer)
+    },
+  }
+  const album = {
+    saveImage(picture: Blob) {
+      record('album', 'saveImage', [])
+      mp.saved.push(picture)
+      return Promise.resolve(true)
+    },
+  }
+  const clipboard = {
+    setText(text: string) {
+      record('clipboard', 'setText', [text])
+      mp.clipboardText = text
+      return Promise.resolve(true)
+    },
+  }
+  const dialler = {
+    call(number: string) {
+      record('dialler', 'call', [number])
+    },
+  }
+  const scanner = {
+    scan() {
+      record('scanner', 'scan', [])
+      return Promise.resolve(mp.scanResults.shift())
+    },
+  }
+
   Object.assign(mp, {
+    share,
+    album,
+    clipboard,
+    dialler,
+    scanner,
+    shareProviders: ['weixin'],
+    shareAnswer: true,
+    shared: [],
+    saved: [],
+    clipboardText: '',
+    scanResults: [],
     camera,
     wechat,
     wx: wxDefaults(),
@@ -326,6 +382,14 @@ export function createMemoryPlatform(): MemoryPlatform {
       mp.modalAnswers = []
       mp.wx = wxDefaults()
       mp.updates = updateDefaults()
+      Object.assign(mp, {
+        shareProviders: ['weixin'],
+        shareAnswer: true,
+        shared: [],
+        saved: [],
+        clipboardText: '',
+        scanResults: [],
+      })
       mp.stack = ['pages/index/index']
       mp.title = ''
       // The listeners are the app's, not the device's: they stay.

@@ -1,6 +1,8 @@
 import type { NavigationPort, Platform } from '../ports'
 import { webCamera } from './camera'
 import { webPush } from './push'
+import { webScanner } from './scanner'
+import { webAlbum, webClipboard, webDialler, webShare } from './share'
 import { webStorage } from './storage'
 import { webSystem } from './system'
 import { webUi } from './ui'
@@ -18,5 +20,10 @@ export function createWebPlatform(navigation: NavigationPort): Platform {
     camera: webCamera,
     wechat: webWeChat,
     update: webUpdate,
+    share: webShare,
+    album: webAlbum,
+    clipboard: webClipboard,
+    dialler: webDialler,
+    scanner: webScanner,
   }
 }
