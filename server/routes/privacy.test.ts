@@ -320,6 +320,8 @@ describe('the retention job', () => {
       true,
     ])
     expect(month.json().data.list[0]).toMatchObject({ picExpired: true, checkPic: '' })
+    const visit = await getAs(world, s.of(teacher), `${V1}/memberApproval/901`)
+    expect(visit.json().data).toMatchObject({ picExpired: 1, idCard: '', checkPic: '' })
     const runs = await all<{ removed: string }>(`SELECT removed FROM retention_runs`)
     expect(runs).toHaveLength(1)
     expect(JSON.parse(runs[0]!.removed)).toMatchObject({ files: 3, tenants: outcome.tenants })

@@ -63,6 +63,7 @@ const APPOINTMENT_COLUMNS = [
   'a.name',
   'a.mobile',
   'a.id_card as idCard',
+  'a.pic_expired as picExpired',
   'a.visitor_company as visitorCompany',
   'a.check_pic as checkPic',
   'a.id_card_front as idCardFront',
