@@ -24,6 +24,10 @@ export interface AttendRecord {
   timeType: string | null
   /** 1 normal, 2 late, 3 leave, 4 left early (or no punch-out), 5 absent. */
   status: number
+  /** How late the punch-in was, as the back end words it ("12分钟"); null unless late. */
+  lateTime?: string | null
+  /** The name of the member's attendance schedule. */
+  attendGroupName?: string
   /** A correction of the punch-in: 0 awaiting approval, 1 made; null or absent for none. */
   ondutyCorrection?: PunchCorrectionState | null
   offdutyCorrection?: PunchCorrectionState | null

@@ -32,11 +32,15 @@ export interface MemberEventRow {
   isAlarm: string
   storeTime: string
   count: number
-  /** Stored file path of the face picture, "" when none. */
+  /** Stored file path of the face picture, "" when none; Base64 data for a stranger. */
   checkPic: string
   /** true where the capture went at the end of its time */
   picExpired?: boolean
   type: number
+  /** The back end's name of the kind of person ("学生", "员工", "访客", "陌生人"). */
+  typeName?: string
+  /** The measuring device of the day's highest measurement. */
+  deviceName?: string
 }
 
 /** `data` of `/api/work/v1/memberEvent/toDayStatistics`. */

@@ -49,7 +49,7 @@ describe('accessibility of every built page', () => {
     await context.close()
   })
 
-  it('the notification dialog, home, notice list and detail, and a page not built yet', async () => {
+  it('the notification dialog, home, notice list and detail, and the data dashboard', async () => {
     // Without the notification permission the app asks for it in a dialog after sign-in.
     const { context, page } = await app.phone({ permissions: [] })
     await signInHome(page, TEACHER)
@@ -90,8 +90,9 @@ describe('accessibility of every built page', () => {
     await page.waitForURL('**/pages/health/index')
     await page.locator('[data-test="health-row"]').first().waitFor()
     await expectAccessible(page)
+    // every page is built now: the last one built stands at the end of the walk
     await page.goto('/pages/monitor/index')
-    await page.getByText('该功能开发中，敬请期待').waitFor()
+    await page.locator('[data-test="temp-total"]').waitFor()
     await expectAccessible(page)
     await context.close()
   })

@@ -113,15 +113,15 @@ describe('no dead ends', () => {
     await context.close()
   })
 
-  it('gives a page not built yet that draws its own bar a title bar with a way back', async () => {
+  // every page that draws its own bar is built: its own arrow is the way back
+  it('leads home from the arrow of a page that draws its own bar, opened by its address', async () => {
     const { context, page } = await signedIn()
     await page.goto('/pages/monitor/index')
     await expectOnScreen(page, 'pages/monitor/index')
-    expect(
-      await bar(page, 'pages/monitor/index').locator('[data-test="title-text"]').textContent(),
-    ).toBe('数据看板')
+    const own = page.locator('[data-page="pages/monitor/index"]')
+    expect(await own.locator('.own-bar__title').textContent()).toBe('数据看板')
     await expectAccessible(page)
-    await bar(page, 'pages/monitor/index').locator('[data-test="title-back"]').tap()
+    await own.locator('[data-test="own-bar-back"]').tap()
     await expectOnScreen(page, 'pages/index/index')
     await context.close()
   })

@@ -32,6 +32,7 @@ import { appUpdateRoutes } from './routes/app-update.ts'
 import { attendanceRoutes } from './routes/attendance.ts'
 import { authRoutes, wxStandInRoutes } from './routes/auth.ts'
 import { fileRoutes, MAX_UPLOAD_BYTES } from './routes/files.ts'
+import { kanbanRoutes } from './routes/kanban.ts'
 import { flowRoutes } from './routes/flows.ts'
 import { healthReportRoutes } from './routes/health-reports.ts'
 import { memberRoutes } from './routes/member.ts'
@@ -299,6 +300,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(noticeRoutes, { prefix: '/api/work/v1/notice' })
   await app.register(messageRoutes, { prefix: '/api/work/v1/message' })
   await app.register(flowRoutes, { prefix: '/api/work/v1' })
+  await app.register(kanbanRoutes, { prefix: '/api/work/v1/kanBan' })
   await app.register(appUpdateRoutes, { prefix: '/app-update' })
   await app.register(workReportRoutes, { prefix: '/api/work/v1' })
   await app.register(healthReportRoutes, { prefix: '/api/work/v1' })

@@ -106,6 +106,36 @@ function reads(today: string, memberId: number): Read[] {
       as: 'admin',
     },
     {
+      label: 'tempAlarmOverview (admin)',
+      url: '/api/work/v1/kanBan/tempAlarmOverview?timeUnit=day',
+      as: 'admin',
+    },
+    {
+      label: 'tempAlarmTrend (admin, year)',
+      url: '/api/work/v1/kanBan/tempAlarmTrend?timeUnit=year',
+      as: 'admin',
+    },
+    {
+      label: 'tempAlarmTrend (admin, year, two codes)',
+      url: '/api/work/v1/kanBan/tempAlarmTrend?timeUnit=year&codes=01,02',
+      as: 'admin',
+    },
+    {
+      label: 'attendAlarmTrend (admin, year)',
+      url: '/api/work/v1/kanBan/attendAlarmTrend?timeUnit=year',
+      as: 'admin',
+    },
+    {
+      label: 'attendAlarmTrend (admin, month, staff)',
+      url: '/api/work/v1/kanBan/attendAlarmTrend?timeUnit=month&type=2',
+      as: 'admin',
+    },
+    {
+      label: 'memberEventList (strangers)',
+      url: `/api/work/v1/memberEvent/memberEventList?pageNum=1&pageSize=20&type=5&startTime=${today}&endTime=${today}`,
+      as: 'admin',
+    },
+    {
       label: 'toDayList (member)',
       url: '/api/work/v1/memberEvent/toDayList?pageNum=1&pageSize=20',
       as: 'member',
@@ -115,6 +145,8 @@ function reads(today: string, memberId: number): Read[] {
 
 interface Measured {
   median: number
+  /** the first request: it also counts what later ones find kept (a year's daily figures) */
+  first: number
   /** plan lines that read a whole table, with no index that could serve instead */
   scans: string[]
   /** whole-table reads that the planner chose over an index it has */
@@ -138,6 +170,7 @@ async function measure(
     samples.push(performance.now() - start)
     if (res.statusCode !== 200) throw new Error(`${read.label}: ${res.statusCode} ${res.body}`)
   }
+  const first = samples[0] ?? 0
   samples.sort((a, b) => a - b)
   captured.length = 0
   await app.inject(request)
@@ -162,7 +195,7 @@ async function measure(
   }
   const median = samples[Math.floor(samples.length / 2)]
   if (median === undefined) throw new Error(`${read.label}: no samples`)
-  return { median, scans, chosen }
+  return { median, first, scans, chosen }
 }
 
 const TABLES =
@@ -313,6 +346,15 @@ for (const r of rows) console.log(line(r))
 console.log(
   `budgets: demo ${DEMO_BUDGET} ms; large tenant ${BUDGET.sqlite} ms on SQLite, ${BUDGET.postgres} ms on PostgreSQL ("!" = over)`,
 )
+const slowFirst = [...results].flatMap(([label, r]) =>
+  (['large:sqlite', 'large:postgres'] as const).flatMap((key) => {
+    const m = r[key]
+    const engine = key === 'large:sqlite' ? 'sqlite' : 'postgres'
+    return m && m.first > BUDGET[engine] ? [`${label} on ${engine}: ${m.first.toFixed(1)} ms`] : []
+  }),
+)
+if (slowFirst.length > 0)
+  console.log(`first requests on the large tenant over the budget:\n  ${slowFirst.join('\n  ')}`)
 console.log(
   plans.length === 0
     ? 'query plans on the large tenant: no read scans a whole table'

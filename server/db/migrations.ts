@@ -484,6 +484,57 @@ CREATE INDEX flow_run_viewers_member ON flow_run_viewers(member_id);
 `,
   },
   {
+    id: 25,
+    name: 'dashboard figures from indexes of the exceptions',
+    sql: `
+-- a visitor's events carry the visitor's name; members' and strangers' stay ''
+ALTER TABLE member_events ADD COLUMN person_name TEXT NOT NULL DEFAULT '';
+-- trends over a year read only the abnormal measurements and the exception days, by day
+CREATE INDEX member_events_tenant_alarm ON member_events(tenant_code, store_time, member_id, person_type)
+  WHERE is_alarm <> 0 OR alarm_level <> '正常';
+CREATE INDEX attend_records_tenant_exception ON attend_records(tenant_code, workday, member_id)
+  WHERE status IN (2, 4, 5);
+-- events that belong to no member (visitors and strangers), by kind and time
+CREATE INDEX member_events_tenant_guest ON member_events(tenant_code, person_type, store_time)
+  WHERE member_id IS NULL;
+-- the exceptions of a day that is over, counted once: people per group and kind of person
+-- (group 0: visitors, strangers and members outside every group)
+CREATE TABLE daily_figures (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  day TEXT NOT NULL,
+  group_id INTEGER NOT NULL,
+  person_type INTEGER NOT NULL,
+  temp_abnormal INTEGER NOT NULL DEFAULT 0, -- people with an abnormal measurement
+  attend_exceptions INTEGER NOT NULL DEFAULT 0, -- members late, left early or absent
+  PRIMARY KEY (tenant_code, day, group_id, person_type)
+);
+-- a trend sums a range of days from the index alone
+CREATE INDEX daily_figures_read ON daily_figures(tenant_code, day, person_type, group_id, temp_abnormal, attend_exceptions);
+-- the days whose figures are counted (a day without exceptions has no rows of its own)
+CREATE TABLE daily_figure_days (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  day TEXT NOT NULL,
+  PRIMARY KEY (tenant_code, day)
+);
+-- the same summed by month once a month is over, for a year's trend
+CREATE TABLE monthly_figures (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  month TEXT NOT NULL,
+  group_id INTEGER NOT NULL,
+  person_type INTEGER NOT NULL,
+  temp_abnormal INTEGER NOT NULL DEFAULT 0,
+  attend_exceptions INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (tenant_code, month, group_id, person_type)
+);
+CREATE INDEX monthly_figures_read ON monthly_figures(tenant_code, month, person_type, group_id, temp_abnormal, attend_exceptions);
+CREATE TABLE monthly_figure_months (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  month TEXT NOT NULL,
+  PRIMARY KEY (tenant_code, month)
+);
+`,
+  },
+  {
     id: 20,
     name: 'tokens of one sign-in',
     sql: `

@@ -130,6 +130,31 @@ export interface Tables {
     device_name: Defaulted<string>
     check_pic: Defaulted<string>
     pic_expired: Defaulted<number>
+    person_name: Defaulted<string>
+  }
+  daily_figures: {
+    tenant_code: string
+    day: string
+    group_id: number
+    person_type: number
+    temp_abnormal: Defaulted<number>
+    attend_exceptions: Defaulted<number>
+  }
+  daily_figure_days: {
+    tenant_code: string
+    day: string
+  }
+  monthly_figures: {
+    tenant_code: string
+    month: string
+    group_id: number
+    person_type: number
+    temp_abnormal: Defaulted<number>
+    attend_exceptions: Defaulted<number>
+  }
+  monthly_figure_months: {
+    tenant_code: string
+    month: string
   }
   attend_records: {
     id: Id

@@ -69,9 +69,10 @@ export function createMemberLookup(db: Db) {
              SELECT group_name FROM up ORDER BY depth DESC`.execute(db)
           ).rows
     const groupName = path.map((g) => ',' + g.group_name).join('')
-    // a member outside every group (an organisation's own account) stands above them all
+    // a member outside every group (an organisation's own account) stands above them all, and
+    // so does one whose role reaches the whole organisation, whatever group the member is in
     const codes =
-      m.group_id === null
+      m.group_id === null || m.role_scope === 1
         ? await db
             .selectFrom('member_groups')
             .select('code')

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import type { GateEvent, PunchCorrectionForm, PunchKind } from '@contract'
 import type { Tables } from '../db/schema.ts'
+import { forgetDay } from './daily-figures.ts'
 import { formatDateTime } from './dates.ts'
 import { badRequest, forbidden, notFound } from './envelope.ts'
 import { PUNCH_PURPOSE } from './punch-flow.ts'
@@ -283,6 +284,8 @@ export async function settleCorrection(
     })
     .where('id', '=', record.id)
     .execute()
+  // the dashboard's kept figures of that day no longer hold
+  await forgetDay(trx, record.tenant_code, record.workday)
   if (making)
     await trx
       .updateTable('punch_corrections')

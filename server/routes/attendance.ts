@@ -56,6 +56,8 @@ interface RecordRow {
   checkPic01: string | null
   timeType: string | null
   status: number
+  lateTime: string | null
+  attendGroupName: string
   ondutyCorrection: number | null
   offdutyCorrection: number | null
 }
@@ -82,6 +84,7 @@ function recordsQuery(
            a.onduty_status AS "ondutyStatus", a.offduty_status AS "offdutyStatus",
            a.standard_onduty AS "standardOnduty", a.standard_offduty AS "standardOffduty",
            a.check_pic01 AS "checkPic01", a.time_type AS "timeType", a.status AS "status",
+           a.late_time AS "lateTime", a.attend_group_name AS "attendGroupName",
            (SELECT c.state FROM punch_corrections c
              WHERE c.record_id = a.id AND c.punch = 1 AND c.state IN (0, 1)) AS "ondutyCorrection",
            (SELECT c.state FROM punch_corrections c

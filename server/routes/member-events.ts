@@ -25,6 +25,7 @@ import {
   Text,
 } from '../lib/schema.ts'
 import { inReach, memberScope, type MemberAuth } from '../lib/scope.ts'
+import { ABNORMAL_EVENT, GUEST_TYPES, seesGuests, TYPE_NAMES } from '../lib/figures.ts'
 import { DAY_ABNORMAL } from '../lib/temperature-days.ts'
 
 type Statistics = TemperatureStatistics
@@ -276,6 +277,87 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
     },
   )
 
+  interface GuestQuery {
+    pageNum?: number
+    pageSize?: number
+    startTime?: string
+    endTime?: string
+    isAlarm?: number
+    temperature?: number
+    type?: number
+  }
+
+  /**
+   * Measurements that belong to no member (visitors, strangers) of a day, newest first; only a
+   * caller who sees the whole organisation sees them. Pictures travel as Base64 data.
+   */
+  async function guestEvents(auth: MemberAuth, q: GuestQuery): Promise<PageResult<MemberEventRow>> {
+    const types = q.type === undefined ? GUEST_TYPES : GUEST_TYPES.filter((t) => t === q.type)
+    // every guest row is a measurement: none is "not measured"
+    if (!seesGuests(auth) || types.length === 0 || q.temperature === 3)
+      return { list: [], total: 0 }
+    const range = timeRange(q, formatDate(now()))
+    const page = pageOf(q)
+    const alarm =
+      q.isAlarm === undefined
+        ? sql`1 = 1`
+        : q.isAlarm === 1
+          ? ABNORMAL_EVENT
+          : sql`NOT ${ABNORMAL_EVENT}`
+    const where = sql`e.tenant_code = ${auth.tenantCode} AND e.member_id IS NULL
+       AND e.person_type IN (${sql.join(types)})
+       AND e.store_time BETWEEN ${range.start} AND ${range.end} AND ${alarm}`
+    const { rows } = await sql<{
+      id: number
+      type: number
+      name: string
+      storeTime: string
+      temperature: number
+      isAlarm: number
+      abnormal: number
+      deviceName: string
+      picture: string
+    }>`
+      SELECT e.id AS "id", e.person_type AS "type", e.person_name AS "name",
+             e.store_time AS "storeTime", e.temperature AS "temperature", e.is_alarm AS "isAlarm",
+             CASE WHEN ${ABNORMAL_EVENT} THEN 1 ELSE 0 END AS "abnormal",
+             e.device_name AS "deviceName", e.check_pic AS "picture"
+        FROM member_events e WHERE ${where}
+       ORDER BY e.store_time DESC, e.id DESC
+       LIMIT ${page.pageSize} OFFSET ${page.offset}`.execute(db)
+    const { rows: counted } = await sql<{ total: number }>`
+      SELECT COUNT(*) AS "total" FROM member_events e WHERE ${where}`.execute(db)
+    const list: MemberEventRow[] = await Promise.all(
+      rows.map(async (r) => ({
+        memberId: '',
+        memberName: r.name,
+        typeName: TYPE_NAMES[Number(r.type)] ?? '',
+        groupName: '',
+        deviceName: r.deviceName,
+        temperature: r.temperature,
+        // the flag names fever (1) or too low (2); a level alone marks it abnormal too
+        isAlarm: Number(r.abnormal) === 1 ? String(Number(r.isAlarm) || 1) : '0',
+        storeTime: r.storeTime,
+        count: 1,
+        checkPic: await inline(r.picture),
+        type: Number(r.type),
+      })),
+    )
+    return { list, total: Number(counted[0]?.total ?? 0) }
+  }
+
+  const guestFields = {
+    isAlarm: Type.Optional(Int(0, 1)),
+    temperature: Type.Optional(Int(3, 3)),
+    type: Type.Optional(Type.Union([Int(1, 3), Int(5, 5)], { title: 'type' })),
+  }
+
+  app.get(
+    '/memberEventList',
+    { schema: { querystring: Fields({ ...pageFields(100), ...rangeFields, ...guestFields }) } },
+    async (request) => ok(await guestEvents(memberCaller(request), request.query)),
+  )
+
   // Members with their day: the highest measurement (the first that reached it), whether
   // any measurement was abnormal, and how many there were; unmeasured members too.
   app.get(
@@ -290,12 +372,16 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           // 3: only the members not measured that day
           temperature: Type.Optional(Int(3, 3)),
           query: Type.Optional(Text(50, { title: '关键字' })),
+          // visitors (3) and strangers (5) are listed by their measurements
+          type: guestFields.type,
         }),
       },
     },
     async (request) => {
       const auth = memberCaller(request)
       const q = request.query
+      if (q.type !== undefined && GUEST_TYPES.includes(q.type))
+        return ok(await guestEvents(auth, q))
       const range = timeRange(q, formatDate(now()))
       const page = pageOf(q)
       const filters = [memberScope(auth, q)]
@@ -392,9 +478,12 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
                 store_time: string
                 check_pic: string
                 pic_expired: number
+                device_name: string
               }>`
-                SELECT x.member_id, x.temperature, x.store_time, x.check_pic, x.pic_expired FROM (
+                SELECT x.member_id, x.temperature, x.store_time, x.check_pic, x.pic_expired,
+                       x.device_name FROM (
                   SELECT e.member_id, e.temperature, e.store_time, e.check_pic, e.pic_expired,
+                         e.device_name,
                          ROW_NUMBER() OVER (PARTITION BY e.member_id
                                             ORDER BY e.temperature DESC, e.store_time, e.id) AS rn
                     FROM member_events e
@@ -411,6 +500,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           storeTime: h?.store_time ?? null,
           picture: h?.check_pic ?? null,
           picExpired: Number(h?.pic_expired ?? 0) === 1,
+          deviceName: h?.device_name ?? '',
         }
       })
       const groups = await tenantGroups(db, auth.tenantCode)
@@ -425,6 +515,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         checkPic: r.picture ?? '',
         ...(r.picExpired ? { picExpired: true } : {}),
         type: r.type,
+        typeName: TYPE_NAMES[Number(r.type)] ?? '',
+        deviceName: r.deviceName,
       }))
       const answer: PageResult<MemberEventRow> = { list, total }
       return ok(answer)

@@ -58,7 +58,13 @@ describe('findUserId', () => {
 
   it.each([
     ['a teacher of a grade: the classes below', teacher, ',一年级', '0101,0102'],
-    ['the administrator of the staff group', schoolAdmin, ',教职工', '0301,0302'],
+    // the whole school is the administrator's, whatever group the administrator is in
+    [
+      'the administrator in the staff group',
+      schoolAdmin,
+      ',教职工',
+      '01,0101,0102,02,0201,0202,03,0301,0302',
+    ],
     ['a staff member three levels down', staff, ',研发中心,平台部,前端组', ''],
   ])('builds groupName and childCodes for %s', async (_case, account, groupName, childCodes) => {
     const pair = await signIn(world, account.mobile, account.password)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixtureBuilder, type FixtureMember } from '../fixtures.ts'
+import { countDays } from '../lib/daily-figures.ts'
 import { dayStart, formatDate } from '../lib/dates.ts'
 import { nth } from '../lib/lists.ts'
 import { createPunchFlow } from '../lib/punch-flow.ts'
@@ -359,11 +360,21 @@ describe('punch corrections', () => {
 
   it('puts the punch back when an agreed correction is revoked', async () => {
     const before = await recordOf(record.late)
+    // the dashboard keeps that day's figures; a correction has them counted again
+    const { tenant_code: tenant, workday } = await one<{ tenant_code: string; workday: string }>(
+      'SELECT tenant_code, workday FROM attend_records WHERE id = ?',
+      record.late,
+    )
+    await countDays(world.app.kelvo.db, tenant, workday, workday)
+    const kept = () =>
+      all('SELECT day FROM daily_figure_days WHERE tenant_code = ? AND day = ?', tenant, workday)
+    expect(await kept()).toHaveLength(1)
     const runId = (
       await apply(applicant, { punchCorrection: { recordId: record.late, punch: 1 } })
     ).json().data as number
     await decide(runId, 1)
     expect(await recordOf(record.late)).toMatchObject({ onduty_status: 1, status: 1 })
+    expect(await kept()).toEqual([])
     const revoke = await world.app.inject({
       method: 'PUT',
       url: `${V1}/flowRun`,

@@ -18,7 +18,7 @@ const [schoolAdmin, teacher, student, companyAdmin, staff] = DEMO_ACCOUNTS
 const V1 = '/api/work/v1'
 
 let world: TestWorld
-/** a day long before the seeded month, holding only the fixture below */
+/** a day before the seeded year, holding only the fixture below */
 let day: string
 let harbor: number[]
 /** two harbor members who are neither of the demo accounts, and two receivers */
@@ -46,7 +46,7 @@ function measure(memberId: number, at: string, temperature: number, picture = ''
 
 beforeAll(async () => {
   world = await startWorld()
-  day = formatDate(dayStart(world.clock.now, -200))
+  day = formatDate(dayStart(world.clock.now, -400))
   await s.signIn(world, DEMO_ACCOUNTS)
   harbor = await membersInReach(world, s.of(companyAdmin))
   const others = harbor.filter(
@@ -57,7 +57,7 @@ beforeAll(async () => {
   const picture = (await one<{ check_pic: string }>(
     "SELECT check_pic FROM member_events WHERE check_pic <> '' LIMIT 1",
   ))!.check_pic
-  const before = formatDate(dayStart(world.clock.now, -201))
+  const before = formatDate(dayStart(world.clock.now, -401))
   await measure(a, `${day} 08:10:00`, 36.5)
   await measure(a, `${day} 12:40:00`, 37.8, picture)
   await measure(a, `${day} 17:00:00`, 37.8) // as high, but later: the first one stands
@@ -81,7 +81,7 @@ describe('toDayList', () => {
     expect(res.statusCode).toBe(200)
     const { list, total } = res.json().data
     const inMonth = (d: string) => d.slice(0, 7) === day.slice(0, 7)
-    const before = formatDate(dayStart(world.clock.now, -201))
+    const before = formatDate(dayStart(world.clock.now, -401))
     expect(total).toBe(inMonth(before) ? 2 : 1)
     expect(list[0]).toMatchObject({
       memberId: a,

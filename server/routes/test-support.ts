@@ -1,6 +1,7 @@
 // Endpoints for the automated tests only; registered when the test setting is on.
 import { Type } from '@sinclair/typebox'
 import type { KelvoPlugin } from '../lib/context.ts'
+import { forgetDay } from '../lib/daily-figures.ts'
 import { formatDateTime } from '../lib/dates.ts'
 import { notFound, ok } from '../lib/envelope.ts'
 import { dayOutcome } from '../lib/punch-rules.ts'
@@ -149,6 +150,7 @@ export const testSupportRoutes: KelvoPlugin = async (app) => {
         timeType: null,
       })
       await db.transaction().execute(async (trx) => {
+        await forgetDay(trx, member.tenant_code, b.workday)
         const found = await trx
           .updateTable('attend_records')
           .set({ ...punches, status })

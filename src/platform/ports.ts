@@ -8,6 +8,11 @@ export interface NavigationPort {
   reLaunch(url: string): void
   switchTab(url: string): void
   navigateBack(delta?: number): void
+  /**
+   * The back arrow of a page: back one page, or home when nothing lies below (a page opened
+   * by its address alone, after a reload or from a shared link).
+   */
+  leave(): void
   /** Title of the top page's title bar. */
   setTitle(title: string): void
   setTabBarBadge(index: number, text: string): void

@@ -117,6 +117,40 @@ describe('demo world', () => {
     expect(count(1)).toBeGreaterThan(people / 2)
   })
 
+  it("keeps a year for the dashboard's trends, and today's visitors and strangers at the gates", async () => {
+    const span = await one<{ first: string }>('SELECT MIN(workday) AS first FROM attend_records')
+    expect(Date.parse(today) - Date.parse(span!.first)).toBeGreaterThanOrEqual(360 * 86400_000)
+    const guests = await all<{
+      tenant_code: string
+      person_type: number
+      abnormal: number
+      later: number
+    }>(
+      `SELECT tenant_code, person_type,
+              COUNT(CASE WHEN is_alarm <> 0 THEN 1 END) AS abnormal,
+              COUNT(CASE WHEN store_time > ? THEN 1 END) AS later
+         FROM member_events WHERE member_id IS NULL AND store_time LIKE ?
+        GROUP BY tenant_code, person_type ORDER BY tenant_code, person_type`,
+      formatDateTime(world.clock.now),
+      `${today} %`,
+    )
+    const pictures = await one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM member_events WHERE member_id IS NULL AND check_pic = ''",
+    )
+    expect(pictures!.n).toBe(0)
+    // none later than the moment of seeding
+    for (const g of guests.filter((g) => g.person_type === 3)) expect(g.later).toBe(0)
+    // every kind in both tenants, one abnormal at least, once the day is old enough to hold them
+    if (Date.now() - new Date(today.replace(/-/g, '/')).getTime() < 5 * 60_000) return
+    expect(guests.map((g) => `${g.tenant_code}:${g.person_type}`)).toEqual([
+      'harbor:3',
+      'harbor:5',
+      'sunrise:3',
+      'sunrise:5',
+    ])
+    for (const g of guests) expect(g.abnormal).toBeGreaterThan(0)
+  })
+
   it('covers a month of records up to today', async () => {
     const span = await one<{ first: string; last: string; days: number }>(
       'SELECT MIN(workday) AS first, MAX(workday) AS last, COUNT(DISTINCT workday) AS days FROM attend_records',

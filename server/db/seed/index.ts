@@ -11,6 +11,7 @@ import { createPunchFlow } from '../../lib/punch-flow.ts'
 import { mulberry32, type SeedContext } from './catalogue.ts'
 import { planFlows, writeFlows } from './flows.ts'
 import { planApprovalMessages, planMessages, writeMessages } from './messages.ts'
+import { planMonitor, writeMonitor } from './monitor.ts'
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
 import { planRecords, writeRecords } from './records.ts'
@@ -56,6 +57,7 @@ export async function seedDemoWorld(
   const temperature = planTemperature(people)
   const flows = planFlows(people)
   const reports = planReports(ctx, people)
+  const monitor = planMonitor(ctx, people, records)
 
   // written once: instances starting together on one database seed one world
   const written = await database.db.transaction().execute(async (trx) => {
@@ -63,6 +65,7 @@ export async function seedDemoWorld(
     if (!(await isEmpty(trx))) return false
     await writePeople(trx, database.engine, ctx, people)
     await writeRecords(trx, records)
+    await writeMonitor(trx, monitor)
     await writeNotices(trx, notices)
     await writeMessages(trx, messages)
     await writeVisitors(trx, visitors)

@@ -1,4 +1,4 @@
-// A large tenant for measuring how cost grows: 5,000 members in fifty teams, a month of
+// A large tenant for measuring how cost grows: 5,000 members in fifty teams, a year of
 // daily measurements and attendance, 50,000 messages, a few hundred visitor appointments.
 // Everyone shares one password, so that a benchmark can sign in as anyone.
 import { hashPassword } from '../../lib/crypto.ts'
@@ -18,7 +18,7 @@ export interface LargeTenantSize {
   messages: number
 }
 
-export const LARGE: LargeTenantSize = { members: 5000, days: 30, messages: 50_000 }
+export const LARGE: LargeTenantSize = { members: 5000, days: 365, messages: 50_000 }
 
 /** Adds the large tenant beside whatever the database holds. */
 export async function seedLargeTenant(
@@ -66,7 +66,11 @@ export async function seedLargeTenant(
         role_code: 'COMPANY_ADMIN',
         name: '企业管理员',
         role_scope: 1,
-        permissions: JSON.stringify(['work:visitor:audit', 'work:notice:publish']),
+        permissions: JSON.stringify([
+          'work:visitor:audit',
+          'work:notice:publish',
+          'work:dashboard:view',
+        ]),
       })
       .returning('id')
       .executeTakeFirstOrThrow()

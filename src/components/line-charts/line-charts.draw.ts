@@ -25,15 +25,27 @@ export const BACKGROUND = '#FFFFFF'
 export const FONT_SIZE = 10
 const GRID_LINES = 4
 
-/** The y range: the given bounds, else the data's own with a little room around it. */
-export function yRange(options: Pick<ChartOptions, 'yData' | 'minY' | 'maxY'>): [number, number] {
+/**
+ * The y range: the given bounds, else the data's own with a little room around it. Whole-number
+ * labels need grid lines that fall on whole numbers: the range then starts on one (not below 0
+ * for counts) and spans a whole step per grid line.
+ */
+export function yRange(
+  options: Pick<ChartOptions, 'yData' | 'minY' | 'maxY'> & { isInteger?: boolean },
+): [number, number] {
   const values = options.yData.flatMap((s) => s.data).filter((v) => Number.isFinite(v))
   let low = options.minY ?? (values.length ? Math.min(...values) : 0)
   let high = options.maxY ?? (values.length ? Math.max(...values) : 1)
-  if (options.minY === undefined && options.maxY === undefined && values.length) {
+  const free = options.minY === undefined && options.maxY === undefined
+  if (free && values.length) {
     const room = (high - low) * 0.1 || 1
+    const counts = low >= 0
     low -= room
     high += room
+    if (options.isInteger) {
+      low = counts ? Math.max(0, Math.floor(low)) : Math.floor(low)
+      high = low + Math.max(1, Math.ceil((high - low) / GRID_LINES)) * GRID_LINES
+    }
   }
   if (high <= low) high = low + 1
   return [low, high]

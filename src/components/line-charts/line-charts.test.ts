@@ -36,6 +36,34 @@ describe('the line chart', () => {
     expect(yRange({ yData: series(36, 36) })).toEqual([35, 37])
   })
 
+  // four grid lines, so a whole-number range spans four whole steps from a whole number
+  it.each([
+    [
+      [0, 2, 5],
+      [0, 8],
+    ],
+    [
+      [0, 0, 0],
+      [0, 4],
+    ],
+    [
+      [3, 3],
+      [2, 6],
+    ],
+    [
+      [120, 480],
+      [84, 516],
+    ],
+    [
+      [-3, 2],
+      [-4, 4],
+    ],
+  ])('puts the grid lines of whole-number labels of %j on whole numbers: %j', (data, range) => {
+    const [low, high] = yRange({ yData: series(...data), isInteger: true })
+    expect([low, high]).toEqual(range)
+    for (let i = 0; i <= 4; i++) expect(Number.isInteger(low + ((high - low) * i) / 4)).toBe(true)
+  })
+
   describe('value labels', () => {
     // labels 20 wide and 10 high above points `step` apart, all at one height unless given
     const boxes = (xs: number[], ys: number[] = xs.map(() => 50)): LabelBox[] =>

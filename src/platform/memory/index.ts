@@ -112,6 +112,10 @@ export function createMemoryPlatform(): MemoryPlatform {
       record('navigation', 'navigateBack', [delta])
       mp.stack.splice(Math.max(1, mp.stack.length - delta))
     },
+    leave() {
+      record('navigation', 'leave', [])
+      mp.stack.splice(Math.max(1, mp.stack.length - 1))
+    },
     setTitle(title) {
       record('navigation', 'setTitle', [title])
       mp.title = title
