@@ -321,6 +321,11 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
         .offset(offset)
         .execute()
       const ids = page.map((m) => m.id)
+      // one member's month asked for by name is a look at that member's records
+      if (memberId !== undefined && memberId !== auth.memberId && ids.includes(memberId)) {
+        const look = { kind: 'attendance' as const, memberId, recordKey: yearMonth }
+        await recordLook(db, auth, look, now())
+      }
       const counts =
         ids.length === 0
           ? []

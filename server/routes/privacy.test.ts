@@ -392,6 +392,7 @@ describe('the access log', () => {
     ['temperature', '/memberEvent/details', () => ({ startTime: day(AGO.recent) })],
     ['temperature', '/memberEvent/toDayList', () => ({ startTime: month() })],
     ['attendance', '/attendRecord/attendDetailed', () => ({ month: month() })],
+    ['attendance', '/attendRecord/attendStatisticsList', () => ({ month: month() })],
     ['health', '/healthReport/802', () => ({})],
   ])(
     'a %s read of %s writes one row for another member, none for oneself',
