@@ -21,6 +21,8 @@ export interface TemperatureMeasurement {
   checkPic: string
   /** a re-check entered by hand: the manager who entered it */
   enteredBy?: string
+  /** true where the capture was removed at the end of its time */
+  picExpired?: boolean
 }
 
 /** `data` of `/api/work/v1/attendRecord/toDayStatistics`. */

@@ -133,6 +133,7 @@ export interface Tables {
     /** the manager who entered a re-check by hand; null for a device's reading */
     entered_by: Defaulted<number | null>
     entered_by_name: Defaulted<string>
+    pic_expired: Defaulted<number>
     person_name: Defaulted<string>
   }
   temperature_days: {
@@ -392,6 +393,30 @@ export interface Tables {
     expires_at: number
   }
   mobile_proofs: { mobile: string; expires_at: number }
+  retention_settings: { tenant_code: string; kind: string; days: number }
+  retention_runs: { id: Id; started_at: number; finished_at: number; removed: string }
+  access_log: {
+    id: Id
+    tenant_code: string
+    viewer_id: number
+    viewer_name: string
+    member_id: number | null
+    member_name: string
+    kind: string
+    record_key: Defaulted<string>
+    viewed_at: string
+  }
+  data_exports: {
+    id: Id
+    tenant_code: string
+    member_id: number
+    day: string
+    token_hash: string
+    path: string
+    created_at: number
+    expires_at: number
+    downloaded_at: number | null
+  }
 }
 
 type Text = Defaulted<string>
@@ -434,4 +459,5 @@ export interface MemberApprovalTable {
   approvals: Text
   create_date: string
   modify_date: string
+  pic_expired: Defaulted<number>
 }
