@@ -43,3 +43,5 @@ export function createListFilters(reload: () => void, everybody: () => TreeEntry
     handleDateCancel: () => (isDateOpen.value = false),
   }
 }
+
+export type ListFilters = ReturnType<typeof createListFilters>

@@ -74,6 +74,7 @@ export function createHealthList(deps: HealthListDeps) {
 
   return {
     list,
+    filters,
     reporterId,
     userName: filters.personName,
     daterange,

@@ -125,6 +125,7 @@ export function createReportList(deps: ReportListDeps) {
 
   return {
     list,
+    filters: picked,
     kindIndex,
     userId,
     userName: picked.personName,
