@@ -1,11 +1,16 @@
 // Numbered schema steps. A step, once shipped, is never edited: a change is a new step.
 // Dates and times are local texts ("yyyy-MM-dd", "yyyy-MM-dd HH:mm:ss") as the app reads
 // them; expiry instants the server itself checks are epoch milliseconds.
+import type { Transaction } from 'kysely'
+import { fillRecheckDays } from '../lib/recheck-days.ts'
+import type { Tables } from './schema.ts'
 
 export interface Migration {
   id: number
   name: string
   sql: string
+  /** rows the step derives from those already stored, in the step's transaction */
+  fill?: (trx: Transaction<Tables>) => Promise<void>
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -661,6 +666,38 @@ CREATE INDEX health_report_receivers_member ON health_report_receivers(member_id
 `,
   },
   {
+    id: 28,
+    name: 'the re-check of a day whose reading alarmed',
+    sql: `
+-- a member's day from the first reading at the alarm threshold: waiting for a re-check, its
+-- outcome, or missed; the state follows from the day's readings and the tenant's settings
+CREATE TABLE temperature_days (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  day TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('待复测', '复测异常', '复测正常', '未复测')),
+  first_event_id INTEGER NOT NULL REFERENCES member_events(id),
+  recheck_event_id INTEGER REFERENCES member_events(id),
+  earliest_time TEXT NOT NULL,
+  due_time TEXT NOT NULL,
+  UNIQUE (tenant_code, member_id, day)
+);
+-- the days whose window ran out, found without reading the settled ones
+CREATE INDEX temperature_days_waiting ON temperature_days(tenant_code, state, due_time);
+CREATE INDEX temperature_days_tenant_day ON temperature_days(tenant_code, day, member_id, state);
+-- a re-check entered by hand names the manager who entered it
+ALTER TABLE member_events ADD COLUMN entered_by INTEGER REFERENCES members(id);
+ALTER TABLE member_events ADD COLUMN entered_by_name TEXT NOT NULL DEFAULT '';
+-- the temperature a health report gives: measured at a gate (its reading's time kept), or
+-- typed by the reporter; none for the reports made before
+ALTER TABLE health_reports ADD COLUMN temperature REAL;
+ALTER TABLE health_reports ADD COLUMN temperature_source TEXT NOT NULL DEFAULT '';
+ALTER TABLE health_reports ADD COLUMN temperature_time TEXT NOT NULL DEFAULT '';
+`,
+    fill: (trx) => fillRecheckDays(trx),
+  },
+  {
     id: 29,
     name: 'punch corrections',
     sql: `
@@ -712,6 +749,57 @@ SELECT f.tenant_code, f.form_id, i.title, i.kind, i.tip, i.must, i.sort
         UNION ALL SELECT '补卡时间', 'text', '', 1, 4
         UNION ALL SELECT '补卡事由', 'richtext', '请输入补卡事由', 1, 5) i
  WHERE f.purpose = 'punch';
+`,
+  },
+  {
+    id: 30,
+    name: "members' health data kept for a time, looks recorded, own data exported",
+    sql: `
+-- days a tenant keeps a kind (capture, visitor, measurement, health); no row keeps the default
+CREATE TABLE retention_settings (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  kind TEXT NOT NULL,
+  days INTEGER NOT NULL,
+  PRIMARY KEY (tenant_code, kind)
+);
+-- one row per run of the removal of what is past its time, with what it removed (JSON)
+CREATE TABLE retention_runs (
+  id INTEGER PRIMARY KEY,
+  started_at INTEGER NOT NULL,
+  finished_at INTEGER NOT NULL,
+  removed TEXT NOT NULL
+);
+CREATE INDEX retention_runs_started ON retention_runs(started_at);
+-- 1 where the picture went at the end of its time, so that the app can say so
+ALTER TABLE member_events ADD COLUMN pic_expired INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE member_approvals ADD COLUMN pic_expired INTEGER NOT NULL DEFAULT 0;
+-- who looked at whose personal records; written by the reads, never changed by the API
+CREATE TABLE access_log (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  viewer_id INTEGER NOT NULL,
+  viewer_name TEXT NOT NULL,
+  member_id INTEGER, -- null for a visitor who is no member
+  member_name TEXT NOT NULL,
+  kind TEXT NOT NULL, -- temperature, attendance, health, visitor, face
+  record_key TEXT NOT NULL DEFAULT '', -- the day, month or record looked at
+  viewed_at TEXT NOT NULL
+);
+CREATE INDEX access_log_member ON access_log(member_id, viewed_at);
+CREATE INDEX access_log_tenant ON access_log(tenant_code, viewed_at);
+-- a member's copy of their own data: asked for once a day, fetched once within its hour
+CREATE TABLE data_exports (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  day TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE, -- SHA-256 of the download token
+  path TEXT NOT NULL, -- the ZIP in the file store; '' once fetched or expired
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  downloaded_at INTEGER,
+  UNIQUE (member_id, day)
+);
 `,
   },
 ]

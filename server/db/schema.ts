@@ -1,5 +1,6 @@
 // The tables as the queries see them; `Generated` marks columns the database fills in.
 import type { ColumnType, Generated } from 'kysely'
+import type { RecheckState, TemperatureSource } from '@contract'
 
 type Id = Generated<number>
 /** a column with a default: optional on insert */
@@ -129,7 +130,22 @@ export interface Tables {
     is_alarm: number
     device_name: Defaulted<string>
     check_pic: Defaulted<string>
+    /** the manager who entered a re-check by hand; null for a device's reading */
+    entered_by: Defaulted<number | null>
+    entered_by_name: Defaulted<string>
+    pic_expired: Defaulted<number>
     person_name: Defaulted<string>
+  }
+  temperature_days: {
+    id: Id
+    tenant_code: string
+    member_id: number
+    day: string
+    state: RecheckState
+    first_event_id: number
+    recheck_event_id: number | null
+    earliest_time: string
+    due_time: string
   }
   daily_figures: {
     tenant_code: string
@@ -361,6 +377,11 @@ export interface Tables {
     receive_id: string
     receive_names: string
     create_date: string
+    temperature: Defaulted<number | null>
+    /** "设备测量", "手动填写", or "" when the report gives none */
+    temperature_source: Defaulted<TemperatureSource | ''>
+    /** the measurement's time for "设备测量" */
+    temperature_time: Defaulted<string>
   }
   health_report_receivers: { report_id: number; member_id: number; create_date: string }
   invitation_codes: {
@@ -372,6 +393,30 @@ export interface Tables {
     expires_at: number
   }
   mobile_proofs: { mobile: string; expires_at: number }
+  retention_settings: { tenant_code: string; kind: string; days: number }
+  retention_runs: { id: Id; started_at: number; finished_at: number; removed: string }
+  access_log: {
+    id: Id
+    tenant_code: string
+    viewer_id: number
+    viewer_name: string
+    member_id: number | null
+    member_name: string
+    kind: string
+    record_key: Defaulted<string>
+    viewed_at: string
+  }
+  data_exports: {
+    id: Id
+    tenant_code: string
+    member_id: number
+    day: string
+    token_hash: string
+    path: string
+    created_at: number
+    expires_at: number
+    downloaded_at: number | null
+  }
 }
 
 type Text = Defaulted<string>
@@ -414,4 +459,5 @@ export interface MemberApprovalTable {
   approvals: Text
   create_date: string
   modify_date: string
+  pic_expired: Defaulted<number>
 }

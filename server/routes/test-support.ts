@@ -18,6 +18,9 @@ const KIND_NAME = Type.Union(
 export const testSupportRoutes: KelvoPlugin = async (app) => {
   const { sms, push, db, now, messages } = app.kelvo
 
+  // the removal of what is past its time, now, whether or not it is due
+  app.post('/retention/run', async () => ok(await app.kelvo.retention.run({ force: true })))
+
   app.get(
     '/sms-code',
     { schema: { querystring: Fields({ mobile: MOBILE_FIELD }) } },
@@ -60,6 +63,37 @@ export const testSupportRoutes: KelvoPlugin = async (app) => {
         tenantCode: member.tenant_code,
         memberId: request.body.memberId,
         content: request.body.content,
+      })
+      return ok(id)
+    },
+  )
+
+  // a measuring device's reading of a member, as the gates deliver them
+  app.post(
+    '/measurement',
+    {
+      schema: {
+        body: Fields({
+          memberId: Int(1),
+          temperature: Type.Number({ minimum: 30, maximum: 45 }),
+          storeTime: Type.Optional(Text(19)),
+          deviceName: Type.Optional(Text(50)),
+        }),
+      },
+    },
+    async (request) => {
+      const member = await db
+        .selectFrom('members')
+        .select('tenant_code')
+        .where('id', '=', request.body.memberId)
+        .executeTakeFirst()
+      if (!member) throw notFound('成员不存在')
+      const id = await app.kelvo.recheck.record({
+        tenantCode: member.tenant_code,
+        memberId: request.body.memberId,
+        temperature: request.body.temperature,
+        ...(request.body.storeTime ? { storeTime: request.body.storeTime } : {}),
+        deviceName: request.body.deviceName ?? '1号门测温点',
       })
       return ok(id)
     },
