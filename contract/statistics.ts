@@ -16,6 +16,8 @@ export interface TemperatureMeasurement {
   storeTime: string
   deviceName: string
   checkPic: string
+  /** true where the capture was removed at the end of its time */
+  picExpired?: boolean
 }
 
 /** `data` of `/api/work/v1/attendRecord/toDayStatistics`. */

@@ -15,6 +15,8 @@ export interface DailyTemperature {
   count: number
   /** Base64 of the face picture, "" when none. */
   checkPic: string
+  /** true where the capture went at the end of its time */
+  picExpired?: boolean
   type: number
 }
 
@@ -32,6 +34,8 @@ export interface MemberEventRow {
   count: number
   /** Stored file path of the face picture, "" when none; Base64 data for a stranger. */
   checkPic: string
+  /** true where the capture went at the end of its time */
+  picExpired?: boolean
   type: number
   /** The back end's name of the kind of person ("学生", "员工", "访客", "陌生人"). */
   typeName?: string

@@ -5,6 +5,8 @@ export interface VisitorAppointment {
   name: string
   mobile: string
   idCard: string
+  /** 1 where the photos and the identity number went at the end of their time */
+  picExpired?: number
   visitorCompany: string
   checkPic: string
   idCardFront: string

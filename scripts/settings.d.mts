@@ -22,3 +22,9 @@ export interface AppSettings {
 
 export function appSettings(): AppSettings
 export function updateKeyDir(): string
+
+export interface BackEndSecrets {
+  idCardKey: string
+}
+
+export function backEndSecrets(): BackEndSecrets

@@ -45,3 +45,13 @@ export function appSettings() {
     requestTimeout: 60000,
   }
 }
+
+// Secrets of the back end alone: never part of the app's settings, which go into its bundle.
+// The defaults serve the demo world; a real deployment sets its own.
+export function backEndSecrets() {
+  return {
+    // 32 bytes in hex: the key that visitors' identity numbers rest enciphered under
+    idCardKey:
+      env.KELVO_ID_CARD_KEY ?? '5f1c0e9a7b3d42c8a6e1f0b9d7c53a2e8b4f6d1c9e0a7b3f5d2c8e6a1b4f9d70',
+  }
+}

@@ -21,7 +21,9 @@ import { counterStore, createGate, registerRateLimit } from './lib/limits.ts'
 import { createMemberLookup } from './lib/members.ts'
 import { createMessageService } from './lib/messages.ts'
 import { dropEmptyFields, FORMATS, validationMessage } from './lib/schema.ts'
+import { createIdCards } from './lib/id-cards.ts'
 import { createPushHub } from './lib/push-hub.ts'
+import { createRetentionJob } from './lib/retention-job.ts'
 import { createSmsService } from './lib/sms.ts'
 import { createTokenService } from './lib/tokens.ts'
 import { createWxService } from './lib/wx.ts'
@@ -39,6 +41,7 @@ import { memberEventRoutes } from './routes/member-events.ts'
 import { memberGroupRoutes } from './routes/member-groups.ts'
 import { messageRoutes } from './routes/messages.ts'
 import { noticeRoutes } from './routes/notices.ts'
+import { privacyRoutes } from './routes/privacy.ts'
 import { pushRoutes } from './routes/push.ts'
 import { temperatureRoutes } from './routes/temperature.ts'
 import { tenantSettingsRoutes } from './routes/tenant-settings.ts'
@@ -214,8 +217,25 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
     counters,
     guesses: createGuessGuard(counters, config.limits),
+    retention: createRetentionJob({
+      db,
+      engine: database.engine,
+      files,
+      now,
+      log: { info: (msg) => app.log.info(msg), error: (err, msg) => app.log.error({ err }, msg) },
+    }),
+    idCards: createIdCards(config.idCardKey),
   }
   app.decorate('kelvo', context)
+  // numbers stored before they were enciphered, or by the seed, are enciphered once
+  await context.idCards.sealStored(db)
+  if (config.retentionJob) {
+    let stop = () => {}
+    app.addHook('onReady', async () => {
+      stop = context.retention.schedule()
+    })
+    app.addHook('onClose', async () => stop())
+  }
   // first of all hooks, so that every database step of the request (the token's too) is bounded
   app.addHook('onRequest', (_request, _reply, done) => withDatabaseBound(config.dbTimeoutMs, done))
   // open push streams would keep the server from closing
@@ -284,6 +304,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   await app.register(appUpdateRoutes, { prefix: '/app-update' })
   await app.register(workReportRoutes, { prefix: '/api/work/v1' })
   await app.register(healthReportRoutes, { prefix: '/api/work/v1' })
+  await app.register(privacyRoutes, { prefix: '/api/work/v1/privacy' })
   if (config.wxStandIn) await app.register(wxStandInRoutes, { prefix: '/api/auth' })
   if (config.test) await app.register(testSupportRoutes, { prefix: '/api/test' })
 

@@ -1,5 +1,5 @@
 import { isAbsolute, join, resolve } from 'node:path'
-import { appSettings } from '../scripts/settings.mjs'
+import { appSettings, backEndSecrets } from '../scripts/settings.mjs'
 
 export interface Config {
   port: number
@@ -25,12 +25,19 @@ export interface Config {
    * anyone sign in as any registered number, so it is on only for tests or when asked for.
    */
   wxStandIn: boolean
+  /**
+   * whether this instance removes what is past its time, on start and daily; off in the
+   * test setting, where a test runs the removal itself
+   */
+  retentionJob: boolean
   staticDir: string
   /** where the published update manifest and packages are, served at /app-update/ */
   updateDir: string
   clientId: string
   clientSecret: string
   credentialKey: string
+  /** 64 hex digits: the key visitors' identity numbers rest enciphered under */
+  idCardKey: string
   /**
    * Which proxies in front are trusted to name the caller (X-Forwarded-For): false for none,
    * a number of hops, or the proxies' addresses. The limits per source count the caller's
@@ -102,6 +109,14 @@ function pathSetting(env: Env, name: string, fallback: string, base: string) {
   return isAbsolute(value) ? value : resolve(base, value)
 }
 
+/** "1" on, "0" off, unset or empty the fallback. */
+function switchSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim() ?? ''
+  if (raw === '') return fallback
+  if (raw !== '0' && raw !== '1') throw new Error(`${name} must be 0 or 1, got "${raw}"`)
+  return raw === '1'
+}
+
 const LIMIT_CAP = 1_000_000
 
 function loadLimits(env: Env): Limits {
@@ -162,6 +177,7 @@ export function loadConfig(env: Env = process.env): Config {
     dbTimeoutMs: integerSetting(env, 'KELVO_DB_TIMEOUT_MS', 5000, 10, 600_000),
     test: env.KELVO_TEST === '1',
     wxStandIn: env.KELVO_TEST === '1' || env.KELVO_WX_STAND_IN === '1',
+    retentionJob: switchSetting(env, 'KELVO_RETENTION_JOB', env.KELVO_TEST !== '1'),
     staticDir: pathSetting(env, 'KELVO_STATIC_DIR', join(REPO_ROOT, 'dist'), process.cwd()),
     updateDir: pathSetting(env, 'KELVO_UPDATE_DIR', join(dataDir, 'app-update'), process.cwd()),
     // the app is built with the same three values; a variable given here wins over the
@@ -169,6 +185,7 @@ export function loadConfig(env: Env = process.env): Config {
     clientId: env.KELVO_CLIENT_ID ?? shared.clientId,
     clientSecret: env.KELVO_CLIENT_SECRET ?? shared.clientSecret,
     credentialKey: env.KELVO_CREDENTIAL_KEY ?? shared.credentialKey,
+    idCardKey: env.KELVO_ID_CARD_KEY ?? backEndSecrets().idCardKey,
     trustProxy: trustProxySetting(env),
     limits: loadLimits(env),
     logFormat: env.KELVO_LOG_FORMAT?.trim() === 'json' ? 'json' : 'text',
@@ -182,6 +199,9 @@ export function loadConfig(env: Env = process.env): Config {
   }
   if (config.databaseUrl && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
     throw new Error('KELVO_DATABASE_URL must be a postgres:// address')
+  }
+  if (!/^[0-9a-fA-F]{64}$/.test(config.idCardKey)) {
+    throw new Error('KELVO_ID_CARD_KEY must be 64 hex digits (AES-256)')
   }
   if (Buffer.byteLength(config.credentialKey) !== 16) {
     throw new Error('KELVO_CREDENTIAL_KEY must be 16 bytes long (AES-128)')

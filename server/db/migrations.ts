@@ -714,4 +714,55 @@ SELECT f.tenant_code, f.form_id, i.title, i.kind, i.tip, i.must, i.sort
  WHERE f.purpose = 'punch';
 `,
   },
+  {
+    id: 30,
+    name: "members' health data kept for a time, looks recorded, own data exported",
+    sql: `
+-- days a tenant keeps a kind (capture, visitor, measurement, health); no row keeps the default
+CREATE TABLE retention_settings (
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  kind TEXT NOT NULL,
+  days INTEGER NOT NULL,
+  PRIMARY KEY (tenant_code, kind)
+);
+-- one row per run of the removal of what is past its time, with what it removed (JSON)
+CREATE TABLE retention_runs (
+  id INTEGER PRIMARY KEY,
+  started_at INTEGER NOT NULL,
+  finished_at INTEGER NOT NULL,
+  removed TEXT NOT NULL
+);
+CREATE INDEX retention_runs_started ON retention_runs(started_at);
+-- 1 where the picture went at the end of its time, so that the app can say so
+ALTER TABLE member_events ADD COLUMN pic_expired INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE member_approvals ADD COLUMN pic_expired INTEGER NOT NULL DEFAULT 0;
+-- who looked at whose personal records; written by the reads, never changed by the API
+CREATE TABLE access_log (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  viewer_id INTEGER NOT NULL,
+  viewer_name TEXT NOT NULL,
+  member_id INTEGER, -- null for a visitor who is no member
+  member_name TEXT NOT NULL,
+  kind TEXT NOT NULL, -- temperature, attendance, health, visitor, face
+  record_key TEXT NOT NULL DEFAULT '', -- the day, month or record looked at
+  viewed_at TEXT NOT NULL
+);
+CREATE INDEX access_log_member ON access_log(member_id, viewed_at);
+CREATE INDEX access_log_tenant ON access_log(tenant_code, viewed_at);
+-- a member's copy of their own data: asked for once a day, fetched once within its hour
+CREATE TABLE data_exports (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  day TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE, -- SHA-256 of the download token
+  path TEXT NOT NULL, -- the ZIP in the file store; '' once fetched or expired
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  downloaded_at INTEGER,
+  UNIQUE (member_id, day)
+);
+`,
+  },
 ]

@@ -129,6 +129,7 @@ export interface Tables {
     is_alarm: number
     device_name: Defaulted<string>
     check_pic: Defaulted<string>
+    pic_expired: Defaulted<number>
     person_name: Defaulted<string>
   }
   daily_figures: {
@@ -372,6 +373,30 @@ export interface Tables {
     expires_at: number
   }
   mobile_proofs: { mobile: string; expires_at: number }
+  retention_settings: { tenant_code: string; kind: string; days: number }
+  retention_runs: { id: Id; started_at: number; finished_at: number; removed: string }
+  access_log: {
+    id: Id
+    tenant_code: string
+    viewer_id: number
+    viewer_name: string
+    member_id: number | null
+    member_name: string
+    kind: string
+    record_key: Defaulted<string>
+    viewed_at: string
+  }
+  data_exports: {
+    id: Id
+    tenant_code: string
+    member_id: number
+    day: string
+    token_hash: string
+    path: string
+    created_at: number
+    expires_at: number
+    downloaded_at: number | null
+  }
 }
 
 type Text = Defaulted<string>
@@ -414,4 +439,5 @@ export interface MemberApprovalTable {
   approvals: Text
   create_date: string
   modify_date: string
+  pic_expired: Defaulted<number>
 }

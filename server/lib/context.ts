@@ -7,7 +7,9 @@ import type { MessageService } from './messages.ts'
 import { unauthorized } from './envelope.ts'
 import type { GuessGuard } from './guesses.ts'
 import type { CounterStore, Gate } from './limits.ts'
+import type { IdCards } from './id-cards.ts'
 import type { PushHub } from './push-hub.ts'
+import type { RetentionJob } from './retention-job.ts'
 import type { SmsService } from './sms.ts'
 import type { AuthContext, TokenService } from './tokens.ts'
 import type { WxService } from './wx.ts'
@@ -33,6 +35,10 @@ export interface AppContext {
   counters: CounterStore
   /** failures of passwords and codes before sign-in, and the waits they earn */
   guesses: GuessGuard
+  /** the removal of members' health data past its time */
+  retention: RetentionJob
+  /** visitors' identity numbers, enciphered at rest */
+  idCards: IdCards
 }
 
 declare module 'fastify' {

@@ -2,6 +2,7 @@
 // tenant, 2 the account's group and the groups below it (and the caller), 3 the caller alone.
 // What a request sends (roleScope, groupCode, type) only narrows that reach.
 import { sql, type RawBuilder } from 'kysely'
+import type { Db } from '../db/index.ts'
 import type { AuthContext } from './tokens.ts'
 
 export interface ScopeFilters {
@@ -36,4 +37,15 @@ export function memberScope(auth: MemberAuth, filters: ScopeFilters = {}): RawBu
   }
   if (filters.type !== undefined) parts.push(sql`m.type = ${filters.type}`)
   return sql<boolean>`(${sql.join(parts, sql` AND `)})`
+}
+
+/** Whether the member `memberId` is in the caller's reach. */
+export async function inReach(db: Db, auth: MemberAuth, memberId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('members as m')
+    .select('m.id')
+    .where('m.id', '=', memberId)
+    .where(memberScope(auth))
+    .executeTakeFirst()
+  return row !== undefined
 }

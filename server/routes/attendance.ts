@@ -12,6 +12,7 @@ import type {
   PunchCorrectionState,
 } from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
+import { recordLook } from '../lib/access-log.ts'
 import { isNormalDay } from '../lib/attendance-days.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
@@ -28,7 +29,7 @@ import {
   rangeFields,
   scopeFields,
 } from '../lib/schema.ts'
-import { memberScope, type MemberAuth } from '../lib/scope.ts'
+import { inReach, memberScope, type MemberAuth } from '../lib/scope.ts'
 import { correctionForm } from '../lib/punch-corrections.ts'
 
 const EXCEPTIONS = [2, 4, 5]
@@ -162,7 +163,13 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
       const memberId = q.memberId ?? auth.memberId
       const where = [memberScope(auth), sql<boolean>`m.id = ${memberId}`]
       const query = recordsQuery(auth, range, where, pageOf(q, 50), sql`a.workday`)
-      return ok(await answerOf(auth, query))
+      const answer = await answerOf(auth, query)
+      // a look is recorded only at a member the caller may see: out of reach the list is empty
+      if (memberId !== auth.memberId && (await inReach(db, auth, memberId))) {
+        const recordKey = `${range.start.slice(0, 10)}~${range.end.slice(0, 10)}`
+        await recordLook(db, auth, { kind: 'attendance', memberId, recordKey }, now())
+      }
+      return ok(answer)
     },
   )
 
@@ -314,6 +321,11 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
         .offset(offset)
         .execute()
       const ids = page.map((m) => m.id)
+      // one member's month asked for by name is a look at that member's records
+      if (memberId !== undefined && memberId !== auth.memberId && ids.includes(memberId)) {
+        const look = { kind: 'attendance' as const, memberId, recordKey: yearMonth }
+        await recordLook(db, auth, look, now())
+      }
       const counts =
         ids.length === 0
           ? []

@@ -6,6 +6,7 @@ import { sql, type Kysely } from 'kysely'
 import type { HealthReport, PageResult } from '@contract'
 import { containsText } from '../db/engine.ts'
 import type { Tables } from '../db/schema.ts'
+import { recordLook } from '../lib/access-log.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { dayStart, formatDate, formatDateTime } from '../lib/dates.ts'
 import { badRequest, forbidden, notFound, ok } from '../lib/envelope.ts'
@@ -151,6 +152,8 @@ export const healthReportRoutes: KelvoPlugin = async (app) => {
         .where('member_id', '=', auth.memberId)
         .executeTakeFirst()
       if (!receiver) throw forbidden('无权查看该健康上报')
+      const look = { kind: 'health' as const, memberId: report.reporterId, recordKey: String(id) }
+      await recordLook(db, auth, look, now())
     }
     const answer: HealthReport = report
     return ok(answer)

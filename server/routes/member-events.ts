@@ -5,6 +5,7 @@ import type { TemperatureMeasurement, TemperatureStatistics } from '@contract'
 import { sql } from 'kysely'
 import type { DailyTemperature, MemberEventRow } from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
+import { recordLook } from '../lib/access-log.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { formatDate } from '../lib/dates.ts'
 import { badRequest, forbidden, ok, type PageResult } from '../lib/envelope.ts'
@@ -23,7 +24,7 @@ import {
   scopeFields,
   Text,
 } from '../lib/schema.ts'
-import { memberScope, type MemberAuth } from '../lib/scope.ts'
+import { inReach, memberScope, type MemberAuth } from '../lib/scope.ts'
 import { ABNORMAL_EVENT, GUEST_TYPES, seesGuests, TYPE_NAMES } from '../lib/figures.ts'
 import { DAY_ABNORMAL } from '../lib/temperature-days.ts'
 
@@ -64,15 +65,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
   const { db, now, engine } = app.kelvo
   const inline = createPictureInliner(app.kelvo.files)
 
-  async function canSee(auth: MemberAuth, memberId: number): Promise<boolean> {
-    const row = await db
-      .selectFrom('members as m')
-      .select('m.id')
-      .where('m.id', '=', memberId)
-      .where(memberScope(auth))
-      .executeTakeFirst()
-    return row !== undefined
-  }
+  const canSee = (auth: MemberAuth, memberId: number) => inReach(db, auth, memberId)
 
   // `memberId` and `roleScope` that the app adds to every read are no filter here: the
   // figures are those of everyone the caller sees (roleScope may still narrow them)
@@ -120,6 +113,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const memberId = request.query.memberId ?? auth.memberId
       const day = (request.query.startTime ?? formatDate(now())).slice(0, 10)
       if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
+      await recordLook(db, auth, { kind: 'temperature', memberId, recordKey: day }, now())
       const list = await db
         .selectFrom('member_events')
         .select([
@@ -131,6 +125,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           'store_time as storeTime',
           'device_name as deviceName',
           'check_pic as picture',
+          'pic_expired as picExpired',
         ])
         .$narrowType<{ memberId: number }>()
         .where('member_id', '=', memberId)
@@ -142,7 +137,11 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         .execute()
       // the capture travels as Base64 data, as the measuring devices deliver it
       const withPictures: TemperatureMeasurement[] = await Promise.all(
-        list.map(async ({ picture, ...m }) => ({ ...m, checkPic: await inline(picture) })),
+        list.map(async ({ picture, picExpired, ...m }) => ({
+          ...m,
+          checkPic: await inline(picture),
+          ...(picExpired ? { picExpired: true } : {}),
+        })),
       )
       return ok(withPictures)
     },
@@ -167,6 +166,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const memberId = request.query.memberId ?? auth.memberId
       if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
       const range = monthRange(request.query, formatDate(now()))
+      const recordKey = `${range.start.slice(0, 10)}~${range.end.slice(0, 10)}`
+      await recordLook(db, auth, { kind: 'temperature', memberId, recordKey }, now())
       const page = pageOf(request.query, 40)
       const day = sql.raw('substr(e.store_time, 1, 10)')
       const { rows } = await sql<{
@@ -179,12 +180,15 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         alarmLevel: string
         count: number
         picture: string
+        picExpired: number
       }>`
         SELECT x.member_id AS "memberId", m.name AS "memberName", m.group_id AS "groupId",
                m.type AS "type", x.store_time AS "storeTime", x.temperature AS "temperature",
-               x.alarm_level AS "alarmLevel", x.n AS "count", x.check_pic AS "picture"
+               x.alarm_level AS "alarmLevel", x.n AS "count", x.check_pic AS "picture",
+               x.pic_expired AS "picExpired"
           FROM (
             SELECT e.member_id, e.store_time, e.temperature, e.alarm_level, e.check_pic,
+                   e.pic_expired,
                    ROW_NUMBER() OVER (PARTITION BY ${day}
                                       ORDER BY e.temperature DESC, e.store_time, e.id) AS rn,
                    COUNT(*) OVER (PARTITION BY ${day}) AS n
@@ -202,10 +206,11 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
            AND store_time BETWEEN ${range.start} AND ${range.end}`.execute(db)
       const groups = await tenantGroups(db, auth.tenantCode)
       const list: DailyTemperature[] = await Promise.all(
-        rows.map(async ({ groupId, picture, ...r }) => ({
+        rows.map(async ({ groupId, picture, picExpired, ...r }) => ({
           ...r,
           groupName: (groupId !== null && groups.get(groupId)?.name) || '',
           checkPic: await inline(picture),
+          ...(Number(picExpired) ? { picExpired: true } : {}),
         })),
       )
       const answer: PageResult<DailyTemperature> = { list, total: Number(counted[0]?.total ?? 0) }
@@ -472,10 +477,13 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
                 temperature: number
                 store_time: string
                 check_pic: string
+                pic_expired: number
                 device_name: string
               }>`
-                SELECT x.member_id, x.temperature, x.store_time, x.check_pic, x.device_name FROM (
-                  SELECT e.member_id, e.temperature, e.store_time, e.check_pic, e.device_name,
+                SELECT x.member_id, x.temperature, x.store_time, x.check_pic, x.pic_expired,
+                       x.device_name FROM (
+                  SELECT e.member_id, e.temperature, e.store_time, e.check_pic, e.pic_expired,
+                         e.device_name,
                          ROW_NUMBER() OVER (PARTITION BY e.member_id
                                             ORDER BY e.temperature DESC, e.store_time, e.id) AS rn
                     FROM member_events e
@@ -491,6 +499,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           temperature: h?.temperature ?? null,
           storeTime: h?.store_time ?? null,
           picture: h?.check_pic ?? null,
+          picExpired: Number(h?.pic_expired ?? 0) === 1,
           deviceName: h?.device_name ?? '',
         }
       })
@@ -504,6 +513,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         storeTime: r.storeTime ?? '',
         count: Number(r.count ?? 0),
         checkPic: r.picture ?? '',
+        ...(r.picExpired ? { picExpired: true } : {}),
         type: r.type,
         typeName: TYPE_NAMES[Number(r.type)] ?? '',
         deviceName: r.deviceName,

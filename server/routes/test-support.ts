@@ -18,6 +18,9 @@ const KIND_NAME = Type.Union(
 export const testSupportRoutes: KelvoPlugin = async (app) => {
   const { sms, push, db, now, messages } = app.kelvo
 
+  // the removal of what is past its time, now, whether or not it is due
+  app.post('/retention/run', async () => ok(await app.kelvo.retention.run({ force: true })))
+
   app.get(
     '/sms-code',
     { schema: { querystring: Fields({ mobile: MOBILE_FIELD }) } },

@@ -224,15 +224,18 @@ describe('guest booking', () => {
       open_id: string
       register_device_name: string
       to_visitor_id: string
+      id_card: string
     }>(
       world,
-      'SELECT open_id, register_device_name, to_visitor_id FROM member_approvals WHERE id = ?',
+      'SELECT open_id, register_device_name, to_visitor_id, id_card FROM member_approvals WHERE id = ?',
       g.id,
     )
     expect(stored).toEqual({
       open_id: g.openId,
       register_device_name: '东门闸机',
       to_visitor_id: '0',
+      // the number rests enciphered
+      id_card: expect.stringMatching(/^v1:[A-Za-z0-9+/]+=*$/),
     })
 
     const stranger = await guest()

@@ -23,6 +23,8 @@ import {
 } from '../lib/envelope.ts'
 import { sha256Hex } from '../lib/crypto.ts'
 import { formatDate, formatDateTime } from '../lib/dates.ts'
+import { recordLook } from '../lib/access-log.ts'
+import type { IdCards } from '../lib/id-cards.ts'
 import { newLongId } from '../lib/ids.ts'
 import { createKeyedLimit, DAY_MS, WINDOWS } from '../lib/limits.ts'
 import { Day, Fields, Int, MOBILE, pageFields, pageOf, Text } from '../lib/schema.ts'
@@ -61,6 +63,7 @@ const APPOINTMENT_COLUMNS = [
   'a.name',
   'a.mobile',
   'a.id_card as idCard',
+  'a.pic_expired as picExpired',
   'a.visitor_company as visitorCompany',
   'a.check_pic as checkPic',
   'a.id_card_front as idCardFront',
@@ -96,10 +99,11 @@ const DETAIL_COLUMNS = [
   'a.left_at as leftAt',
 ] as const
 
-const masked = <T extends { idCard: string }>(row: T): T => ({
-  ...row,
-  idCard: maskIdCard(row.idCard),
-})
+/** The row with its identity number deciphered, in full or masked. */
+function withIdCard<T extends { idCard: string }>(idCards: IdCards, row: T, full: boolean): T {
+  const number = idCards.open(row.idCard)
+  return { ...row, idCard: full ? number : maskIdCard(number) }
+}
 
 const LIST_QUERY = Fields({
   ...pageFields(100),
@@ -150,7 +154,8 @@ async function settleVisits(db: Db, tenantCode: string, now: number) {
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
 
 export const visitorAppointmentRoutes: KelvoPlugin = async (app) => {
-  const { db, now, wx, messages, config } = app.kelvo
+  const { db, now, wx, messages, config, idCards } = app.kelvo
+  const masked = <T extends { idCard: string }>(row: T) => withIdCard(idCards, row, false)
   const { limits } = config
   const guestPerSource = createKeyedLimit(app, 'guest-source', {
     max: limits.checkPerSource,
@@ -447,7 +452,7 @@ export const visitorAppointmentRoutes: KelvoPlugin = async (app) => {
           type: VISITOR_APPOINTMENT,
           name: body.name.trim(),
           mobile: body.mobile,
-          id_card: body.idCard ?? '',
+          id_card: idCards.seal(body.idCard ?? ''),
           visitor_company: body.visitorCompany?.trim() ?? '',
           check_pic: body.checkPic,
           id_card_front: body.idCardFront ?? '',
@@ -513,7 +518,16 @@ export const visitorAppointmentRoutes: KelvoPlugin = async (app) => {
       // member while the organisation asks for the member's confirmation
       const decides =
         !staff || (await isAuditor(staff)) || (await switchesOf(db, staff.tenantCode)).interview
-      return ok(decides ? row : masked(row))
+      if (staff) {
+        const look = {
+          kind: 'visitor' as const,
+          memberId: row.memberId,
+          recordKey: row.id,
+          subjectName: row.name,
+        }
+        await recordLook(db, staff, look, now())
+      }
+      return ok(withIdCard(idCards, row, decides))
     },
   )
 

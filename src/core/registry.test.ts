@@ -43,6 +43,8 @@ const TABLE = `
   pages/user/face-collect | 修改头像 | 
   pages/user/face-upload | 头像上传 | 
   pages/user/setting | 设置 | 
+  pages/user/access-log | 谁查看了我的记录 | 
+  pages/user/retention | 数据保存期限 | 
   pages/user/feedback | 意见反馈 | 
   pages/user/about | 关于我们 | 
   pages/public/mp-login/login |  | 
@@ -73,7 +75,7 @@ const TABLE = `
 
 describe('page registry', () => {
   it('holds every page with its title and flags, in order', () => {
-    expect(TABLE).toHaveLength(63)
+    expect(TABLE).toHaveLength(65)
     const actual = PAGES.map((p) => [
       p.path,
       p.title,

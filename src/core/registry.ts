@@ -105,6 +105,8 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/user/face-collect', title: '修改头像' },
   { path: 'pages/user/face-upload', title: '头像上传' },
   { path: 'pages/user/setting', title: '设置' },
+  { path: 'pages/user/access-log', title: '谁查看了我的记录' },
+  { path: 'pages/user/retention', title: '数据保存期限' },
   { path: 'pages/user/feedback', title: '意见反馈' },
   { path: 'pages/user/about', title: '关于我们' },
   { path: 'pages/public/mp-login/login', title: '', documentTitle: '用户登录' },

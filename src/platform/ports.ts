@@ -74,6 +74,8 @@ export interface SystemInfo {
 
 export interface SystemPort {
   getSystemInfo(): SystemInfo
+  /** Saves the file at `url` (an address that needs no token) as a download. */
+  openDownload(url: string): void
 }
 
 /** A message as the push client delivers it. */

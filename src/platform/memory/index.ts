@@ -175,6 +175,9 @@ export function createMemoryPlatform(): MemoryPlatform {
     getSystemInfo() {
       return { ...mp.systemInfo }
     },
+    openDownload(url) {
+      record('system', 'openDownload', [url])
+    },
   }
 
   const receiveHandlers: ((message: PushMessage) => void)[] = []

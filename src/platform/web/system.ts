@@ -21,4 +21,13 @@ export const webSystem: SystemPort = {
       windowHeight: window.innerHeight,
     }
   },
+  openDownload(url) {
+    const link = document.createElement('a')
+    link.href = url
+    link.download = ''
+    link.rel = 'noopener'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+  },
 }
