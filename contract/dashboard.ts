@@ -6,6 +6,8 @@ export interface TempAlarmOverview {
   students: number
   visitors: number
   strangers: number
+  /** members measured at the alarm threshold today who wait for their re-check */
+  pending: number
 }
 
 /** One point of a trend: a day "yyyy-MM-dd" (or a month "yyyy-MM") and its count. */

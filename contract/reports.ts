@@ -85,11 +85,25 @@ export interface NewHealthReport {
   receiveNames: string
   reporterId: Id
   tenantCode: string
+  /** ℃ with one decimal; absent when the report gives none */
+  temperature?: number
+  /** where the temperature comes from; "设备测量" names one of the day's measurements */
+  temperatureSource?: TemperatureSource
+  /** the measurement's "yyyy-MM-dd HH:mm:ss", with "设备测量" */
+  temperatureTime?: string
 }
 
+export type TemperatureSource = '设备测量' | '手动填写'
+
 /** A report of `healthReport/healthReportList` and of `GET healthReport/{id}`. */
-export interface HealthReport extends Omit<NewHealthReport, 'tenantCode'> {
+export interface HealthReport extends Omit<
+  NewHealthReport,
+  'tenantCode' | 'temperature' | 'temperatureSource'
+> {
   id: Id
+  /** null, with the source "", for a report that gives no temperature */
+  temperature?: number | null
+  temperatureSource?: TemperatureSource | ''
   /** The reporter's name and group. */
   name: string
   memberGroupName: string

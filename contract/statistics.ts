@@ -1,6 +1,9 @@
 /** `data` of `/api/work/v1/memberEvent/memberEventStatistics`: the day's measurements. */
 export interface TemperatureStatistics {
+  /** members whose day is abnormal: a re-check that alarmed again, or none in time */
   abnormal: number
+  /** members whose reading reached the threshold and who wait for the re-check */
+  pending: number
   unknown: number
   normal: number
   total: number
@@ -16,6 +19,8 @@ export interface TemperatureMeasurement {
   storeTime: string
   deviceName: string
   checkPic: string
+  /** a re-check entered by hand: the manager who entered it */
+  enteredBy?: string
   /** true where the capture was removed at the end of its time */
   picExpired?: boolean
 }

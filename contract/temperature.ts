@@ -12,6 +12,8 @@ export interface DailyTemperature {
   temperature: number
   /** "正常" normal; any other text abnormal. */
   alarmLevel: string
+  /** the day's re-check, when a reading reached the alarm threshold */
+  recheckState?: RecheckState
   count: number
   /** Base64 of the face picture, "" when none. */
   checkPic: string
@@ -30,6 +32,8 @@ export interface MemberEventRow {
   temperature: number | string
   /** "0" normal, "1" abnormal. */
   isAlarm: string
+  /** the day's re-check, when a reading reached the alarm threshold */
+  recheckState?: RecheckState
   storeTime: string
   count: number
   /** Stored file path of the face picture, "" when none; Base64 data for a stranger. */
@@ -47,6 +51,8 @@ export interface MemberEventRow {
 export interface SchoolTemperature {
   normal: number
   abnormal: number
+  /** measured at the threshold, waiting for the re-check */
+  pending: number
   unknown: number
 }
 
@@ -100,4 +106,43 @@ export interface NewTemperatureReport {
   reporterNames: string
   creatorId: Id
   creatorName: string
+}
+
+/**
+ * A day whose reading reached the alarm threshold waits for a re-check ("待复测"), which
+ * settles it "复测正常" or "复测异常"; without one in time it is "未复测". Only "复测异常"
+ * and "未复测" count as abnormal.
+ */
+export type RecheckState = '待复测' | '复测异常' | '复测正常' | '未复测'
+
+/** A reading of a re-checked day; a manager's entry names who entered it. */
+export interface RecheckReading {
+  id: Id
+  temperature: number
+  storeTime: string
+  deviceName: string
+  /** set for a reading entered by hand: the manager's name */
+  enteredBy?: string
+}
+
+/** `data` of `/api/work/v1/memberEvent/recheck`: null while no reading reached the threshold. */
+export interface DayRecheck {
+  state: RecheckState
+  first: RecheckReading
+  recheck: RecheckReading | null
+  /** from this time a re-check counts, "yyyy-MM-dd HH:mm:ss" */
+  earliestTime: string
+  /** the end of the re-check window */
+  dueTime: string
+  /** whether the caller may enter the re-check now */
+  canEnter: boolean
+}
+
+/** The body of `POST /api/work/v1/memberEvent/recheck`: a re-check entered by a manager. */
+export interface NewRecheck {
+  memberId: Id
+  /** "yyyy-MM-dd" */
+  day: string
+  /** ℃ with one decimal, 34.0 to 43.0 */
+  temperature: number
 }

@@ -38,17 +38,22 @@ const count = (query: string, ...params: unknown[]) =>
   (app.database.prepare(query).get(...params) as { n: number }).n
 
 function held(tenant: string) {
-  // a member's day is abnormal when its highest reading is
+  // a member's day is abnormal when its highest reading is, unless a re-check found it
+  // normal or it still waits for one
   const members = (type: number) =>
     count(
       `SELECT COUNT(*) AS n FROM (
          SELECT e.member_id FROM member_events e JOIN members m ON m.id = e.member_id
           WHERE e.tenant_code = ? AND m.type = ? AND e.store_time LIKE ?
+            AND NOT EXISTS (SELECT 1 FROM temperature_days t
+                             WHERE t.member_id = e.member_id AND t.day = ?
+                               AND t.state IN ('待复测', '复测正常'))
           GROUP BY e.member_id
          HAVING MAX(CASE WHEN ${ABNORMAL} THEN e.temperature END) >= MAX(e.temperature))`,
       tenant,
       type,
       `${today} %`,
+      today,
     )
   const guests = (type: number) =>
     count(
@@ -66,6 +71,11 @@ function held(tenant: string) {
       today,
     )
   return {
+    pending: count(
+      "SELECT COUNT(*) AS n FROM temperature_days WHERE tenant_code = ? AND day = ? AND state = '待复测'",
+      tenant,
+      today,
+    ),
     teachers: members(2),
     students: members(1),
     visitors: guests(3),
@@ -95,6 +105,7 @@ describe('data dashboard', () => {
     await expect.poll(() => text(page, 'temp-total')).toBe(String(total))
     for (const key of ['teachers', 'students', 'visitors', 'strangers'] as const)
       expect(await text(page, `temp-${key}`), key).toBe(String(figures[key]))
+    expect(await text(page, 'temp-pending')).toBe(String(figures.pending))
     await expect.poll(() => text(page, 'attend-total')).toBe(String(figures.abnormal))
     expect(await text(page, 'attend-late')).toBe(String(figures.late))
     expect(await text(page, 'attend-absence')).toBe(String(figures.absence))

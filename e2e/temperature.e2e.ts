@@ -97,17 +97,20 @@ describe('temperature', () => {
     const abnormal = (
       app.database
         .prepare(
-          // a day is abnormal when its highest reading is
+          // a re-checked day is abnormal when its re-check alarmed or none came; any other
+          // day when its highest reading is
           `SELECT m.name FROM members m
-            WHERE m.tenant_code = 'harbor' AND m.type = 2 AND EXISTS (
+            LEFT JOIN temperature_days t ON t.member_id = m.id AND t.day = ?
+            WHERE m.tenant_code = 'harbor' AND m.type = 2 AND (
+              t.state IN ('复测异常', '未复测') OR (t.state IS NULL AND EXISTS (
               SELECT 1 FROM member_events e
                WHERE e.member_id = m.id AND substr(e.store_time, 1, 10) = ?
                GROUP BY e.member_id
               HAVING MAX(CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN e.temperature END)
-                     >= MAX(e.temperature))
+                     >= MAX(e.temperature))))
             ORDER BY m.id`,
         )
-        .all(today) as { name: string }[]
+        .all(today, today) as { name: string }[]
     ).map((r) => r.name)
     expect(abnormal.length).toBeGreaterThanOrEqual(2)
     await page.locator('[data-test="drill-figure"]', { hasText: '异常人数' }).tap()

@@ -23,6 +23,7 @@ import { createMessageService } from './lib/messages.ts'
 import { dropEmptyFields, FORMATS, validationMessage } from './lib/schema.ts'
 import { createIdCards } from './lib/id-cards.ts'
 import { createPushHub } from './lib/push-hub.ts'
+import { createRecheckService } from './lib/recheck-store.ts'
 import { createRetentionJob } from './lib/retention-job.ts'
 import { createSmsService } from './lib/sms.ts'
 import { createTokenService } from './lib/tokens.ts'
@@ -93,6 +94,8 @@ async function openConfigured(config: Config, files: FileStore, now: number, see
     throw err
   }
 }
+
+const RECHECK_SWEEP_MS = 60_000
 
 const BUSY = '服务繁忙，请稍后再试'
 // PostgreSQL's code for a statement it ended at the statement time-out
@@ -191,6 +194,7 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     log: (msg) => app.log.warn(msg),
   })
   await push.ready()
+  const messages = createMessageService(db, push, now)
   const counters = await counterStore(database, now)
   const context: AppContext = {
     config,
@@ -211,7 +215,8 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
     }),
     wx: createWxService(db, { now, standIn: config.wxStandIn }),
     push,
-    messages: createMessageService(db, push, now),
+    messages,
+    recheck: createRecheckService(db, messages, now),
     members: createMemberLookup(db),
     deliverSms: options.deliverSms ?? (() => {}),
     passwordGate: createGate(config.limits.passwordChecks, config.limits.passwordQueue),
@@ -240,6 +245,12 @@ export async function buildApp(options: BuildOptions): Promise<KelvoApp> {
   app.addHook('onRequest', (_request, _reply, done) => withDatabaseBound(config.dbTimeoutMs, done))
   // open push streams would keep the server from closing
   app.addHook('preClose', async () => context.push.closeAll())
+  // a day whose re-check window ran out sends its alarm without waiting for a reader
+  const sweep = setInterval(() => {
+    context.recheck.settleDue().catch((err: unknown) => app.log.warn({ err }, 're-check sweep'))
+  }, RECHECK_SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
   if (!options.db) app.addHook('onClose', async () => database.close())
 
   // An empty JSON body reads as an empty record: the app posts token requests with no body.

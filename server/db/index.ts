@@ -194,6 +194,7 @@ export async function migrate(
       if (seen) return
       for (const statement of statementsOf(schemaSql(engine, step.sql)))
         await sql.raw(statement).execute(trx)
+      await step.fill?.(trx)
       await trx
         .insertInto('schema_migrations')
         .values({ id: step.id, name: step.name, applied_at: new Date().toISOString() })

@@ -85,4 +85,45 @@ describe('migrations', () => {
       .executeTakeFirstOrThrow()
     expect(row.id).toBe(8)
   })
+
+  it('gives the days already stored with a reading at the threshold their re-check state', async () => {
+    database = await openTestDatabase({ migrated: false })
+    await migrate(
+      database,
+      MIGRATIONS.filter((m) => m.id < 28),
+    )
+    const world = { db: database.db }
+    await run(
+      world,
+      "INSERT INTO tenants (code, name, tenant_type, create_date) VALUES ('t1', '一司', 2, '2024-01-01')",
+    )
+    await run(
+      world,
+      "INSERT INTO members (tenant_code, name, type, create_date) VALUES ('t1', '甲', 2, '2024-01-01')",
+    )
+    const readings: [string, number][] = [
+      ['2024-03-01 08:00:00', 37.8], // nothing after: stays abnormal
+      ['2024-03-02 08:00:00', 37.8],
+      ['2024-03-02 08:06:00', 36.5], // re-checked in the window
+      ['2024-03-03 08:00:00', 37.6],
+      ['2024-03-03 08:40:00', 36.5], // too late to count
+      ['2024-03-04 08:00:00', 36.9], // never at the threshold
+    ]
+    for (const [at, t] of readings)
+      await run(
+        world,
+        `INSERT INTO member_events (tenant_code, member_id, person_type, store_time, temperature, alarm_level, is_alarm)
+         SELECT 't1', id, 2, ?, ?, ?, ? FROM members`,
+        at,
+        t,
+        t >= 37.3 ? '异常' : '正常',
+        t >= 37.3 ? 1 : 0,
+      )
+    await migrate(database)
+    expect(await all(world, 'SELECT day, state FROM temperature_days ORDER BY day')).toEqual([
+      { day: '2024-03-01', state: '未复测' },
+      { day: '2024-03-02', state: '复测正常' },
+      { day: '2024-03-03', state: '未复测' },
+    ])
+  })
 })

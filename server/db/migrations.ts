@@ -1,11 +1,16 @@
 // Numbered schema steps. A step, once shipped, is never edited: a change is a new step.
 // Dates and times are local texts ("yyyy-MM-dd", "yyyy-MM-dd HH:mm:ss") as the app reads
 // them; expiry instants the server itself checks are epoch milliseconds.
+import type { Transaction } from 'kysely'
+import { fillRecheckDays } from '../lib/recheck-days.ts'
+import type { Tables } from './schema.ts'
 
 export interface Migration {
   id: number
   name: string
   sql: string
+  /** rows the step derives from those already stored, in the step's transaction */
+  fill?: (trx: Transaction<Tables>) => Promise<void>
 }
 
 export const MIGRATIONS: Migration[] = [
@@ -659,6 +664,38 @@ CREATE TABLE health_report_receivers (
 );
 CREATE INDEX health_report_receivers_member ON health_report_receivers(member_id, create_date);
 `,
+  },
+  {
+    id: 28,
+    name: 'the re-check of a day whose reading alarmed',
+    sql: `
+-- a member's day from the first reading at the alarm threshold: waiting for a re-check, its
+-- outcome, or missed; the state follows from the day's readings and the tenant's settings
+CREATE TABLE temperature_days (
+  id INTEGER PRIMARY KEY,
+  tenant_code TEXT NOT NULL REFERENCES tenants(code),
+  member_id INTEGER NOT NULL REFERENCES members(id),
+  day TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('待复测', '复测异常', '复测正常', '未复测')),
+  first_event_id INTEGER NOT NULL REFERENCES member_events(id),
+  recheck_event_id INTEGER REFERENCES member_events(id),
+  earliest_time TEXT NOT NULL,
+  due_time TEXT NOT NULL,
+  UNIQUE (tenant_code, member_id, day)
+);
+-- the days whose window ran out, found without reading the settled ones
+CREATE INDEX temperature_days_waiting ON temperature_days(tenant_code, state, due_time);
+CREATE INDEX temperature_days_tenant_day ON temperature_days(tenant_code, day, member_id, state);
+-- a re-check entered by hand names the manager who entered it
+ALTER TABLE member_events ADD COLUMN entered_by INTEGER REFERENCES members(id);
+ALTER TABLE member_events ADD COLUMN entered_by_name TEXT NOT NULL DEFAULT '';
+-- the temperature a health report gives: measured at a gate (its reading's time kept), or
+-- typed by the reporter; none for the reports made before
+ALTER TABLE health_reports ADD COLUMN temperature REAL;
+ALTER TABLE health_reports ADD COLUMN temperature_source TEXT NOT NULL DEFAULT '';
+ALTER TABLE health_reports ADD COLUMN temperature_time TEXT NOT NULL DEFAULT '';
+`,
+    fill: (trx) => fillRecheckDays(trx),
   },
   {
     id: 29,

@@ -1,5 +1,6 @@
 // The tables as the queries see them; `Generated` marks columns the database fills in.
 import type { ColumnType, Generated } from 'kysely'
+import type { RecheckState, TemperatureSource } from '@contract'
 
 type Id = Generated<number>
 /** a column with a default: optional on insert */
@@ -129,8 +130,22 @@ export interface Tables {
     is_alarm: number
     device_name: Defaulted<string>
     check_pic: Defaulted<string>
+    /** the manager who entered a re-check by hand; null for a device's reading */
+    entered_by: Defaulted<number | null>
+    entered_by_name: Defaulted<string>
     pic_expired: Defaulted<number>
     person_name: Defaulted<string>
+  }
+  temperature_days: {
+    id: Id
+    tenant_code: string
+    member_id: number
+    day: string
+    state: RecheckState
+    first_event_id: number
+    recheck_event_id: number | null
+    earliest_time: string
+    due_time: string
   }
   daily_figures: {
     tenant_code: string
@@ -362,6 +377,11 @@ export interface Tables {
     receive_id: string
     receive_names: string
     create_date: string
+    temperature: Defaulted<number | null>
+    /** "设备测量", "手动填写", or "" when the report gives none */
+    temperature_source: Defaulted<TemperatureSource | ''>
+    /** the measurement's time for "设备测量" */
+    temperature_time: Defaulted<string>
   }
   health_report_receivers: { report_id: number; member_id: number; create_date: string }
   invitation_codes: {

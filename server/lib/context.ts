@@ -9,6 +9,7 @@ import type { GuessGuard } from './guesses.ts'
 import type { CounterStore, Gate } from './limits.ts'
 import type { IdCards } from './id-cards.ts'
 import type { PushHub } from './push-hub.ts'
+import type { RecheckService } from './recheck-store.ts'
 import type { RetentionJob } from './retention-job.ts'
 import type { SmsService } from './sms.ts'
 import type { AuthContext, TokenService } from './tokens.ts'
@@ -21,6 +22,7 @@ export interface AppContext {
   engine: Engine
   files: FileStore
   messages: MessageService
+  recheck: RecheckService
   now: () => number
   tokens: TokenService
   sms: SmsService

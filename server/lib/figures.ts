@@ -14,7 +14,8 @@ export const ABNORMAL_EVENT = sql.raw(`(e.is_alarm <> 0 OR e.alarm_level <> '正
  * `m`) that `scope` admits: days whose highest reading is abnormal, as the day's page and the
  * lists judge a day. The abnormal readings alone (a partial index) give the candidates; a
  * candidate is left out when a higher reading of its day is normal, looked up by member and
- * day for each (a scalar subquery, which no planner turns into a join over the year). Rows: `member_id`, `day`,
+ * day for each (a scalar subquery, which no planner turns into a join over the year), and so is
+ * a day that its re-check found normal or that waits for one. Rows: `member_id`, `day`,
  * `mtype` (the member's type) and `gid` (the member's group, 0 for none).
  */
 export function abnormalMemberDays(
@@ -36,7 +37,20 @@ export function abnormalMemberDays(
     WHERE x.top >= (
       SELECT MAX(h.temperature) FROM member_events h
        WHERE h.member_id = x.member_id AND h.tenant_code = ${tenantCode}
-         AND h.store_time BETWEEN x.day || ' 00:00:00' AND x.day || ' 23:59:59')`
+         AND h.store_time BETWEEN x.day || ' 00:00:00' AND x.day || ' 23:59:59')
+      -- a day re-checked normal, or still waiting for its re-check, is no abnormal day
+      AND NOT EXISTS (
+      SELECT 1 FROM temperature_days t
+       WHERE t.tenant_code = ${tenantCode} AND t.member_id = x.member_id AND t.day = x.day
+         AND t.state IN ('待复测', '复测正常'))`
+}
+
+/** Members (aliased `m`, admitted by `scope`) whose day `day` waits for its re-check. */
+export function waitingMembers(tenantCode: string, day: string, scope: RawBuilder<boolean>) {
+  return sql`
+    SELECT t.member_id, m.type AS mtype FROM temperature_days t
+      JOIN members m ON m.id = t.member_id
+     WHERE t.tenant_code = ${tenantCode} AND t.day = ${day} AND t.state = '待复测' AND ${scope}`
 }
 
 /** The attendance exceptions: late, left early, absent; of the record aliased `a`. */

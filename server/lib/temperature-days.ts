@@ -1,13 +1,35 @@
 // When a member's temperature day is abnormal: the figures, the group counts, the lists and
 // the report of an abnormal day all judge by this one rule, as the day's page shows the day.
+// A day whose reading reached the threshold carries its re-check state, and that decides:
+// only a re-check that alarmed again, or none in time, makes the day abnormal, and a day
+// waiting for its re-check is counted apart. A day without a state (readings stored before
+// the re-check, or by another way) is judged by its highest reading.
 import { sql } from 'kysely'
+import type { TimeRange } from './ranges.ts'
 
 /**
- * Over a member's measurements `e` of a day (or a range), grouped: 1 when the highest one is
- * abnormal (its flag says so or its level is not the normal text), else 0. A reading too low
- * beside a normal highest one makes no abnormal day.
+ * Over a member's measurements `e` of a day, grouped: 1 when the highest one is abnormal
+ * (its flag says so or its level is not the normal text), else 0. A reading too low beside
+ * a normal highest one makes no abnormal day.
  */
-export const DAY_ABNORMAL = sql.raw<number>(
+const HIGHEST_FLAGGED = sql.raw<number>(
   `CASE WHEN MAX(CASE WHEN e.is_alarm <> 0 OR e.alarm_level <> '正常' THEN e.temperature END)
                >= MAX(e.temperature) THEN 1 ELSE 0 END`,
 )
+
+/**
+ * The day's figures of the member `e.member_id` in a grouped read of measurements `e` over
+ * `range`: `abnormal` 1 or 0, `pending` 1 while the re-check is awaited, and `state`, the
+ * re-check state or null.
+ */
+export function dayJudgement(tenantCode: string, range: TimeRange) {
+  const days = sql`FROM temperature_days t
+    WHERE t.tenant_code = ${tenantCode} AND t.member_id = e.member_id
+      AND t.day BETWEEN ${range.start.slice(0, 10)} AND ${range.end.slice(0, 10)}`
+  return {
+    abnormal: sql<number>`COALESCE((SELECT MAX(CASE WHEN t.state IN ('复测异常', '未复测')
+      THEN 1 ELSE 0 END) ${days}), ${HIGHEST_FLAGGED})`,
+    pending: sql<number>`(CASE WHEN EXISTS (SELECT 1 ${days} AND t.state = '待复测') THEN 1 ELSE 0 END)`,
+    state: sql<string | null>`(SELECT MIN(t.state) ${days})`,
+  }
+}

@@ -243,3 +243,78 @@ describe('healthReportList', () => {
     expect(await ids(t1, { startTime: '2020-01-01', endTime: '2020-01-31' })).toEqual([])
   })
 })
+
+describe('the temperature of a health report', () => {
+  const measured = () => `${today} 08:02:00`
+  beforeAll(async () => {
+    const reading = (m: FixtureMember, at: string, temperature: number) => ({
+      tenant_code: 'sunrise',
+      member_id: m.memberId,
+      person_type: 2,
+      store_time: at,
+      temperature,
+      alarm_level: '正常',
+      is_alarm: 0,
+    })
+    await fixtureBuilder(world.db).rows('member_events', [
+      reading(staff, measured(), 36.8),
+      reading(t1, `${today} 08:05:00`, 36.4),
+      { ...reading(staff, `${today} 08:20:00`, 36.6), entered_by: t1.memberId },
+      reading(staff, `${formatDate(dayStart(world.clock.now, -1))} 08:02:00`, 36.9),
+    ])
+  })
+  const sent = (fields: Record<string, unknown>) =>
+    post(staff, { ...body(), reporterId: String(staff.memberId), ...fields })
+
+  it('keeps a measured value with its time, and a typed one as typed', async () => {
+    for (const [fields, expected] of [
+      [
+        { temperature: 36.8, temperatureSource: '设备测量', temperatureTime: measured() },
+        { temperature: 36.8, temperatureSource: '设备测量', temperatureTime: measured() },
+      ],
+      [
+        { temperature: 37.1, temperatureSource: '手动填写' },
+        { temperature: 37.1, temperatureSource: '手动填写', temperatureTime: '' },
+      ],
+      [{}, { temperature: null, temperatureSource: '', temperatureTime: '' }],
+    ] as const) {
+      const res = await sent(fields)
+      expect(res.json()).toMatchObject({ code: 200 })
+      const detail = await getAs(world, as(t1), `${V1}/healthReport/${res.json().data}`)
+      expect(detail.json().data).toMatchObject(expected)
+    }
+  })
+
+  it.each([
+    [
+      'a value the gate did not measure',
+      { temperature: 36.5, temperatureTime: '{today} 08:02:00' },
+    ],
+    ["another member's measurement", { temperature: 36.4, temperatureTime: '{today} 08:05:00' }],
+    ['a re-check entered by hand', { temperature: 36.6, temperatureTime: '{today} 08:20:00' }],
+    ['a time without a measurement', { temperature: 36.8, temperatureTime: '{today} 08:03:00' }],
+    [
+      "yesterday's measurement",
+      {
+        temperature: 36.9,
+        temperatureTime: `${formatDate(dayStart(Date.now(), -1))} 08:02:00`,
+      },
+    ],
+    ['no time at all', { temperature: 36.8 }],
+  ])('refuses "设备测量" for %s', async (_case, fields) => {
+    // the table is read before the day is known
+    const time =
+      'temperatureTime' in fields ? fields.temperatureTime.replace('{today}', today) : undefined
+    const res = await sent({ ...fields, temperatureTime: time, temperatureSource: '设备测量' })
+    expect([res.statusCode, res.json().msg]).toEqual([400, '体温与当天的测量记录不符'])
+  })
+
+  it.each([
+    [{ temperature: 43.5, temperatureSource: '手动填写' }, 400],
+    [{ temperature: 36.65, temperatureSource: '手动填写' }, 400],
+    [{ temperatureSource: '手动填写' }, 400],
+    [{ temperature: 36.6, temperatureSource: '估计' }, 400],
+  ])('refuses an implausible temperature %o', async (fields, status) => {
+    expect((await sent(fields)).statusCode).toBe(status)
+  })
+})

@@ -13,7 +13,7 @@ import { badRequest, forbidden, notFound, ok } from '../lib/envelope.ts'
 import { ADDRESS_TRIPS, bodyContentOf, bodyStatusOf, PEOPLE_ITEMS } from '../lib/health-items.ts'
 import { timeRange } from '../lib/ranges.ts'
 import { ID_TEXT, IdLike, idsOf, ReceiverIds, receiversOf } from '../lib/receivers.ts'
-import { Day, Fields, pageFields, pageOf, Text } from '../lib/schema.ts'
+import { Day, DayTime, Fields, fullDateTime, pageFields, pageOf, Text } from '../lib/schema.ts'
 
 /** A contact date may lie this many days back, today included. */
 export const CONTACT_DAYS = 14
@@ -40,11 +40,55 @@ function reportColumns(db: Kysely<Tables>) {
       'm.name',
       eb.fn.coalesce('g.group_name', sql.lit('')).as('memberGroupName'),
       eb.fn.coalesce('m.check_pic01', sql.lit('')).as('headPic'),
+      'h.temperature',
+      'h.temperature_source as temperatureSource',
+      'h.temperature_time as temperatureTime',
     ])
 }
 
+/** What a body may read; the form's own bounds, checked here too. */
+const BODY_RANGE = { min: 34, max: 43 }
+
 export const healthReportRoutes: KelvoPlugin = async (app) => {
   const { db, engine, now } = app.kelvo
+
+  /**
+   * The report's temperature as stored. A value marked "设备测量" must be one of the
+   * reporter's own device measurements of the day, at the time it names; anything else is
+   * typed.
+   */
+  async function temperatureOf(
+    auth: { tenantCode: string; memberId: number },
+    body: { temperature?: number; temperatureSource?: string; temperatureTime?: string },
+    today: string,
+  ) {
+    const { temperature, temperatureSource } = body
+    if (temperature === undefined) {
+      if (temperatureSource !== undefined) throw badRequest('体温不能为空')
+      return {}
+    }
+    if (Math.abs(temperature * 10 - Math.round(temperature * 10)) > 1e-6)
+      throw badRequest('体温保留一位小数')
+    const value = Math.round(temperature * 10) / 10
+    if (temperatureSource !== '设备测量')
+      return { temperature: value, temperature_source: '手动填写' as const, temperature_time: '' }
+    const time = body.temperatureTime ? fullDateTime(body.temperatureTime) : ''
+    const measured =
+      time.slice(0, 10) === today
+        ? await db
+            .selectFrom('member_events')
+            .select('temperature')
+            .where('tenant_code', '=', auth.tenantCode)
+            .where('member_id', '=', auth.memberId)
+            .where('store_time', '=', time)
+            // a re-check entered by hand is no device's measurement
+            .where('entered_by', 'is', null)
+            .execute()
+        : []
+    if (!measured.some((m) => Math.abs(m.temperature - value) < 0.05))
+      throw badRequest('体温与当天的测量记录不符')
+    return { temperature: value, temperature_source: '设备测量' as const, temperature_time: time }
+  }
 
   app.get(
     '/healthReport/healthReportList',
@@ -176,6 +220,13 @@ export const healthReportRoutes: KelvoPlugin = async (app) => {
           receiveNames: Type.Optional(Text(4000)),
           reporterId: Type.Optional(IdLike('reporterId')),
           tenantCode: Type.Optional(Text(40)),
+          temperature: Type.Optional(
+            Type.Number({ minimum: BODY_RANGE.min, maximum: BODY_RANGE.max, title: '体温' }),
+          ),
+          temperatureSource: Type.Optional(
+            Type.Union([Type.Literal('设备测量'), Type.Literal('手动填写')], { title: '体温来源' }),
+          ),
+          temperatureTime: Type.Optional(DayTime({ title: '测量时间' })),
         }),
       },
     },
@@ -212,6 +263,7 @@ export const healthReportRoutes: KelvoPlugin = async (app) => {
           .executeTakeFirst()
         if (!file) throw badRequest('健康证明图片不存在')
       }
+      const temperature = await temperatureOf(auth, body, formatDate(at))
       const receivers = await receiversOf(db, auth.tenantCode, body.receiveId, '汇报人')
       const createDate = formatDateTime(at)
       const id = await db.transaction().execute(async (trx) => {
@@ -231,6 +283,7 @@ export const healthReportRoutes: KelvoPlugin = async (app) => {
             receive_id: receivers.map((r) => r.id).join(','),
             receive_names: receivers.map((r) => r.name).join(','),
             create_date: createDate,
+            ...temperature,
           })
           .returning('id')
           .executeTakeFirstOrThrow()

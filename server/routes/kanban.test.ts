@@ -166,11 +166,13 @@ describe('tempAlarmOverview', () => {
     ['a teacher: her grade, no guests', 'teacher', {}, [1, 1, 0, 0]],
     ['a teacher naming another grade gets nothing more', 'teacher', { codes: '02' }, [1, 0, 0, 0]],
   ] as const)('%s', async (_case, who, fields, [teachers, students, visitors, strangers]) => {
+    // the fixture's readings came without the re-check: none waits for one
     expect(await data(who, OVERVIEW, { timeUnit: 'day', ...fields })).toEqual({
       teachers,
       students,
       visitors,
       strangers,
+      pending: 0,
     })
   })
 

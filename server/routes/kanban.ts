@@ -21,6 +21,7 @@ import {
   keptFiguresScope,
   PERSON_TYPES,
   seesGuests,
+  waitingMembers,
 } from '../lib/figures.ts'
 import { Fields, Int, Text } from '../lib/schema.ts'
 import type { MemberAuth } from '../lib/scope.ts'
@@ -56,7 +57,7 @@ const trendFields = Fields({
 const num = (v: unknown) => Number(v ?? 0)
 
 export const kanbanRoutes: KelvoPlugin = async (app) => {
-  const { db, now } = app.kelvo
+  const { db, now, recheck } = app.kelvo
 
   async function dashboardCaller(request: Parameters<typeof memberCaller>[0]): Promise<MemberAuth> {
     const auth = memberCaller(request)
@@ -130,6 +131,10 @@ export const kanbanRoutes: KelvoPlugin = async (app) => {
       const auth = await dashboardCaller(request)
       const today = formatDate(now())
       const scope = figureScope(auth, { codes: request.query.codes })
+      await recheck.settleDue(auth.tenantCode)
+      const { rows: waiting } = await sql<{ count: number }>`
+        SELECT COUNT(*) AS "count"
+          FROM (${waitingMembers(auth.tenantCode, today, scope)}) w`.execute(db)
       const { rows: members } = await sql<{ type: number; count: number }>`
         SELECT d.mtype AS "type", COUNT(*) AS "count"
           FROM (${abnormalMemberDays(auth.tenantCode, today, today, scope)}) d
@@ -152,6 +157,7 @@ export const kanbanRoutes: KelvoPlugin = async (app) => {
         students: of(members, PERSON_TYPES.student),
         visitors: of(guests, PERSON_TYPES.visitor),
         strangers: of(guests, PERSON_TYPES.stranger),
+        pending: num(waiting[0]?.count),
       }
       return ok(overview)
     },

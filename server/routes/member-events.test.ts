@@ -124,6 +124,7 @@ async function todayFigures(members: number[]) {
   const abnormal = inReach.filter((id) => seen.get(id) === 1).length
   return {
     abnormal,
+    pending: 0,
     normal: inReach.length - abnormal,
     unknown: members.length - inReach.length,
     total: members.length,
@@ -174,6 +175,7 @@ describe('memberEventStatistics', () => {
     const res = await getAs(world, s.of(companyAdmin), STATISTICS, query)
     expect(res.json().data).toEqual({
       abnormal: 2,
+      pending: 0,
       normal: 1,
       unknown: harbor.length - 3,
       total: harbor.length,
@@ -194,7 +196,13 @@ describe('memberEventStatistics', () => {
       roleScope: 1,
       memberId: nth(harbor, 0),
     })
-    expect(widened.json().data).toEqual({ abnormal: 0, normal: 0, unknown: 1, total: 1 })
+    expect(widened.json().data).toEqual({
+      abnormal: 0,
+      pending: 0,
+      normal: 0,
+      unknown: 1,
+      total: 1,
+    })
   })
 
   it('narrows to a group and its groups below, and to a member type', async () => {

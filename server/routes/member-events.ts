@@ -3,16 +3,23 @@
 import { Type } from '@sinclair/typebox'
 import type { TemperatureMeasurement, TemperatureStatistics } from '@contract'
 import { sql } from 'kysely'
-import type { DailyTemperature, MemberEventRow } from '@contract'
+import type {
+  DailyTemperature,
+  DayRecheck,
+  MemberEventRow,
+  RecheckState,
+  SchoolTemperature,
+} from '@contract'
 import { containsText, groupColumn } from '../db/engine.ts'
 import { recordLook } from '../lib/access-log.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
-import { formatDate } from '../lib/dates.ts'
+import { formatDate, formatDateTime } from '../lib/dates.ts'
 import { badRequest, forbidden, ok, type PageResult } from '../lib/envelope.ts'
 import { tenantGroups } from '../lib/group-paths.ts'
 import { createPictureInliner } from '../lib/inline-pictures.ts'
 import { timeRange, type TimeRange } from '../lib/ranges.ts'
 import {
+  Day,
   DayTime,
   Fields,
   fullDateTime,
@@ -26,7 +33,7 @@ import {
 } from '../lib/schema.ts'
 import { inReach, memberScope, type MemberAuth } from '../lib/scope.ts'
 import { ABNORMAL_EVENT, GUEST_TYPES, seesGuests, TYPE_NAMES } from '../lib/figures.ts'
-import { DAY_ABNORMAL } from '../lib/temperature-days.ts'
+import { dayJudgement } from '../lib/temperature-days.ts'
 
 type Statistics = TemperatureStatistics
 
@@ -61,11 +68,81 @@ function monthRange(query: { startTime?: string; endTime?: string }, today: stri
 
 const MonthOrDay = () => Type.Union([Month(), DayTime()])
 
+/** What a body may read: outside it the entry is a typing error, not a temperature. */
+export const RECHECK_RANGE = { min: 34, max: 43 }
+
+const oneDecimal = (t: number) => Math.abs(t * 10 - Math.round(t * 10)) < 1e-6
+
 export const memberEventRoutes: KelvoPlugin = async (app) => {
-  const { db, now, engine } = app.kelvo
+  const { db, now, engine, recheck } = app.kelvo
   const inline = createPictureInliner(app.kelvo.files)
 
   const canSee = (auth: MemberAuth, memberId: number) => inReach(db, auth, memberId)
+
+  /** A manager who sees the member, not the member: whoever may enter its re-check. */
+  async function mayEnterFor(auth: MemberAuth, memberId: number) {
+    return auth.memberType === 2 && memberId !== auth.memberId && (await canSee(auth, memberId))
+  }
+
+  app.get(
+    '/recheck',
+    { schema: { querystring: Fields({ memberId: Int(1), day: Day({ title: '日期' }) }) } },
+    async (request) => {
+      const auth = memberCaller(request)
+      const { memberId, day } = request.query
+      if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
+      const found = await recheck.dayOf(auth.tenantCode, memberId, day)
+      if (!found) return ok(null)
+      const answer: DayRecheck = {
+        ...found,
+        canEnter: found.state === '待复测' && (await mayEnterFor(auth, memberId)),
+      }
+      return ok(answer)
+    },
+  )
+
+  app.post(
+    '/recheck',
+    {
+      schema: {
+        body: Fields({
+          memberId: Int(1, Number.MAX_SAFE_INTEGER, { title: '成员' }),
+          day: Day({ title: '日期' }),
+          temperature: Type.Number({
+            minimum: RECHECK_RANGE.min,
+            maximum: RECHECK_RANGE.max,
+            title: '复测体温',
+          }),
+        }),
+      },
+    },
+    async (request) => {
+      const auth = memberCaller(request)
+      const { memberId, day, temperature } = request.body
+      if (!oneDecimal(temperature)) throw badRequest('复测体温保留一位小数')
+      if (!(await mayEnterFor(auth, memberId))) throw forbidden('无权为该成员录入复测')
+      const at = formatDateTime(now())
+      if (at.slice(0, 10) !== day) throw badRequest('只能录入当天的复测')
+      const found = await recheck.dayOf(auth.tenantCode, memberId, day)
+      if (found?.state !== '待复测') throw badRequest('该成员当前无需复测')
+      if (at < found.earliestTime) throw badRequest(`请于${found.earliestTime.slice(11, 16)}后复测`)
+      const enteredBy = await db
+        .selectFrom('members')
+        .select(['id', 'name'])
+        .where('id', '=', auth.memberId)
+        .executeTakeFirstOrThrow()
+      await recheck.record({
+        tenantCode: auth.tenantCode,
+        memberId,
+        temperature: Math.round(temperature * 10) / 10,
+        storeTime: at,
+        deviceName: '手动录入',
+        enteredBy,
+      })
+      const after = await recheck.dayOf(auth.tenantCode, memberId, day)
+      return ok(after && { ...after, canEnter: false })
+    },
+  )
 
   // `memberId` and `roleScope` that the app adds to every read are no filter here: the
   // figures are those of everyone the caller sees (roleScope may still narrow them)
@@ -76,14 +153,22 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const auth = memberCaller(request)
       const range = timeRange(request.query, formatDate(now()))
       const scope = memberScope(auth, request.query)
+      await recheck.settleDue(auth.tenantCode)
+      const judged = dayJudgement(auth.tenantCode, range)
       // the day's measurements drive, each finding its member by id; the members without
-      // one are the unknown
-      const { rows } = await sql<{ abnormal: number; normal: number; total: number }>`
+      // one are the unknown; a day awaiting its re-check is neither normal nor abnormal
+      const { rows } = await sql<{
+        abnormal: number
+        normal: number
+        pending: number
+        total: number
+      }>`
         SELECT (SELECT COUNT(*) FROM members m WHERE ${scope}) AS "total",
                COUNT(CASE WHEN e.abnormal = 1 THEN 1 END) AS "abnormal",
-               COUNT(CASE WHEN e.abnormal = 0 THEN 1 END) AS "normal"
+               COUNT(CASE WHEN e.abnormal = 0 AND e.pending = 0 THEN 1 END) AS "normal",
+               COUNT(CASE WHEN e.abnormal = 0 AND e.pending = 1 THEN 1 END) AS "pending"
           FROM (
-            SELECT e.member_id, ${DAY_ABNORMAL} AS abnormal
+            SELECT e.member_id, ${judged.abnormal} AS abnormal, ${judged.pending} AS pending
               FROM member_events e
              WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
                AND e.store_time BETWEEN ${range.start} AND ${range.end}
@@ -92,8 +177,14 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           JOIN members m ON m.id = e.member_id
          WHERE ${scope}`.execute(db)
       // an aggregate without GROUP BY answers one row, always
-      const { abnormal = 0, normal = 0, total = 0 } = rows[0] ?? {}
-      const figures: Statistics = { abnormal, unknown: total - abnormal - normal, normal, total }
+      const { abnormal = 0, normal = 0, pending = 0, total = 0 } = rows[0] ?? {}
+      const figures: Statistics = {
+        abnormal: Number(abnormal),
+        pending: Number(pending),
+        unknown: Number(total) - Number(abnormal) - Number(normal) - Number(pending),
+        normal: Number(normal),
+        total: Number(total),
+      }
       return ok(figures)
     },
   )
@@ -125,6 +216,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           'store_time as storeTime',
           'device_name as deviceName',
           'check_pic as picture',
+          'entered_by',
+          'entered_by_name',
           'pic_expired as picExpired',
         ])
         .$narrowType<{ memberId: number }>()
@@ -137,9 +230,10 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         .execute()
       // the capture travels as Base64 data, as the measuring devices deliver it
       const withPictures: TemperatureMeasurement[] = await Promise.all(
-        list.map(async ({ picture, picExpired, ...m }) => ({
+        list.map(async ({ picture, entered_by, entered_by_name, picExpired, ...m }) => ({
           ...m,
           checkPic: await inline(picture),
+          ...(entered_by !== null ? { enteredBy: entered_by_name } : {}),
           ...(picExpired ? { picExpired: true } : {}),
         })),
       )
@@ -165,6 +259,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const auth = memberCaller(request)
       const memberId = request.query.memberId ?? auth.memberId
       if (!(await canSee(auth, memberId))) throw forbidden('无权查看该成员的体温记录')
+      await recheck.settleDue(auth.tenantCode)
       const range = monthRange(request.query, formatDate(now()))
       const recordKey = `${range.start.slice(0, 10)}~${range.end.slice(0, 10)}`
       await recordLook(db, auth, { kind: 'temperature', memberId, recordKey }, now())
@@ -178,13 +273,16 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         storeTime: string
         temperature: number
         alarmLevel: string
+        state: RecheckState | null
         count: number
         picture: string
         picExpired: number
       }>`
         SELECT x.member_id AS "memberId", m.name AS "memberName", m.group_id AS "groupId",
                m.type AS "type", x.store_time AS "storeTime", x.temperature AS "temperature",
-               x.alarm_level AS "alarmLevel", x.n AS "count", x.check_pic AS "picture",
+               CASE t.state WHEN '复测正常' THEN '正常' WHEN '待复测' THEN '待复测'
+                            ELSE x.alarm_level END AS "alarmLevel",
+               t.state AS "state", x.n AS "count", x.check_pic AS "picture",
                x.pic_expired AS "picExpired"
           FROM (
             SELECT e.member_id, e.store_time, e.temperature, e.alarm_level, e.check_pic,
@@ -197,6 +295,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
                AND e.store_time BETWEEN ${range.start} AND ${range.end}
           ) x
           JOIN members m ON m.id = x.member_id
+          LEFT JOIN temperature_days t ON t.tenant_code = ${auth.tenantCode}
+               AND t.member_id = x.member_id AND t.day = substr(x.store_time, 1, 10)
          WHERE x.rn = 1
          ORDER BY x.store_time DESC
          LIMIT ${page.pageSize} OFFSET ${page.offset}`.execute(db)
@@ -206,8 +306,9 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
            AND store_time BETWEEN ${range.start} AND ${range.end}`.execute(db)
       const groups = await tenantGroups(db, auth.tenantCode)
       const list: DailyTemperature[] = await Promise.all(
-        rows.map(async ({ groupId, picture, picExpired, ...r }) => ({
+        rows.map(async ({ groupId, picture, state, picExpired, ...r }) => ({
           ...r,
+          ...(state ? { recheckState: state } : {}),
           groupName: (groupId !== null && groups.get(groupId)?.name) || '',
           checkPic: await inline(picture),
           ...(Number(picExpired) ? { picExpired: true } : {}),
@@ -226,13 +327,17 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const auth = memberCaller(request)
       const range = timeRange(request.query, formatDate(now()))
       const type = request.query.type ?? 1
-      const { rows } = await sql<{ normal: number; abnormal: number; unknown: number }>`
-        SELECT COUNT(CASE WHEN d.abnormal = 0 THEN 1 END) AS "normal",
+      await recheck.settleDue(auth.tenantCode)
+      const judged = dayJudgement(auth.tenantCode, range)
+      const { rows } = await sql<SchoolTemperature>`
+        SELECT COUNT(CASE WHEN d.abnormal = 0 AND d.pending = 0 THEN 1 END) AS "normal",
                COUNT(CASE WHEN d.abnormal = 1 THEN 1 END) AS "abnormal",
+               COUNT(CASE WHEN d.abnormal = 0 AND d.pending = 1 THEN 1 END) AS "pending",
                COUNT(CASE WHEN d.member_id IS NULL THEN 1 END) AS "unknown"
           FROM members m
           LEFT JOIN (
-            SELECT e.member_id, ${DAY_ABNORMAL} AS abnormal FROM member_events e
+            SELECT e.member_id, ${judged.abnormal} AS abnormal, ${judged.pending} AS pending
+              FROM member_events e
              WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
                AND e.store_time BETWEEN ${range.start} AND ${range.end}
              GROUP BY e.member_id
@@ -259,6 +364,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       const auth = memberCaller(request)
       const range = timeRange(request.query, formatDate(now()))
       const codes = request.query.groupCodes.split(',')
+      await recheck.settleDue(auth.tenantCode)
+      const judged = dayJudgement(auth.tenantCode, range)
       const counts = await Promise.all(
         codes.map(async (code) => {
           const scope = memberScope(auth, { ...request.query, groupCode: code })
@@ -269,7 +376,7 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
                 WHERE e.member_id = m.id AND e.tenant_code = ${auth.tenantCode}
                   AND e.store_time BETWEEN ${range.start} AND ${range.end}
                 GROUP BY e.member_id
-               HAVING ${DAY_ABNORMAL} = 1)`.execute(db)
+               HAVING ${judged.abnormal} = 1)`.execute(db)
           return { code, abnormal: Number(rows[0]?.abnormal ?? 0) }
         }),
       )
@@ -371,6 +478,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           isAlarm: Type.Optional(Int(0, 1)),
           // 3: only the members not measured that day
           temperature: Type.Optional(Int(3, 3)),
+          // 1: only the members whose day waits for its re-check
+          pending: Type.Optional(Int(1, 1)),
           query: Type.Optional(Text(50, { title: '关键字' })),
           // visitors (3) and strangers (5) are listed by their measurements
           type: guestFields.type,
@@ -384,9 +493,12 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         return ok(await guestEvents(auth, q))
       const range = timeRange(q, formatDate(now()))
       const page = pageOf(q)
+      await recheck.settleDue(auth.tenantCode)
+      const judged = dayJudgement(auth.tenantCode, range)
       const filters = [memberScope(auth, q)]
       if (q.isAlarm !== undefined) filters.push(sql`d.abnormal = ${q.isAlarm}`)
       if (q.temperature === 3) filters.push(sql`d.member_id IS NULL`)
+      if (q.pending === 1) filters.push(sql`d.pending = 1`)
       const keyword = q.query?.trim()
       if (keyword)
         filters.push(sql`(${containsText(engine, sql`m.name`, keyword)} OR m.code = ${keyword})`)
@@ -394,7 +506,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
       // the day per member from the covering index (grouped as the day's figures are); the
       // highest measurement is then looked up for the page's members only
       const day = sql`
-        SELECT e.member_id, COUNT(*) AS n, ${DAY_ABNORMAL} AS abnormal
+        SELECT e.member_id, COUNT(*) AS n, ${judged.abnormal} AS abnormal,
+               ${judged.pending} AS pending, ${judged.state} AS state
           FROM member_events e
          WHERE e.tenant_code = ${auth.tenantCode} AND e.member_id IS NOT NULL
            AND e.store_time BETWEEN ${range.start} AND ${range.end}
@@ -406,17 +519,18 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         type: number
         count: number | null
         abnormal: number | null
+        state: RecheckState | null
         total: number
       }
       const columns = sql`m.id AS "memberId", m.name AS "memberName", m.group_id AS "groupId",
         m.type AS "type"`
       let paged: Paged[]
       let total: number
-      if (q.isAlarm === undefined && q.temperature === undefined) {
+      if (q.isAlarm === undefined && q.temperature === undefined && q.pending === undefined) {
         // no filter on the day: the page of members alone, then the day of those members
         paged = (
           await sql<Paged>`
-            SELECT ${columns}, NULL AS "count", NULL AS "abnormal", 0 AS "total"
+            SELECT ${columns}, NULL AS "count", NULL AS "abnormal", NULL AS "state", 0 AS "total"
               FROM members m WHERE ${where}
              ORDER BY m.id
              LIMIT ${page.pageSize} OFFSET ${page.offset}`.execute(db)
@@ -433,8 +547,14 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           ids.length === 0
             ? []
             : (
-                await sql<{ member_id: number; n: number; abnormal: number }>`
-                  SELECT e.member_id, COUNT(*) AS n, ${DAY_ABNORMAL} AS abnormal
+                await sql<{
+                  member_id: number
+                  n: number
+                  abnormal: number
+                  state: RecheckState | null
+                }>`
+                  SELECT e.member_id, COUNT(*) AS n, ${judged.abnormal} AS abnormal,
+                         ${judged.state} AS state
                     FROM member_events e
                    WHERE e.member_id IN (${sql.join(ids)}) AND e.tenant_code = ${auth.tenantCode}
                      AND e.store_time BETWEEN ${range.start} AND ${range.end}
@@ -445,11 +565,13 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
           ...r,
           count: dayOf.get(r.memberId)?.n ?? null,
           abnormal: dayOf.get(r.memberId)?.abnormal ?? null,
+          state: dayOf.get(r.memberId)?.state ?? null,
         }))
       } else {
         paged = (
           await sql<Paged>`
-            SELECT ${columns}, d.n AS "count", d.abnormal AS "abnormal", COUNT(*) OVER () AS "total"
+            SELECT ${columns}, d.n AS "count", d.abnormal AS "abnormal", d.state AS "state",
+                   COUNT(*) OVER () AS "total"
               FROM members m LEFT JOIN (${day}) d ON d.member_id = m.id
              WHERE ${where}
              ORDER BY m.id
@@ -509,7 +631,8 @@ export const memberEventRoutes: KelvoPlugin = async (app) => {
         memberName: r.memberName,
         groupName: (r.groupId !== null && groups.get(r.groupId)?.path) || '',
         temperature: r.temperature ?? '',
-        isAlarm: r.abnormal === 1 ? '1' : '0',
+        isAlarm: Number(r.abnormal) === 1 ? '1' : '0',
+        ...(r.state ? { recheckState: r.state } : {}),
         storeTime: r.storeTime ?? '',
         count: Number(r.count ?? 0),
         checkPic: r.picture ?? '',

@@ -209,9 +209,13 @@ describe('toDayStatistics', () => {
     )
     const res = await getAs(world, s.of(student), `${V1}/memberEvent/toDayStatistics`)
     const data = res.json().data
-    expect(data.normal + data.abnormal + data.unknown).toBe(Number(nth(students, 0).n))
+    // those waiting for their re-check are neither normal nor abnormal
+    expect(data.normal + data.abnormal + data.pending + data.unknown).toBe(
+      Number(nth(students, 0).n),
+    )
     expect(data.unknown).toBeGreaterThanOrEqual(4)
     expect(data.abnormal).toBeGreaterThanOrEqual(2)
+    expect(data.pending).toBeGreaterThanOrEqual(1)
   })
 })
 

@@ -7,7 +7,7 @@ import { formatDateTime } from '../lib/dates.ts'
 import { badRequest, forbidden, ok } from '../lib/envelope.ts'
 import { Day, Fields, Int, Text } from '../lib/schema.ts'
 import { memberScope, type MemberAuth } from '../lib/scope.ts'
-import { DAY_ABNORMAL } from '../lib/temperature-days.ts'
+import { dayJudgement } from '../lib/temperature-days.ts'
 
 const MAX_RECEIVERS = 100
 const ID_LIST = Type.String({
@@ -27,7 +27,7 @@ function bodyTemperature(value: number | string): number | null {
 }
 
 export const temperatureRoutes: KelvoPlugin = async (app) => {
-  const { db, now, messages } = app.kelvo
+  const { db, now, messages, recheck } = app.kelvo
 
   async function visibleMember(auth: MemberAuth, memberId: number) {
     return db
@@ -129,15 +129,27 @@ export const temperatureRoutes: KelvoPlugin = async (app) => {
         .select('name')
         .where('id', '=', auth.memberId)
         .executeTakeFirstOrThrow()
-      // the report is of the day's highest measured temperature, as the records have it
+      // the report is of the day's highest measured temperature, as the records have it, and
+      // only of a day that the re-check confirmed abnormal (or that had none in time)
+      await recheck.settleDue(auth.tenantCode)
+      const judged = dayJudgement(auth.tenantCode, {
+        start: `${body.recordTime} 00:00:00`,
+        end: `${body.recordTime} 23:59:59`,
+      })
       const day = await db
         .selectFrom('member_events as e')
-        .select((eb) => [eb.fn.max('e.temperature').as('highest'), DAY_ABNORMAL.as('abnormal')])
+        .select((eb) => [
+          eb.fn.max('e.temperature').as('highest'),
+          judged.abnormal.as('abnormal'),
+          judged.pending.as('pending'),
+        ])
         .where('e.member_id', '=', member.id)
         .where('e.tenant_code', '=', auth.tenantCode)
         .where('e.store_time', '>=', `${body.recordTime} 00:00:00`)
         .where('e.store_time', '<=', `${body.recordTime} 23:59:59`)
+        .groupBy('e.member_id')
         .executeTakeFirst()
+      if (day && Number(day.pending) === 1) throw badRequest('该成员待复测，复测后再上报')
       if (!day || day.highest === null || Number(day.abnormal) !== 1)
         throw badRequest('该日没有异常体温，无需上报')
       const temperature = Number(day.highest)

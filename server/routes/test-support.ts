@@ -68,6 +68,37 @@ export const testSupportRoutes: KelvoPlugin = async (app) => {
     },
   )
 
+  // a measuring device's reading of a member, as the gates deliver them
+  app.post(
+    '/measurement',
+    {
+      schema: {
+        body: Fields({
+          memberId: Int(1),
+          temperature: Type.Number({ minimum: 30, maximum: 45 }),
+          storeTime: Type.Optional(Text(19)),
+          deviceName: Type.Optional(Text(50)),
+        }),
+      },
+    },
+    async (request) => {
+      const member = await db
+        .selectFrom('members')
+        .select('tenant_code')
+        .where('id', '=', request.body.memberId)
+        .executeTakeFirst()
+      if (!member) throw notFound('成员不存在')
+      const id = await app.kelvo.recheck.record({
+        tenantCode: member.tenant_code,
+        memberId: request.body.memberId,
+        temperature: request.body.temperature,
+        ...(request.body.storeTime ? { storeTime: request.body.storeTime } : {}),
+        deviceName: request.body.deviceName ?? '1号门测温点',
+      })
+      return ok(id)
+    },
+  )
+
   // publishes a notice as the organisation's back office would, markup unchecked
   app.post(
     '/notice',

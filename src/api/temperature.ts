@@ -1,6 +1,8 @@
 import { formatDateTime, getToDayDateRange } from '@/common/dates'
 import type {
   DailyTemperature,
+  DayRecheck,
+  NewRecheck,
   MemberGroupNode,
   Id,
   MemberEventRow,
@@ -164,4 +166,22 @@ export async function postTemperatureReport(report: NewTemperatureReport): Promi
     { warnOnRefusal: true },
   )
   return made === true
+}
+
+export const RECHECK_PATH = '/api/work/v1/memberEvent/recheck'
+
+/** The re-check of a member's day; null when no reading of the day reached the threshold. */
+export function getDayRecheck(memberId: Id, day: string): Promise<DayRecheck | null | undefined> {
+  return callApi({ url: RECHECK_PATH, data: { memberId, day } }, (data) =>
+    data === null ? null : recordOf<DayRecheck>(data),
+  )
+}
+
+/** A re-check a manager enters; the day's re-check afterwards, or undefined (refusal shown). */
+export function postRecheck(recheck: NewRecheck): Promise<DayRecheck | undefined> {
+  return callApi(
+    { url: RECHECK_PATH, method: 'POST', data: { ...recheck }, isNotMemberId: true },
+    recordOf<DayRecheck>,
+    { warnOnRefusal: true },
+  )
 }

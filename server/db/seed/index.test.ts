@@ -173,6 +173,18 @@ describe('demo world', () => {
     expect(rows.some((r) => r.alarm_level === '正常')).toBe(true)
   })
 
+  it("holds today's re-checks in every state, in both tenants", async () => {
+    const rows = await all<{ tenant_code: string; state: string }>(
+      'SELECT DISTINCT tenant_code, state FROM temperature_days WHERE day = ? ORDER BY tenant_code, state',
+      today,
+    )
+    const states = ['待复测', '复测异常', '复测正常', '未复测'].sort()
+    for (const tenant of ['sunrise', 'harbor'])
+      expect(rows.filter((r) => r.tenant_code === tenant).map((r) => r.state)).toEqual(
+        expect.arrayContaining(states),
+      )
+  })
+
   it('publishes enough notices to page, with and without covers, and one with hostile markup', async () => {
     const notices = await all<{ banber: string; content: string }>(
       "SELECT banber, content FROM notices WHERE tenant_code = 'sunrise'",

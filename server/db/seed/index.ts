@@ -14,6 +14,7 @@ import { planApprovalMessages, planMessages, writeMessages } from './messages.ts
 import { planMonitor, writeMonitor } from './monitor.ts'
 import { planNotices, writeNotices } from './notices.ts'
 import { planPeople, writePeople } from './people.ts'
+import { fillRecheckDays } from '../../lib/recheck-days.ts'
 import { planRecords, writeRecords } from './records.ts'
 import { planReports, writeReports } from './reports.ts'
 import { planTemperature, writeTemperature } from './temperature.ts'
@@ -65,6 +66,8 @@ export async function seedDemoWorld(
     if (!(await isEmpty(trx))) return false
     await writePeople(trx, database.engine, ctx, people)
     await writeRecords(trx, records)
+    // the days whose reading reached the threshold, as the back end would have kept them
+    await fillRecheckDays(trx, ctx.now)
     await writeMonitor(trx, monitor)
     await writeNotices(trx, notices)
     await writeMessages(trx, messages)

@@ -202,6 +202,58 @@ export function planRecords(ctx: SeedContext, people: People) {
     }
   }
 
+  // today's re-checks in every state, timed back from the seeding so that each holds at any
+  // hour: waiting, normal and abnormal again, and none in the window (whose alarm the
+  // messages tell of); no draw of the random source, so the rest of the world stays as it was
+  const RECHECKS: [number, [number, number][]][] = [
+    [nth(students, 5).id, [[37.8, 30]]],
+    [nth(students, 6).id, [[37.8, 3]]],
+    [
+      nth(students, 7).id,
+      [
+        [37.6, 40],
+        [36.7, 33],
+      ],
+    ],
+    [
+      nth(students, 10).id,
+      [
+        [37.9, 50],
+        [37.6, 42],
+      ],
+    ],
+    [nth(staff, 4).id, [[37.9, 30]]],
+    [nth(staff, 7).id, [[37.5, 3]]],
+    [
+      nth(staff, 8).id,
+      [
+        [37.7, 40],
+        [36.5, 33],
+      ],
+    ],
+    [
+      nth(staff, 10).id,
+      [
+        [38.1, 50],
+        [37.8, 42],
+      ],
+    ],
+  ]
+  const todayText = formatDate(today)
+  for (const [memberId, readings] of RECHECKS) {
+    const m = members.find((x) => x.id === memberId)!
+    const device = nth(entryOf(devices, m.tenant), 0)
+    for (let k = events.length - 1; k >= 0; k--) {
+      const e = events[k]!
+      if (e.memberId === memberId && formatDate(e.at) === todayText) events.splice(k, 1)
+    }
+    for (const [temperature, minutesAgo] of readings) {
+      const at = new Date(Math.max(today.getTime(), ctx.now - minutesAgo * 60_000))
+      events.push({ tenant: m.tenant, memberId, personType: m.type, at, temperature, device })
+    }
+    todayPlan.set(memberId, { ...todayPlan.get(memberId), temps: readings.map(([t]) => t) })
+  }
+
   return { events, attendance, todayPlan }
 }
 

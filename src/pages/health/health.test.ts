@@ -3,7 +3,7 @@ import { filledQuery, type HealthListQuery } from '@/api/reports'
 import type { HealthReport, Id, NewHealthReport } from '@contract'
 import { allPeopleEntry, createHealthList, healthListQuery } from './components/health-list.logic'
 import { bodyContentOf, bodyRule, createHealthForm } from './components/report.logic'
-import { isBodyAbnormal, toHealthRow } from './health-items'
+import { isBodyAbnormal, latestMeasurement, temperatureMark, toHealthRow } from './health-items'
 import { healthTabsFor } from './index.logic'
 import { createHealthSearch, defaultRange, withQuery } from './search.logic'
 
@@ -47,9 +47,50 @@ describe('the body-condition rule', () => {
   })
 })
 
+describe("a report's temperature", () => {
+  it.each([
+    [{ temperatureSource: '设备测量', temperatureTime: '2024-03-14 08:02:10' }, '设备测量 08:02'],
+    [{ temperatureSource: '手动填写', temperatureTime: '' }, '手动填写'],
+    [{ temperatureSource: '' }, ''],
+    [{}, ''],
+  ] as const)('%o is marked %j', (report, mark) => {
+    expect(temperatureMark(report)).toBe(mark)
+  })
+
+  it('is shown with its mark in the lists and the detail, and not at all when none', () => {
+    const row = (fields: Partial<HealthReport>) =>
+      toHealthRow({ id: 1, ...fields }, '').temperatureText
+    expect(
+      row({
+        temperature: 37,
+        temperatureSource: '设备测量',
+        temperatureTime: '2024-03-14 08:02:10',
+      }),
+    ).toBe('37.0℃ 设备测量 08:02')
+    expect(row({ temperature: 36.6, temperatureSource: '手动填写' })).toBe('36.6℃ 手动填写')
+    expect(row({ temperature: null, temperatureSource: '' })).toBe('')
+  })
+
+  it("takes the latest device's measurement of those with a time", () => {
+    expect(
+      latestMeasurement([
+        { temperature: 36.5, storeTime: '2024-03-14 12:30:00' },
+        { temperature: 36.9, storeTime: '' },
+        { storeTime: '2024-03-14 13:00:00' },
+        { temperature: 36.6, storeTime: '2024-03-14 13:10:00', enteredBy: '组长' },
+      ]),
+    ).toEqual({ temperature: 36.5, storeTime: '2024-03-14 12:30:00' })
+    expect(latestMeasurement([])).toBeUndefined()
+  })
+})
+
 describe('the health form', () => {
-  function form(post: (b: NewHealthReport) => Promise<Id | undefined> = async () => 31) {
+  function form(
+    post: (b: NewHealthReport) => Promise<Id | undefined> = async () => 31,
+    measured: { temperature: number; storeTime: string }[] = [],
+  ) {
     const deps = {
+      getTodayMeasurements: async () => measured,
       member: () => ME,
       getTreeDataList: vi.fn(async () => []),
       getMembersAvatar: async () => [],
@@ -104,6 +145,38 @@ describe('the health form', () => {
     expect(deps.navigation.navigateTo).toHaveBeenCalledWith(
       '/pages/health/report-detail?reportId=31',
     )
+  })
+
+  it("starts from the day's latest measurement, marked, until the member types another", async () => {
+    const { f, deps } = form(undefined, [
+      { temperature: 37.8, storeTime: '2024-03-14 08:02:10' },
+      { temperature: 36.6, storeTime: '2024-03-14 08:12:40' },
+      { temperature: 36.2, storeTime: '2024-03-14 07:55:00' },
+    ])
+    await vi.waitFor(() => expect(f.temperature.value).toBe('36.6'))
+    expect(f.temperatureMarkText.value).toBe('设备测量 08:12')
+    f.agreementChange(true)
+    await f.submit()
+    expect(deps.postHealthReport.mock.calls[0]![0]).toMatchObject({
+      temperature: 36.6,
+      temperatureSource: '设备测量',
+      temperatureTime: '2024-03-14 08:12:40',
+    })
+    f.temperature.value = '36.9'
+    expect(f.temperatureMarkText.value).toBe('手动填写')
+    await f.submit()
+    const typed = deps.postHealthReport.mock.calls[1]![0]
+    expect(typed).toMatchObject({ temperature: 36.9, temperatureSource: '手动填写' })
+    expect(typed.temperatureTime).toBeUndefined()
+    // a value the form refuses is kept and named
+    f.temperature.value = '36.65'
+    await f.submit()
+    expect(deps.message.warning).toHaveBeenCalledWith('体温保留一位小数，如36.6')
+    expect([deps.postHealthReport.mock.calls.length, f.temperature.value]).toEqual([2, '36.65'])
+    // emptied, the report gives no temperature
+    f.temperature.value = ''
+    await f.submit()
+    expect(deps.postHealthReport.mock.calls[2]![0]).not.toHaveProperty('temperature')
   })
 
   it('empties the address and the contact date with the boxes that hide them', async () => {

@@ -10,6 +10,7 @@ import type {
   MessageRecord,
   NoticeRecord,
   PageResult,
+  RecheckState,
   TokenAnswer,
   UserInfo,
 } from '@contract'
@@ -35,6 +36,7 @@ export const NOT_LOADED = '-'
 export const STAT_LINKS = Object.freeze({
   abnormal: '/pages/monitor/abnormal-temp?userType=&type=',
   unknown: '/pages/monitor/abnormal-temp?userType=&type=uncheck',
+  pending: '/pages/monitor/abnormal-temp?userType=&type=recheck',
   late: '/pages/monitor/late?type=late&userType=0&timeUnit=day',
   absence: '/pages/monitor/late?type=miss&userType=0&timeUnit=day',
 })
@@ -93,11 +95,21 @@ export function unreadBadgeOf(data: unknown): string | undefined {
 
 // --- statistics ---
 
-export type TemperatureTone = 'red' | 'green' | 'none'
+export type TemperatureTone = 'red' | 'green' | 'orange' | 'none'
 
 export interface TodayTemperature {
   text: string
   tone: TemperatureTone
+}
+
+/**
+ * Today's temperature as the re-check judges it: waiting is neither normal nor abnormal, a
+ * normal re-check makes the day normal, whatever the first reading was.
+ */
+export function rechecked(today: TodayTemperature, state: RecheckState): TodayTemperature {
+  const tone: TemperatureTone =
+    state === '待复测' ? 'orange' : state === '复测正常' ? 'green' : 'red'
+  return { ...today, tone }
 }
 
 /**
@@ -121,6 +133,8 @@ export function highestTemperature(measurements: unknown): TodayTemperature {
 
 export interface StaffFigures {
   abnormal: string
+  /** measured at the alarm threshold, the re-check awaited */
+  pending: string
   unknown: string
   late: string
   absence: string
@@ -128,13 +142,21 @@ export interface StaffFigures {
 
 export interface StudentFigures {
   temperature: TodayTemperature
+  /** today's re-check, when a reading reached the alarm threshold */
+  recheck?: RecheckState
   abnormal: string
   absence: string
   leave: string
 }
 
 export function emptyStaffFigures(): StaffFigures {
-  return { abnormal: NOT_LOADED, unknown: NOT_LOADED, late: NOT_LOADED, absence: NOT_LOADED }
+  return {
+    abnormal: NOT_LOADED,
+    pending: NOT_LOADED,
+    unknown: NOT_LOADED,
+    late: NOT_LOADED,
+    absence: NOT_LOADED,
+  }
 }
 
 export function emptyStudentFigures(): StudentFigures {

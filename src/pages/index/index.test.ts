@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ATTENDANCE_STATISTICS_PATH, TODAY_ATTENDANCE_PATH } from '@/api/attendance'
 import { MESSAGE_LIST_PATH } from '@/api/messages'
 import { NOTICE_LIST_PATH } from '@/api/notices'
-import { TEMPERATURE_DETAILS_PATH, TEMPERATURE_STATISTICS_PATH } from '@/api/temperature'
+import {
+  RECHECK_PATH,
+  TEMPERATURE_DETAILS_PATH,
+  TEMPERATURE_STATISTICS_PATH,
+} from '@/api/temperature'
 import { APP_MENUS_PATH, CONFIGS_PATH, ROLE_TREE_PATH } from '@/api/tenant'
 import { APPROVAL_LIST_PATH } from '@/api/visitors'
 import { settings } from '@/core/settings'
@@ -312,7 +316,7 @@ describe('the home page', () => {
         case P.configs:
           return ok([{ paramKey: 'SYS_UNIT', paramValue: '城东中学' }])
         case P.tempStats:
-          return ok({ abnormal: 0, unknown: 4 })
+          return ok({ abnormal: 0, pending: 1, unknown: 4 })
         case P.attendToday:
           return ok({ userTotal: 10, beLate: 2, absence: 0, leave: 1 })
         case P.tempDetails:
@@ -447,9 +451,12 @@ describe('the home page', () => {
         '/static/img/missing-face.png',
       )
       // 0 is a figure, not a missing one.
+      // those waiting for their re-check are counted apart from the abnormal
       expect(
-        ['stat-abnormal', 'stat-unknown', 'stat-late', 'stat-absence'].map((h) => text(wrapper, h)),
-      ).toEqual(['0体温异常', '4未测体温', '2迟到人数', '0缺勤人数'])
+        ['stat-abnormal', 'stat-pending', 'stat-unknown', 'stat-late', 'stat-absence'].map((h) =>
+          text(wrapper, h),
+        ),
+      ).toEqual(['0体温异常', '1待复测', '4未测体温', '2迟到人数', '0缺勤人数'])
       expect(
         wrapper.findAll('[data-test="menu-item"]').map((m) => m.attributes('data-url')),
       ).toEqual([
@@ -509,6 +516,32 @@ describe('the home page', () => {
       await temperature.trigger('click')
       expect(mp.callsOf('navigation', 'navigateTo')).toEqual([])
     })
+
+    it.each([
+      ['待复测', '待复测', 'orange'],
+      ['复测正常', '今天体温', 'green'],
+      ['未复测', '今天体温', 'red'],
+    ])(
+      "reads a student's abnormal reading as its re-check %s judges it",
+      async (state, caption, tone) => {
+        signIn(STUDENT)
+        const net = backEnd({ [RECHECK_PATH]: () => ok({ state, canEnter: false }) })
+        const { wrapper } = await openHome()
+        await vi.waitFor(() =>
+          expect(wrapper.get('[data-test="stat-temperature"]').classes()).toContain(
+            `home-stats__count--${tone}`,
+          ),
+        )
+        expect(Object.fromEntries(net.to(RECHECK_PATH)[0]!.query)).toMatchObject({
+          memberId: '8',
+          day: '2024-02-20',
+        })
+        expect(text(wrapper, 'stat-temperature')).toBe('37.8')
+        expect(
+          wrapper.get('[data-test="stat-temperature"]').element.parentElement!.textContent,
+        ).toContain(caption)
+      },
+    )
 
     it('leaves the badge alone when nothing is unread', async () => {
       signIn(STAFF)

@@ -5,6 +5,7 @@ import {
   isCompany,
   kindsFor,
   PAGE_SIZE,
+  RECHECK_MODE,
   STRANGER,
   TEMP_MODES,
   tempRowLink,
@@ -29,7 +30,7 @@ export interface AbnormalTempDeps {
 }
 
 export function createAbnormalTemp(deps: AbnormalTempDeps) {
-  const mode = ref<'abnormal' | 'uncheck'>('abnormal')
+  const mode = ref<'abnormal' | 'uncheck' | 'recheck'>('abnormal')
   const kinds = ref<PersonKind[]>(kindsFor(false, false))
   const kindIndex = ref(0)
   const day = ref('')
@@ -56,6 +57,7 @@ export function createAbnormalTemp(deps: AbnormalTempDeps) {
         endTime: day.value,
         isAlarm: modeText.value.isAlarm,
         temperature: modeText.value.temperature,
+        pending: modeText.value.pending,
         type: kind.value.type,
       }),
   })
@@ -71,8 +73,9 @@ export function createAbnormalTemp(deps: AbnormalTempDeps) {
     ...exceptions,
     load(query: Record<string, string>) {
       company.value = isCompany(deps.tenantType())
-      mode.value = query.type === 'uncheck' ? 'uncheck' : 'abnormal'
-      kinds.value = kindsFor(company.value, mode.value === 'uncheck')
+      mode.value =
+        query.type === 'uncheck' ? 'uncheck' : query.type === RECHECK_MODE ? 'recheck' : 'abnormal'
+      kinds.value = kindsFor(company.value, mode.value === 'uncheck', mode.value === 'recheck')
       const at = kinds.value.findIndex((k) => k.type === (query.userType ?? ''))
       kindIndex.value = at < 0 ? 0 : at
       day.value = deps.today()

@@ -4,6 +4,7 @@ import { pageWithQuery } from '@/common/page-url'
 import type { AttendanceDayStatistics, TempAlarmOverview, TrendPoint } from '@contract'
 import {
   ABNORMAL_TEMP_PAGE,
+  RECHECK_MODE,
   chartOf,
   DATE_LIST,
   figure,
@@ -53,6 +54,7 @@ export function createDashboard(deps: DashboardDeps) {
     students: '-',
     visitors: '-',
     strangers: '-',
+    pending: '-',
   })
   const attendanceQueryStatis = reactive({ roleIndex: 0, userType: 0 })
   const attendanceData = reactive<Record<'abnormal' | 'absence' | 'late', Figure>>({
@@ -84,6 +86,8 @@ export function createDashboard(deps: DashboardDeps) {
     parts.forEach((p, i) => (tempData[p] = ok ? values[i]! : '-'))
     // the students count for a company too, whose screen hides their figure
     tempData.totals = ok ? (values as number[]).reduce((a, b) => a + b, 0) : '-'
+    // those waiting for their re-check are no part of the total
+    tempData.pending = ok ? figure(data?.pending) : '-'
   }
 
   async function getAttendanceData() {
@@ -165,6 +169,10 @@ export function createDashboard(deps: DashboardDeps) {
     /** The abnormal-temperature list of a kind of person ("" for all). */
     jump2Temp(userType: number | '') {
       deps.navigateTo(`${ABNORMAL_TEMP_PAGE}?userType=${userType}`)
+    },
+    /** The members waiting for their re-check today. */
+    jump2Pending() {
+      deps.navigateTo(`${ABNORMAL_TEMP_PAGE}?userType=&type=${RECHECK_MODE}`)
     },
     /** The attendance list of a kind, for the role chosen in the overview. */
     jump2Late(type: 'absence' | 'late' | 'miss') {

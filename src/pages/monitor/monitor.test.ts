@@ -172,6 +172,7 @@ function dashboard(over: Partial<DashboardDeps> = {}) {
       students: 2,
       visitors: 0,
       strangers: 3,
+      pending: 2,
     })),
     getAttendOverview: vi.fn(async () => ({ absence: 1, beLate: 2, earlyOut: 1 })),
     getTempAlarmTrend: vi.fn(async () => [{ date: '2024-03-05', count: 4 }]),
@@ -188,12 +189,14 @@ describe('the dashboard', () => {
     page.created()
     page.show()
     await settle()
+    // those waiting for their re-check are counted apart, not in the total
     expect(page.tempData).toEqual({
       totals: 6,
       teachers: 1,
       students: 2,
       visitors: 0,
       strangers: 3,
+      pending: 2,
     })
     expect(page.attendanceData).toEqual({ abnormal: 4, absence: 1, late: 2 })
     expect(deps.getTempAlarmOverview).toHaveBeenCalledWith('01,0101')
@@ -215,13 +218,17 @@ describe('the dashboard', () => {
     page.created()
     page.show()
     await settle()
-    expect(Object.values(page.tempData)).toEqual(['-', '-', '-', '-', '-'])
+    expect(Object.values(page.tempData)).toEqual(['-', '-', '-', '-', '-', '-'])
     expect(Object.values(page.attendanceData)).toEqual(['-', '-', '-'])
     expect(page.tempYData.value).toEqual([])
     page.jump2Temp('')
     page.jump2Temp(5)
     expect(deps.navigateTo).toHaveBeenCalledWith('/pages/monitor/abnormal-temp?userType=')
     expect(deps.navigateTo).toHaveBeenCalledWith('/pages/monitor/abnormal-temp?userType=5')
+    page.jump2Pending()
+    expect(deps.navigateTo).toHaveBeenCalledWith(
+      '/pages/monitor/abnormal-temp?userType=&type=recheck',
+    )
   })
 
   it('sends the chosen role and opens the lists with it; a company has no roles', async () => {
@@ -303,6 +310,14 @@ describe('the exception lists', () => {
     [{ userType: '1' }, 2, '全部人员', false, { type: '' }],
     [{ userType: '2' }, 2, '员工', false, { type: '2' }],
     [{}, 1, '全部人员', false, { type: '' }],
+    // those waiting for a re-check are members: no visitor or stranger is offered
+    [
+      { userType: '3', type: 'recheck' },
+      1,
+      '全部人员',
+      false,
+      { isAlarm: '', temperature: '', pending: '1', type: '' },
+    ],
   ])('opened with %j by tenant type %i: %s', async (query, tenantType, kind, strangers, sent) => {
     const { page, getTemperaturePage } = abnormal(tenantType)
     page.load(query)
@@ -315,6 +330,7 @@ describe('the exception lists', () => {
       endTime: '2024-03-05',
       isAlarm: '1',
       temperature: '',
+      pending: '',
       ...sent,
     })
   })

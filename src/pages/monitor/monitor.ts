@@ -72,15 +72,21 @@ export interface TempMode {
   colour: 'red' | 'orange' | 'default'
   isAlarm: string
   temperature: string
+  /** "1": only the members waiting for their re-check */
+  pending: string
 }
 
-export const TEMP_MODES: Record<'abnormal' | 'uncheck', TempMode> = {
+/** The list's `type` that opens the members waiting for their re-check. */
+export const RECHECK_MODE = 'recheck'
+
+export const TEMP_MODES: Record<'abnormal' | 'uncheck' | 'recheck', TempMode> = {
   abnormal: {
     title: '体温异常',
     caption: '异常记录',
     colour: 'red',
     isAlarm: '1',
     temperature: '',
+    pending: '',
   },
   uncheck: {
     title: '未测体温统计',
@@ -88,12 +94,29 @@ export const TEMP_MODES: Record<'abnormal' | 'uncheck', TempMode> = {
     colour: 'orange',
     isAlarm: '',
     temperature: '3',
+    pending: '',
+  },
+  recheck: {
+    title: '待复测统计',
+    caption: '待复测记录',
+    colour: 'orange',
+    isAlarm: '',
+    temperature: '',
+    pending: '1',
   },
 }
 
-/** The kinds offered: no students for a company, no strangers among the unmeasured. */
-export function kindsFor(company: boolean, uncheck: boolean): PersonKind[] {
-  return USER_TYPES.filter((k) => !(company && k.type === '1') && !(uncheck && k.type === STRANGER))
+/**
+ * The kinds offered: no students for a company, no strangers among the unmeasured, and only
+ * members among those waiting for a re-check (no guest's day has one).
+ */
+export function kindsFor(company: boolean, uncheck: boolean, recheck = false): PersonKind[] {
+  return USER_TYPES.filter(
+    (k) =>
+      !(company && k.type === '1') &&
+      !(uncheck && k.type === STRANGER) &&
+      !(recheck && (k.type === STRANGER || k.type === '3')),
+  )
 }
 
 /** A temperature row as the list shows it. */

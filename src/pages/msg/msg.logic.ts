@@ -27,6 +27,8 @@ export const FLOW_DETAIL_PAGE = '/pages/flowrun/flowdetail/flowdetail'
 export const REPORT_DETAIL_PAGE = '/pages/report/report-detail'
 export const DAY_TEMPERATURE_PAGE = '/pages/temperture/temperture_eachday'
 export const MEASURING_REMINDER_TITLE = '测温提醒'
+/** A reading reached the alarm threshold: the member's "复测提醒", a manager's "某某的复测提醒". */
+export const RECHECK_REMINDER_TITLE = '复测提醒'
 
 export type MessageKindKey = 'audit' | 'temp' | 'attendance' | 'report' | 'other'
 
@@ -452,6 +454,13 @@ export function createMsgPage(deps: MsgPageDeps) {
       const url = temperatureTargetUrl(row)
       if (url) deps.navigation.navigateTo(url)
       else console.debug('messages: a temperature alarm that names nobody', row.id)
+    } else if (row.title.endsWith(RECHECK_REMINDER_TITLE) && isGiven(row.beginUserId)) {
+      // the day to re-check: the member's own reminder names nobody in its title
+      const own = row.title === RECHECK_REMINDER_TITLE
+      const url = temperatureTargetUrl(
+        own ? { ...row, title: `${textOf(deps.member().name)}的` } : row,
+      )
+      if (url) deps.navigation.navigateTo(url)
     } else if (row.title === MEASURING_REMINDER_TITLE) {
       const userId = memberId()
       if (!isUsableId(userId)) return

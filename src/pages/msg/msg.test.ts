@@ -357,6 +357,24 @@ describe('the message centre', () => {
     expect(h.deps.navigation.navigateTo).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['the member its own', '复测提醒', '我'],
+    ['a manager the member', '李四的复测提醒', '李四'],
+  ])('opens the day to re-check from a reminder to %s', async (_case, title, name) => {
+    const reminder = message(
+      { type: '其他', title, msg: 'x', beginUserId: 31, submitTime: '2024-03-05 08:02:00' },
+      { status: 1 },
+    )
+    const h = harness({ pages: [[reminder]] })
+    h.deps.member = () => ({ id: 7, name: '我' })
+    h.page.show()
+    await flush()
+    await h.page.handleOpen(h.page.rows.value[0]!)
+    expect(h.deps.navigation.navigateTo).toHaveBeenCalledWith(
+      `/pages/temperture/temperture_eachday?memberId=31&startTime=2024-03-05&memberName=${encodeURIComponent(name)}`,
+    )
+  })
+
   it('shows a failed load as failed, its unread total unknown, and tries both again', async () => {
     const h = harness({ unread: 5, pages: [rows(2)] })
     h.answers.down = true

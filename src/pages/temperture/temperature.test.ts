@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MISSING_FACE } from '@/common/member-tree'
-import type { NewTemperatureReport } from '@contract'
+import type { DayRecheck, NewRecheck, NewTemperatureReport, RecheckState } from '@contract'
 import { temperaturePageFor } from './index.logic'
-import { highestOfDay, monthChart, prepareMemberRow, requiredCount } from './temperature'
+import {
+  highestOfDay,
+  monthChart,
+  parseRecheck,
+  prepareMemberRow,
+  requiredCount,
+} from './temperature'
 import { createEachDay } from './temperture_eachday.logic'
 import { createTemperatureReport } from './temperture-report.logic'
 import { memberTabsFor } from '@/common/member-tabs'
@@ -153,26 +159,101 @@ describe('the search history', () => {
   })
 })
 
+describe('a typed re-check', () => {
+  it.each([
+    ['36.6', 36.6],
+    [' 37 ', 37],
+    ['34.0', 34],
+    ['43.0', 43],
+    ['33.9', '体温应在34.0到43.0℃之间'],
+    ['43.1', '体温应在34.0到43.0℃之间'],
+    ['36.65', '体温保留一位小数，如36.6'],
+    ['3e1', '体温保留一位小数，如36.6'],
+    ['', '请输入复测体温'],
+  ])('%j gives %j', (text, expected) => {
+    const parsed = parseRecheck(text)
+    expect('value' in parsed ? parsed.value : parsed.error).toBe(expected)
+  })
+})
+
 describe('the day of a member', () => {
   const viewer = { id: 9, type: 2, name: '经理' }
   function eachDay(
     measurements: { temperature: number; alarmLevel: string }[],
     reports: unknown[] = [],
+    recheck: DayRecheck | null | (() => DayRecheck | null) = null,
+    entered: (r: NewRecheck) => DayRecheck | undefined = () => undefined,
   ) {
     const asked: string[] = []
+    const toasts: string[] = []
     const page = createEachDay({
       api: {
         getDayMeasurements: async () => (asked.push('details'), measurements),
         getTempPushConfigs: async () => [],
         getTemperatureReports: async () => (asked.push('reports'), reports as never),
         getMembersAvatar: async () => [],
+        getDayRecheck: async () => (
+          asked.push('recheck'),
+          typeof recheck === 'function' ? recheck() : recheck
+        ),
+        postRecheck: async (r) => entered(r),
       },
       viewer: () => viewer,
       navigation: { navigateTo() {}, navigateBack() {} },
       imgBaseUrl: '',
+      message: { success: (t: string) => void toasts.push(t), warning() {} },
     })
-    return { page, asked }
+    return { page, asked, toasts }
   }
+  const dayRecheck = (state: RecheckState, canEnter = true): DayRecheck => ({
+    state,
+    first: { id: 1, temperature: 37.8, storeTime: '2024-03-05 08:02:00', deviceName: '1号门' },
+    recheck: null,
+    earliestTime: '2024-03-05 08:07:00',
+    dueTime: '2024-03-05 08:17:00',
+    canEnter,
+  })
+
+  it.each([
+    ['待复测', true, false, ['details', 'recheck']],
+    ['复测正常', false, false, ['details', 'recheck']],
+    ['复测异常', false, true, ['details', 'recheck', 'reports']],
+    ['未复测', false, true, ['details', 'recheck', 'reports']],
+  ] as const)('a day %s: the form %s, the report %s', async (state, form, report, asked) => {
+    const day = eachDay([m(37.8)], [], dayRecheck(state))
+    day.page.load({ memberId: '3', startTime: '2024-03-05', memberName: 'A' })
+    await vi.waitFor(() => expect(day.asked).toEqual(asked))
+    expect([day.page.canEnterRecheck(), day.page.canReport()]).toEqual([form, report])
+  })
+
+  it('checks an entered re-check, keeps what was typed when refused, and shows the outcome', async () => {
+    const sent: NewRecheck[] = []
+    let accept = false
+    let stored = dayRecheck('待复测')
+    const day = eachDay(
+      [m(37.8)],
+      [],
+      () => stored,
+      (r) => {
+        sent.push(r)
+        if (accept) stored = dayRecheck('复测正常', false)
+        return accept ? stored : undefined
+      },
+    )
+    day.page.load({ memberId: '3', startTime: '2024-03-05', memberName: 'A' })
+    await vi.waitFor(() => expect(day.page.canEnterRecheck()).toBe(true))
+    day.page.recheckText.value = '36.65'
+    await day.page.handleEnterRecheck()
+    expect([sent, day.page.recheckError.value]).toEqual([[], '体温保留一位小数，如36.6'])
+    day.page.recheckText.value = '36.6'
+    await day.page.handleEnterRecheck()
+    expect(sent).toEqual([{ memberId: '3', day: '2024-03-05', temperature: 36.6 }])
+    expect(day.page.recheckText.value).toBe('36.6')
+    accept = true
+    await day.page.handleEnterRecheck()
+    expect(day.page.recheck.value?.state).toBe('复测正常')
+    expect(day.toasts).toEqual(['复测已录入'])
+  })
 
   it("offers the report for another member's abnormal day until the viewer has reported", async () => {
     const { page, asked } = eachDay(
@@ -180,7 +261,7 @@ describe('the day of a member', () => {
       [{ creatorId: '9', createDate: '2024-03-05 09:10:00' }],
     )
     page.load({ memberId: '3', startTime: '2024-03-05', memberName: 'A' })
-    await vi.waitFor(() => expect(asked).toEqual(['details', 'reports']))
+    await vi.waitFor(() => expect(asked).toEqual(['details', 'recheck', 'reports']))
     await Promise.resolve()
     expect(page.isReport.value).toBe(true)
     expect(page.canReport()).toBe(false)

@@ -1,6 +1,11 @@
 import { formatDateTime } from '@/common/dates'
 import { MISSING_FACE } from '@/common/member-tree'
-import type { MemberEventRow, TemperatureMeasurement, TempPushConfig } from '@contract'
+import type {
+  MemberEventRow,
+  RecheckState,
+  TemperatureMeasurement,
+  TempPushConfig,
+} from '@contract'
 
 // The temperature area's rules, shared by its pages. Whether a temperature is normal is the
 // back end's call alone: the level text "正常" (or `isAlarm` "0" in member lists).
@@ -101,4 +106,27 @@ export function isMeasured(row: { temperature?: unknown }): boolean {
 /** "2020-08-01" as "2020.08.01"; "2020-08" as "2020.08". */
 export function dotted(day: string): string {
   return day.replace(/-/g, '.')
+}
+
+/** States of a re-checked day that count as abnormal; "待复测" counts apart. */
+export const ALARMING_STATES: readonly RecheckState[] = ['复测异常', '未复测']
+export const PENDING_STATE: RecheckState = '待复测'
+
+/** What a body may read, as the back end checks an entered re-check too. */
+export const RECHECK_RANGE = { min: 34, max: 43 }
+
+/**
+ * A typed re-check: a temperature with at most one decimal, 34.0 to 43.0, or the reason it
+ * is refused.
+ */
+export function parseRecheck(text: string): { value: number } | { error: string } {
+  const t = text.trim()
+  if (t === '') return { error: '请输入复测体温' }
+  if (!/^\d{2}(\.\d)?$/.test(t)) return { error: '体温保留一位小数，如36.6' }
+  const value = Number(t)
+  if (value < RECHECK_RANGE.min || value > RECHECK_RANGE.max)
+    return {
+      error: `体温应在${RECHECK_RANGE.min.toFixed(1)}到${RECHECK_RANGE.max.toFixed(1)}℃之间`,
+    }
+  return { value }
 }

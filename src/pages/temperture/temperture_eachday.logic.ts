@@ -3,15 +3,26 @@ import { formatDateTime } from '@/common/dates'
 import { MISSING_FACE, picturesById } from '@/common/member-tree'
 import { pageWithQuery } from '@/common/page-url'
 import type {
+  DayRecheck,
   Id,
   MemberPictures,
+  NewRecheck,
   TemperatureMeasurement,
   TemperatureReport,
   TempPushConfig,
   UserInfo,
 } from '@contract'
 import type { NavigationPort } from '@/platform'
-import { base64Face, highestOfDay, REPORT_PAGE, requiredCount } from './temperature'
+import type { Message } from '@/core/message'
+import {
+  ALARMING_STATES,
+  base64Face,
+  highestOfDay,
+  parseRecheck,
+  PENDING_STATE,
+  REPORT_PAGE,
+  requiredCount,
+} from './temperature'
 
 // One member's day: the measurements, the reports made about an abnormal day, and the entry
 // to a new report for a manager who is not that member.
@@ -27,6 +38,8 @@ export interface EachDayApi {
     recordTime: string,
   ): Promise<Partial<TemperatureReport>[] | undefined>
   getMembersAvatar(ids: Id[]): Promise<MemberPictures | undefined>
+  getDayRecheck(memberId: Id, day: string): Promise<DayRecheck | null | undefined>
+  postRecheck(recheck: NewRecheck): Promise<DayRecheck | undefined>
 }
 
 export interface EachDayDeps {
@@ -34,6 +47,7 @@ export interface EachDayDeps {
   viewer: () => UserInfo
   navigation: Pick<NavigationPort, 'navigateTo' | 'navigateBack'>
   imgBaseUrl: string
+  message: Pick<Message, 'success' | 'warning'>
 }
 
 export interface MeasurementRow extends Partial<Omit<TemperatureMeasurement, 'checkPic'>> {
@@ -61,15 +75,39 @@ export function createEachDay(deps: EachDayDeps) {
   const datalist = shallowRef<MeasurementRow[]>([])
   const recordList = shallowRef<ReportRow[]>([])
   const isLoaded = ref(false)
+  /** the day's re-check; null while no reading reached the threshold */
+  const recheck = shallowRef<DayRecheck | null>(null)
+  /** what the manager types into "录入复测", kept after a refusal */
+  const recheckText = ref('')
+  const recheckError = ref('')
+  const entering = ref(false)
   let reportsGeneration = 0
+
+  /**
+   * Whether the day counts as abnormal: a re-checked day by its state (waiting is not yet
+   * abnormal), any other by its highest reading.
+   */
+  const isAbnormalDay = () =>
+    recheck.value
+      ? ALARMING_STATES.includes(recheck.value.state)
+      : toDayMaxTemp.value !== '-' && !toDayIsNormal.value
+  const isPending = () => recheck.value?.state === PENDING_STATE
 
   /** Whether the button "体温异常上报" is offered. */
   const canReport = () =>
     toDayMaxTemp.value !== '-' &&
-    !toDayIsNormal.value &&
+    isAbnormalDay() &&
     !isStudent.value &&
     !isMySelf.value &&
     !isReport.value
+
+  /** Whether the form "录入复测" is offered: to a manager of the member while it waits. */
+  const canEnterRecheck = () => isPending() && recheck.value?.canEnter === true
+
+  async function getRecheck(): Promise<void> {
+    const found = await deps.api.getDayRecheck(memberId.value, startTime.value)
+    if (found !== undefined) recheck.value = found
+  }
 
   async function getReports(): Promise<void> {
     const gen = ++reportsGeneration
@@ -101,7 +139,35 @@ export function createEachDay(deps: EachDayDeps) {
     toDayIsNormal.value = figures.toDayIsNormal
     toDayCheckCount.value = figures.toDayCheckCount
     datalist.value = list.map((m) => ({ ...m, checkPic: base64Face(m.checkPic) }))
-    if (!toDayIsNormal.value) await getReports()
+    if (!toDayIsNormal.value) {
+      await getRecheck()
+      if (isAbnormalDay()) await getReports()
+    } else recheck.value = null
+  }
+
+  async function handleEnterRecheck(): Promise<void> {
+    if (entering.value) return
+    const parsed = parseRecheck(recheckText.value)
+    if ('error' in parsed) {
+      recheckError.value = parsed.error
+      return
+    }
+    recheckError.value = ''
+    entering.value = true
+    try {
+      const after = await deps.api.postRecheck({
+        memberId: memberId.value,
+        day: startTime.value,
+        temperature: parsed.value,
+      })
+      if (!after) return
+      deps.message.success('复测已录入')
+      recheck.value = after
+      recheckText.value = ''
+      await getMeasurements()
+    } finally {
+      entering.value = false
+    }
   }
 
   async function getConfig(): Promise<void> {
@@ -122,7 +188,15 @@ export function createEachDay(deps: EachDayDeps) {
     everyDayNeedCheckCount,
     datalist,
     recordList,
+    recheck,
+    recheckText,
+    recheckError,
+    entering,
     canReport,
+    canEnterRecheck,
+    isAbnormalDay,
+    isPending,
+    handleEnterRecheck,
     /** The page's query; without a member and a day nothing is asked for. */
     load(query: Record<string, string>): boolean {
       memberId.value = query.memberId ?? ''
@@ -139,7 +213,7 @@ export function createEachDay(deps: EachDayDeps) {
     },
     /** Shown again (back from the report page): the reports of an abnormal day anew. */
     show(): void {
-      if (isLoaded.value && toDayMaxTemp.value !== '-' && !toDayIsNormal.value) void getReports()
+      if (isLoaded.value && toDayMaxTemp.value !== '-' && isAbnormalDay()) void getReports()
     },
     navigateToReport(): void {
       deps.navigation.navigateTo(

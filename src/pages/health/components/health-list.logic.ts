@@ -1,5 +1,5 @@
-import { ref, shallowRef } from 'vue'
 import type { HealthListQuery } from '@/api/reports'
+import { ALL_PEOPLE, createListFilters } from '@/common/list-filters'
 import { formatTree, type TreeEntry } from '@/common/member-tree'
 import { createPagedList } from '@/common/paged-list'
 import type { HealthReport, Id, PageResult, UserInfo } from '@contract'
@@ -9,7 +9,6 @@ import { healthDetailUrl, HEALTH_SEARCH_PAGE, toHealthRow, type HealthRow } from
 // The health reports received or submitted, by reporter (received only) and date range.
 
 export const HEALTH_PAGE_SIZE = 20
-export const ALL_PEOPLE = '所有人'
 
 export type HealthListName = 'receive' | 'submit'
 
@@ -48,13 +47,13 @@ export interface HealthListDeps {
 }
 
 export function createHealthList(deps: HealthListDeps) {
-  const reporterId = ref<Id | ''>('')
-  const userName = ref(ALL_PEOPLE)
-  const daterange = shallowRef<string[]>([])
-  const isDateOpen = ref(false)
-  const isPickerOpen = ref(false)
-  const treeRange = shallowRef<TreeEntry[]>([allPeopleEntry()])
+  const filters = createListFilters(reload, allPeopleEntry)
+  const { personId: reporterId, daterange, treeRange } = filters
   const isStudent = () => String(deps.member().type) === '1'
+
+  function reload(): void {
+    void list.reload()
+  }
 
   const list = createPagedList<HealthRow>({
     pageSize: HEALTH_PAGE_SIZE,
@@ -73,17 +72,14 @@ export function createHealthList(deps: HealthListDeps) {
     onLoading: (on) => (on ? deps.ui.showLoading({ title: '加载中' }) : deps.ui.hideLoading()),
   })
 
-  function reload(): void {
-    void list.reload()
-  }
-
   return {
     list,
+    filters,
     reporterId,
-    userName,
+    userName: filters.personName,
     daterange,
-    isDateOpen,
-    isPickerOpen,
+    isDateOpen: filters.isDateOpen,
+    isPickerOpen: filters.isPickerOpen,
     treeRange,
     /** A student has no reporter filter and no search. */
     hasFilter: () => !isStudent(),
@@ -97,23 +93,11 @@ export function createHealthList(deps: HealthListDeps) {
         })
     },
     reachBottom: () => void list.loadMore(),
-    openReporterPicker: () => (isPickerOpen.value = true),
-    handleChooseReporter(entries: readonly TreeEntry[]): void {
-      isPickerOpen.value = false
-      const chosen = entries[0]
-      if (!chosen) return
-      const id = chosen.id
-      reporterId.value = typeof id === 'number' || typeof id === 'string' ? id : ''
-      userName.value = String(chosen.name ?? ALL_PEOPLE)
-      reload()
-    },
-    openDate: () => (isDateOpen.value = true),
-    handleDateConfirm(range: [string, string]): void {
-      daterange.value = [...range]
-      isDateOpen.value = false
-      reload()
-    },
-    handleDateCancel: () => (isDateOpen.value = false),
+    openReporterPicker: filters.openPicker,
+    handleChooseReporter: filters.handleChoosePerson,
+    openDate: filters.openDate,
+    handleDateConfirm: filters.handleDateConfirm,
+    handleDateCancel: filters.handleDateCancel,
     navigateToSearch: () => deps.navigation.navigateTo(HEALTH_SEARCH_PAGE),
     jump2Detail(row: HealthRow): void {
       if (row.id === '') return

@@ -5,9 +5,26 @@ import { createMemberSelection, type TreeEntry } from '@/common/member-tree'
 import type { MemberEntry } from '@/common/storage'
 import type { UploadAnswer, UploadRequest } from '@/common/upload'
 import type { Message } from '@/core/message'
-import type { Id, MemberPictures, NewHealthReport, UserInfo } from '@contract'
+import type {
+  Id,
+  MemberPictures,
+  NewHealthReport,
+  TemperatureMeasurement,
+  UserInfo,
+} from '@contract'
 import type { NavigationPort, UiPort } from '@/platform'
-import { BODY_ITEMS, healthDetailUrl, NORMAL, OTHER_SYMPTOM, PEOPLE_ITEMS } from '../health-items'
+import {
+  BODY_ITEMS,
+  healthDetailUrl,
+  latestMeasurement,
+  MEASURED,
+  NORMAL,
+  OTHER_SYMPTOM,
+  PEOPLE_ITEMS,
+  temperatureMark,
+  typedTemperature,
+  TYPED,
+} from '../health-items'
 
 // The daily health report: body condition, person type with the address of those away,
 // contact with patients, a certificate picture and the receivers, who are remembered.
@@ -52,6 +69,8 @@ export interface HealthFormDeps {
   imgBaseUrl: string
   uploadFile(request: UploadRequest): Promise<UploadAnswer>
   postHealthReport(body: NewHealthReport): Promise<Id | undefined>
+  /** the member's measurements of today, which the temperature starts from */
+  getTodayMeasurements(memberId: Id): Promise<Partial<TemperatureMeasurement>[] | undefined>
   getHealthReportMemberList(): MemberEntry[]
   setHealthReportMemberList(list: MemberEntry[]): void
   message: Pick<Message, 'success' | 'warning'>
@@ -76,6 +95,26 @@ export function createHealthForm(deps: HealthFormDeps) {
   const agreement = ref(false)
   const submitting = ref(false)
   const uploading = ref(false)
+  /** the temperature as the field shows it; "" gives none */
+  const temperature = ref('')
+  /** the day's latest measurement, while the field still shows its value */
+  const measured = ref<{ temperature: number; storeTime: string } | undefined>()
+  // a value the member types over the measured one is the member's own
+  const temperatureSource = computed(() =>
+    temperature.value.trim() === ''
+      ? undefined
+      : measured.value && Number(temperature.value) === measured.value.temperature
+        ? MEASURED
+        : TYPED,
+  )
+  const temperatureMarkText = computed(() =>
+    temperatureSource.value === undefined
+      ? ''
+      : temperatureMark({
+          temperatureSource: temperatureSource.value,
+          temperatureTime: measured.value?.storeTime,
+        }),
+  )
 
   const illnessVisible = computed(() => bodyStatus.value.includes(OTHER_SYMPTOM))
   const addressBoxVisible = computed(() => ADDRESS_TRIPS.includes(tripStatus.value))
@@ -135,10 +174,20 @@ export function createHealthForm(deps: HealthFormDeps) {
     if (illnessVisible.value && symptom === '') return '症状不能为空'
     if (addressBoxVisible.value && address.value.trim() === '') return '居住地址不能为空'
     if (contactVisible.value && contactDate.value === '') return '接触日期不能为空'
+    const typed = temperature.value.trim() === '' ? undefined : typedTemperature(temperature.value)
+    if (typed && 'error' in typed) return typed.error
     const receivers = selection.selectedList.value
     if (receivers.length === 0) return '请选择汇报人'
     const member = deps.member()
+    const source = temperatureSource.value
     return {
+      ...(typed && source
+        ? {
+            temperature: typed.value,
+            temperatureSource: source,
+            ...(source === MEASURED ? { temperatureTime: measured.value!.storeTime } : {}),
+          }
+        : {}),
       bodyStatus: bodyStatus.value.join(','),
       bodyContent: bodyContentOf(bodyStatus.value, illnessVisible.value ? symptom : undefined).join(
         ',',
@@ -193,6 +242,9 @@ export function createHealthForm(deps: HealthFormDeps) {
     agreement,
     submitting,
     uploading,
+    temperature,
+    temperatureSource,
+    temperatureMarkText,
     illnessVisible,
     addressBoxVisible,
     checkboxChange,
@@ -206,6 +258,15 @@ export function createHealthForm(deps: HealthFormDeps) {
     /** The receivers of the last report and the staff tree, once per form. */
     mounted(): void {
       selection.selectedMember(deps.getHealthReportMemberList() as TreeEntry[])
+      const memberId = deps.member().id
+      if (memberId !== undefined && memberId !== null && memberId !== '')
+        void deps.getTodayMeasurements(memberId).then((list) => {
+          const latest = list && latestMeasurement(list)
+          // what the member typed meanwhile stays
+          if (!latest || temperature.value !== '') return
+          measured.value = latest
+          temperature.value = latest.temperature.toFixed(1)
+        })
       void deps.getTreeDataList(2).then((data) => selection.setTree(data))
     },
   }

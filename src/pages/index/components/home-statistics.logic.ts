@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import type {
   AttendanceDayStatistics,
   AttendanceMonthRow,
+  DayRecheck,
   Id,
   TemperatureMeasurement,
   TemperatureStatistics,
@@ -14,6 +15,7 @@ import {
   figureText,
   highestTemperature,
   isUsableId,
+  rechecked,
   STAT_LINKS,
   type HomeContext,
 } from '../index.logic'
@@ -28,6 +30,8 @@ export interface HomeStatisticsDeps {
   getTodayAttendance(): Promise<Partial<AttendanceDayStatistics> | undefined>
   getTemperatureDetails(memberId: Id): Promise<Partial<TemperatureMeasurement>[] | undefined>
   getMonthAttendance(memberId: Id): Promise<Partial<AttendanceMonthRow>[] | undefined>
+  getDayRecheck(memberId: Id, day: string): Promise<DayRecheck | null | undefined>
+  today(): string
   stopPullDownRefresh(): void
   navigation: Pick<NavigationPort, 'navigateTo'>
 }
@@ -56,6 +60,7 @@ export function createHomeStatistics(deps: HomeStatisticsDeps) {
       endRefresh()
       if (!current() || !data) return
       staff.value.abnormal = figureText(data.abnormal)
+      staff.value.pending = figureText(data.pending)
       staff.value.unknown = figureText(data.unknown)
     })
     void deps.getTodayAttendance().then((data) => {
@@ -72,10 +77,18 @@ export function createHomeStatistics(deps: HomeStatisticsDeps) {
       endRefresh()
       return
     }
-    void deps.getTemperatureDetails(memberId).then((measurements) => {
+    void deps.getTemperatureDetails(memberId).then(async (measurements) => {
       endRefresh()
       if (!current() || !measurements) return
-      student.value.temperature = highestTemperature(measurements)
+      const today = highestTemperature(measurements)
+      student.value.temperature = today
+      student.value.recheck = undefined
+      // a reading at the threshold: the re-check decides how the day reads
+      if (today.tone !== 'red') return
+      const found = await deps.getDayRecheck(memberId, deps.today())
+      if (!current() || !found) return
+      student.value.temperature = rechecked(today, found.state)
+      student.value.recheck = found.state
     })
     void deps.getMonthAttendance(memberId).then((rows) => {
       const month = rows?.[0]
@@ -110,7 +123,8 @@ export function createHomeStatistics(deps: HomeStatisticsDeps) {
   const studentTiles = computed(() => [
     {
       test: 'stat-temperature',
-      caption: '今天体温',
+      // while the re-check is awaited the tile says so instead
+      caption: student.value.recheck === '待复测' ? '待复测' : '今天体温',
       tone: student.value.temperature.tone,
       value: student.value.temperature.text,
     },
@@ -128,6 +142,13 @@ export function createHomeStatistics(deps: HomeStatisticsDeps) {
       tone: 'red',
       value: staff.value.abnormal,
       link: STAT_LINKS.abnormal,
+    },
+    {
+      test: 'stat-pending',
+      caption: '待复测',
+      tone: 'orange',
+      value: staff.value.pending,
+      link: STAT_LINKS.pending,
     },
     {
       test: 'stat-unknown',

@@ -1,5 +1,6 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import type { WorkReportListQuery } from '@/api/reports'
+import { ALL_PEOPLE, createListFilters } from '@/common/list-filters'
 import { formatTree, picturesById, type TreeEntry } from '@/common/member-tree'
 import { createPagedList } from '@/common/paged-list'
 import type { Id, MemberPictures, PageResult, UserInfo, WorkReport } from '@contract'
@@ -19,7 +20,7 @@ import {
 
 export const REPORT_PAGE_SIZE = 20
 export const MISSING_FACE = '/static/img/missing-face.png'
-export const ALL_PEOPLE = '所有人'
+export { ALL_PEOPLE }
 
 export type ReportListName = 'receive' | 'submit'
 
@@ -81,12 +82,8 @@ export const allPeopleEntry = (): TreeEntry => ({ id: '', userId: '', name: ALL_
 
 export function createReportList(deps: ReportListDeps) {
   const kindIndex = ref(0)
-  const userId = ref<Id | ''>('')
-  const userName = ref(ALL_PEOPLE)
-  const daterange = shallowRef<string[]>([])
-  const isDateOpen = ref(false)
-  const isPickerOpen = ref(false)
-  const treeRange = shallowRef<TreeEntry[]>([allPeopleEntry()])
+  const picked = createListFilters(reload, allPeopleEntry)
+  const { personId: userId, daterange, treeRange } = picked
 
   const filters = (): ReportFilters => ({
     name: deps.name,
@@ -110,6 +107,10 @@ export function createReportList(deps: ReportListDeps) {
     })
   }
 
+  function reload(): void {
+    void list.reload()
+  }
+
   const list = createPagedList<ReportRow>({
     pageSize: REPORT_PAGE_SIZE,
     keyOf: (row) => row.id,
@@ -122,18 +123,15 @@ export function createReportList(deps: ReportListDeps) {
     onLoading: (on) => (on ? deps.ui.showLoading({ title: '加载中' }) : deps.ui.hideLoading()),
   })
 
-  function reload(): void {
-    void list.reload()
-  }
-
   return {
     list,
+    filters: picked,
     kindIndex,
     userId,
-    userName,
+    userName: picked.personName,
     daterange,
-    isDateOpen,
-    isPickerOpen,
+    isDateOpen: picked.isDateOpen,
+    isPickerOpen: picked.isPickerOpen,
     treeRange,
     kindFilters: KIND_FILTERS,
     /** The first page; on "receive" also the writer tree, once. */
@@ -150,24 +148,12 @@ export function createReportList(deps: ReportListDeps) {
       kindIndex.value = index
       reload()
     },
-    openWriterPicker: () => (isPickerOpen.value = true),
+    openWriterPicker: picked.openPicker,
     /** The chosen writer filters by the member id that reports store as their writer. */
-    handleChooseWriter(entries: readonly TreeEntry[]): void {
-      isPickerOpen.value = false
-      const chosen = entries[0]
-      if (!chosen) return
-      const id = chosen.id
-      userId.value = typeof id === 'number' || typeof id === 'string' ? id : ''
-      userName.value = String(chosen.name ?? ALL_PEOPLE)
-      reload()
-    },
-    openDate: () => (isDateOpen.value = true),
-    handleDateConfirm(range: [string, string]): void {
-      daterange.value = [...range]
-      isDateOpen.value = false
-      reload()
-    },
-    handleDateCancel: () => (isDateOpen.value = false),
+    handleChooseWriter: picked.handleChoosePerson,
+    openDate: picked.openDate,
+    handleDateConfirm: picked.handleDateConfirm,
+    handleDateCancel: picked.handleDateCancel,
     jump2Detail(row: ReportRow): void {
       if (!row.kind || row.id === '') return
       deps.navigation.navigateTo(reportDetailUrl(row.kind, row.id, false))
