@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import { createLoginPage, type LoginPageDeps } from '../app-login/login.logic'
 
 // The mini program's password sign-in: the app's, without its greeting, with registration
@@ -18,21 +19,23 @@ export function createMpAccountLoginPage(
     ...deps,
     completeSignIn: (token, options) => deps.completeSignIn(token, { ...options, quiet: true }),
   })
-  let tenantCode = ''
+  // a ref, so that the registration link drawn before the page's load follows it
+  const tenantCode = ref('')
 
   function load(query: Record<string, string>): void {
-    tenantCode = query.tenantCode ?? ''
+    tenantCode.value = query.tenantCode ?? ''
     form.load()
   }
+
+  const registerUrl = () => `${MP_SET_MOBILE}?tenantCode=${encodeURIComponent(tenantCode.value)}`
 
   return {
     ...form,
     load,
-    registerUrl: () => `${MP_SET_MOBILE}?tenantCode=${encodeURIComponent(tenantCode)}`,
+    registerUrl,
     navigateToRegister(): void {
-      if (!tenantCode) deps.warn('请重新扫码再注册')
-      else
-        deps.navigation.navigateTo(`${MP_SET_MOBILE}?tenantCode=${encodeURIComponent(tenantCode)}`)
+      if (!tenantCode.value) deps.warn('请重新扫码再注册')
+      else deps.navigation.navigateTo(registerUrl())
     },
     navigateToForgetPassword: () => deps.navigation.navigateTo(MP_FORGET_PASSWORD),
   }

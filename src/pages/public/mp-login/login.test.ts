@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import type { WxLoginOutcome } from '@/api/auth'
 import type { WeChatPhoneData } from '@/platform'
 import { createMpLoginPage, MP_SET_USERINFO, phoneNumberOf } from './login.logic'
@@ -180,6 +181,14 @@ describe('the password sign-in of the mini program', () => {
       phone: '13800000002',
       quiet: true,
     })
+  })
+
+  it('draws the registration link before the load and follows the tenant given then', () => {
+    const { page } = accountPage()
+    const href = computed(() => page.registerUrl())
+    expect(href.value).toBe('/pages/public/mp-login/set-mobile?tenantCode=')
+    page.load({ tenantCode: 'sunrise' })
+    expect(href.value).toBe('/pages/public/mp-login/set-mobile?tenantCode=sunrise')
   })
 
   it.each([
