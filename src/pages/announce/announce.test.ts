@@ -7,6 +7,7 @@ import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import { plainText, prepareNotice } from './announce.logic'
 import AnnouncePage from './announce.vue'
+import { NOTICE_LIST_PATH } from '@/api/notices'
 
 describe('plainText', () => {
   it.each([
@@ -54,7 +55,7 @@ const page = (list: unknown[]): FakeReply => reply(200, { code: 200, data: { lis
 freshAppEachTest((fresh) => (mp = fresh))
 
 describe('the notice list', () => {
-  const LIST = '/api/work/v1/notice/noticeList'
+  const LIST = NOTICE_LIST_PATH
 
   it('loads page 1 on open, the next page at the bottom, and stops after a short page', async () => {
     const net = installFakeFetch((req) =>

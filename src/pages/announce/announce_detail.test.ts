@@ -4,10 +4,11 @@ import { answerNodeNames } from '@/testing/dom'
 import { mountPage } from '@/testing/mount-page'
 import { flush, installFakeFetch, reply } from '@/testing/fake-fetch'
 import AnnounceDetail from './announce_detail.vue'
+import { NOTICE_LIST_PATH } from '@/api/notices'
 
 answerNodeNames()
 
-const LIST = '/api/work/v1/notice/noticeList'
+const LIST = NOTICE_LIST_PATH
 const NOTICE = {
   id: 7,
   title: '开学通知',

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { RetentionOverview } from '@contract'
-import { checkDays, createExport, createRetentionPage, lookText } from './privacy.logic'
+import { lookText } from './access-log.logic'
+import { createExport } from './privacy.logic'
+import { checkDays, createRetentionPage } from './retention.logic'
 
 const OVERVIEW: RetentionOverview = {
   settings: [
