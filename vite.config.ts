@@ -8,15 +8,15 @@ import {
 } from 'node:fs'
 import { join, normalize, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { transformWithEsbuild, type Plugin } from 'vite'
+import { transformWithEsbuild, type Plugin, type Rollup } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { VitePWA } from 'vite-plugin-pwa'
 import { appSettings } from './scripts/settings.mjs'
 import { ensureSigningKey } from './scripts/update-key.mjs'
+import { FIRST_PAGES } from './scripts/first-load.mjs'
 
 const root = import.meta.dirname
 const staticDir = resolve(root, 'static')
@@ -100,7 +100,7 @@ function preloadSignIn(): Plugin {
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
         const login = chunks.find((c) =>
-          c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/pages/public/app-login/login.vue'),
+          c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith('/' + FIRST_PAGES['sign-in'])),
         )
         if (!login) return
         // what the page's own <script> and stylesheet already bring
@@ -158,6 +158,61 @@ function chunkModules(): Plugin {
   }
 }
 
+// Each <van-*> from its own module and stylesheet, not from the package's index: a page's imports
+// then name only the widgets it draws, which firstScreenChunks reads.
+function vantComponent(name: string) {
+  if (!name.startsWith('Van')) return undefined
+  const dir = name.slice(3).replace(/[A-Z]/g, (c, i: number) => (i ? '-' : '') + c.toLowerCase())
+  return { name: 'default', from: `vant/es/${dir}`, sideEffects: `vant/es/${dir}/style/index` }
+}
+
+// A first screen's code in as few files as the browser fetches at once: the app's start, and
+// beside it one file per first screen holding all it imports that the start does not. Left to
+// itself Rollup cuts a file for every set of pages that share a module, and the sign-in page
+// waited on eleven. Other pages that share a module with a first screen load its file too.
+type ManualChunkMeta = Parameters<Rollup.GetManualChunk>[1]
+
+function firstScreenChunks(screens: Record<string, string>): Rollup.GetManualChunk {
+  let groups: Map<string, string> | undefined
+  const staticClosure = (start: string, meta: ManualChunkMeta, into = new Set<string>()) => {
+    const stack = [start]
+    while (stack.length) {
+      const id = stack.pop()!
+      if (into.has(id)) continue
+      into.add(id)
+      stack.push(...(meta.getModuleInfo(id)?.importedIds ?? []))
+    }
+    return into
+  }
+  function partition(meta: ManualChunkMeta) {
+    const ids = [...meta.getModuleIds()]
+    const start = new Set<string>()
+    for (const id of ids) if (meta.getModuleInfo(id)?.isEntry) staticClosure(id, meta, start)
+    // The start in two files fetched side by side, the libraries apart from our own code: each
+    // arrives in fewer round trips of a new connection than one file of both, and the libraries'
+    // file stays cached from one release of the app to the next.
+    // (a library's modules that only bring its stylesheets go with ours: one stylesheet to fetch)
+    const styles = (id: string): boolean => {
+      const imports = meta.getModuleInfo(id)?.importedIds ?? []
+      return /\.css$/.test(id) || (imports.length > 0 && imports.every(styles))
+    }
+    const startChunk = (id: string) =>
+      id.includes('/node_modules/') && !styles(id) ? 'vendor' : 'index'
+    const owner = new Map<string, string>([...start].map((id) => [id, startChunk(id)]))
+    for (const [name, source] of Object.entries(screens)) {
+      const page = ids.find((id) => id.replace(/\\/g, '/').endsWith('/' + source))
+      if (!page) continue
+      for (const id of staticClosure(page, meta)) {
+        const shared = owner.has(id) && owner.get(id) !== name
+        // what two first screens share goes with the start, which both load anyway
+        owner.set(id, shared ? startChunk(id) : name)
+      }
+    }
+    return owner
+  }
+  return (id: string, meta: ManualChunkMeta) => (groups ??= partition(meta)).get(id)
+}
+
 const backEnd = process.env.KELVO_DEV_BACKEND ?? 'http://127.0.0.1:8080'
 
 // A machine without a signing key for updates gets one, so that a build always knows the key
@@ -205,7 +260,7 @@ const installable = VitePWA({
 export default defineConfig({
   plugins: [
     vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
+    Components({ dts: false, resolvers: [vantComponent] }),
     staticPictures(),
     vantIconFont(),
     gzipAssets(),
@@ -247,6 +302,7 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     rollupOptions: {
+      output: { manualChunks: firstScreenChunks(FIRST_PAGES) },
       onwarn(warning, warn) {
         // @noble/ciphers marks its tables pure in a place Rollup cannot read; harmless.
         if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('@noble')) return

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { readBuild } from '../scripts/first-load.mjs'
 import { expectAccessible } from './a11y'
 import { DEMO, signIn, useApp } from './harness'
 
@@ -31,12 +32,13 @@ async function expectOnScreen(page: Page, path: string) {
     .toEqual([path])
 }
 
-/** The built files of a page's own chunk and its stylesheets. */
+/** The built files of the chunk that holds a page, and its stylesheets. */
 function builtFilesOf(source: string): string[] {
   const manifest = JSON.parse(
     readFileSync(join(import.meta.dirname, '..', 'dist', '.vite', 'manifest.json'), 'utf8'),
   ) as Record<string, { file: string; css?: string[] }>
-  const chunk = manifest[source]
+  const key = readBuild(join(import.meta.dirname, '..', 'dist')).chunkOf(source)
+  const chunk = key === undefined ? undefined : manifest[key]
   if (!chunk) throw new Error(`${source} is not in the build`)
   return [chunk.file, ...(chunk.css ?? [])].map((f) => '/' + f)
 }

@@ -31,14 +31,14 @@ function runAsync(cmd, args) {
 
 // --- bundle sizes --------------------------------------------------------------------------
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
-const { manifest, firstLoad } = readBuild(dist)
+const { chunkOf, firstLoad } = readBuild(dist)
 const budget = FIRST_LOAD_BUDGET
 console.log(
   `\nFirst load (gzip; budget ${kb(budget.js)} JS, ${kb(budget.css)} CSS, ${budget.requests} requests):`,
 )
 const loads = {}
 for (const [name, source] of Object.entries(FIRST_PAGES)) {
-  if (!manifest[source]) {
+  if (!chunkOf(source)) {
     console.log(`  ${name}: not built yet`)
     continue
   }

@@ -12,7 +12,8 @@ export const FIRST_LOAD_BUDGET: Budget
 export const FIRST_LOAD_CEILING: Record<'sign-in' | 'home', Budget>
 export const BASELINE_FILE: string
 export function readBuild(dist: string): {
-  manifest: Record<string, { file: string; imports?: string[]; css?: string[] }>
+  /** The build manifest's key of the chunk that holds a source file, if one does. */
+  chunkOf(source: string): string | undefined
   firstLoad(pageSource: string): FirstLoad
 }
 export function kb(bytes: number): string

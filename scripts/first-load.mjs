@@ -19,8 +19,8 @@ export const FIRST_LOAD_BUDGET = { js: 45 * 1024, css: 10 * 1024, requests: 10 }
  * Lower it with each step down; never raise it to make room.
  */
 export const FIRST_LOAD_CEILING = {
-  'sign-in': { js: 67.5 * 1024, css: 10 * 1024, requests: 19 },
-  home: { js: 67.5 * 1024, css: 10 * 1024, requests: 13 },
+  'sign-in': { js: 65 * 1024, css: 10 * 1024, requests: 6 },
+  home: { js: 65.5 * 1024, css: 10 * 1024, requests: 6 },
 }
 
 /** Where the module sizes of the last accepted build are kept, to name what grew. */
@@ -48,8 +48,18 @@ export function readBuild(dist) {
    * The first load of a page: gzip bytes of its scripts and stylesheets, the files fetched
    * (the document besides), and each module's estimated share of the scripts' bytes.
    */
+  /** The manifest's key of the chunk that holds a source file. */
+  function chunkOf(source) {
+    if (manifest[source]) return manifest[source]
+    // a page's own module may be left empty by its script's (source?vue&type=script...)
+    const file = Object.keys(modules).find((f) =>
+      Object.keys(modules[f]).some((id) => id === source || id.startsWith(source + '?')),
+    )
+    return Object.keys(manifest).find((key) => manifest[key].file === file)
+  }
+
   function firstLoad(pageSource) {
-    const keys = new Set([...closure('index.html'), ...closure(pageSource)])
+    const keys = new Set([...closure('index.html'), ...closure(chunkOf(pageSource))])
     const scripts = new Set()
     const styles = new Set()
     for (const key of keys) {
@@ -74,7 +84,7 @@ export function readBuild(dist) {
     }
   }
 
-  return { manifest, firstLoad }
+  return { chunkOf, firstLoad }
 }
 
 export const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB'

@@ -5,7 +5,7 @@ import { createBrowserHistory } from './core/runtime/history'
 import { firstPageFor } from './core/registry'
 import { createRuntime } from './core/runtime/runtime'
 import { installServices } from './shell/services'
-import { startApp } from './shell/startup'
+import { checkUpdateAfterPaint, startApp } from './shell/startup'
 import { afterFirstPaint } from './shell/after-paint'
 import EmptyData from './components/empty-data.vue'
 import { installPlatform } from './platform'
@@ -31,6 +31,9 @@ app.config.errorHandler = (error, _instance, info) => console.error('kelvo:', in
 
 startApp()
 app.mount('#app')
-void runtime.start()
-// the worker that keeps the app's files for opening offline, once the first page is up
-afterFirstPaint(() => void import('./platform/web/worker').then((m) => m.registerServiceWorker()))
+// Once the first page is on screen, so that neither is in a first load nor in its way: the update
+// check and the worker that keeps the app's files for opening offline.
+void runtime.start().then(() => {
+  checkUpdateAfterPaint()
+  afterFirstPaint(() => void import('./platform/web/worker').then((m) => m.registerServiceWorker()))
+})

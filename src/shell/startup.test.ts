@@ -4,7 +4,7 @@ import { type MemoryPlatform } from '@/platform/memory'
 import { useStore } from '@/store'
 import { flush, installFakeFetch, reply } from '@/testing/fake-fetch'
 import { emit } from '@/core/events'
-import { startApp } from './startup'
+import { checkUpdateAfterPaint, startApp } from './startup'
 
 let mp: MemoryPlatform
 
@@ -92,6 +92,7 @@ describe('startApp', () => {
           : reply(200, { code: 200, data: true }),
     )
     startApp()
+    checkUpdateAfterPaint()
     // nothing of it before the first page is on screen
     expect(net.to('/app-update/manifest.json')).toEqual([])
     await vi.waitFor(() => expect(net.to('/app-update/manifest.json')).toHaveLength(1))

@@ -21,8 +21,7 @@ function isUsableMember(member: UserInfo | ''): member is UserInfo {
 }
 
 /**
- * Runs once before the first page shows: restores a stored sign-in, records the status bar and
- * starts the update check.
+ * Runs once before the first page shows: restores a stored sign-in and records the status bar.
  */
 export function startApp(): void {
   installSession()
@@ -43,8 +42,12 @@ export function startApp(): void {
   }
 
   store.setStatusBarHeight(platform.system.getSystemInfo().statusBarHeight)
+}
 
-  // Every start, signed in or not, and silent when nothing is newer. The check is loaded once
-  // the first page is on screen, so that no first load carries or waits for it.
+/**
+ * The update check: every start, signed in or not, and silent when nothing is newer. Called once
+ * the first page is on screen, and loaded only then, so that no first load carries or waits for it.
+ */
+export function checkUpdateAfterPaint(): void {
   afterFirstPaint(() => void import('@/common/update-apk').then((m) => m.checkUpdate(false)))
 }
