@@ -172,7 +172,7 @@ function vantComponent(name: string) {
 // waited on eleven. Other pages that share a module with a first screen load its file too.
 type ManualChunkMeta = Parameters<Rollup.GetManualChunk>[1]
 
-function firstScreenChunks(screens: Record<string, string>): Rollup.GetManualChunk {
+function firstScreenChunks(screens: Record<string, string[]>): Rollup.GetManualChunk {
   let groups: Map<string, string> | undefined
   const staticClosure = (start: string, meta: ManualChunkMeta, into = new Set<string>()) => {
     const stack = [start]
@@ -199,10 +199,13 @@ function firstScreenChunks(screens: Record<string, string>): Rollup.GetManualChu
     const startChunk = (id: string) =>
       id.includes('/node_modules/') && !styles(id) ? 'vendor' : 'index'
     const owner = new Map<string, string>([...start].map((id) => [id, startChunk(id)]))
-    for (const [name, source] of Object.entries(screens)) {
-      const page = ids.find((id) => id.replace(/\\/g, '/').endsWith('/' + source))
-      if (!page) continue
-      for (const id of staticClosure(page, meta)) {
+    for (const [name, sources] of Object.entries(screens)) {
+      const roots = ids.filter((id) =>
+        sources.some((source) => id.replace(/\\/g, '/').endsWith('/' + source)),
+      )
+      const closure = new Set<string>()
+      for (const root of roots) staticClosure(root, meta, closure)
+      for (const id of closure) {
         const shared = owner.has(id) && owner.get(id) !== name
         // what two first screens share goes with the start, which both load anyway
         owner.set(id, shared ? startChunk(id) : name)
@@ -211,6 +214,27 @@ function firstScreenChunks(screens: Record<string, string>): Rollup.GetManualChu
     return owner
   }
   return (id: string, meta: ManualChunkMeta) => (groups ??= partition(meta)).get(id)
+}
+
+// The installable app's manifest is linked by the page once its first screen is up (see
+// src/platform/web/worker.ts): linked from the start, it is fetched beside the first screen's
+// files and slows them on a slow network.
+const MANIFEST_HREF = '/manifest.webmanifest'
+function lateManifest(): Plugin {
+  return {
+    name: 'kelvo-late-manifest',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = /<link rel="manifest" href="([^"]*)"[^>]*>/.exec(html)
+        if (link?.[1] !== MANIFEST_HREF)
+          throw new Error(`expected the manifest linked as ${MANIFEST_HREF}, found ${link?.[0]}`)
+        return html.replace(link[0], '')
+      },
+    },
+  }
 }
 
 const backEnd = process.env.KELVO_DEV_BACKEND ?? 'http://127.0.0.1:8080'
@@ -267,6 +291,7 @@ export default defineConfig({
     preloadSignIn(),
     chunkModules(),
     installable,
+    lateManifest(),
   ],
   define: {
     __KELVO_SETTINGS__: JSON.stringify(appSettings()),
@@ -302,7 +327,13 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     rollupOptions: {
-      output: { manualChunks: firstScreenChunks(FIRST_PAGES) },
+      output: {
+        manualChunks: firstScreenChunks({
+          'sign-in': [FIRST_PAGES['sign-in']],
+          // a tab page with pull-down refresh, whose loader brings both beside it (page-extras.ts)
+          home: [FIRST_PAGES.home, 'src/shell/TabBar.vue', 'src/shell/pull-refresh.ts'],
+        }),
+      },
       onwarn(warning, warn) {
         // @noble/ciphers marks its tables pure in a place Rollup cannot read; harmless.
         if (warning.code === 'INVALID_ANNOTATION' && warning.id?.includes('@noble')) return

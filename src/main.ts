@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import KelvoApp from './shell/KelvoApp.vue'
-import { PAGE_LOADERS, PENDING_PAGE } from './shell/pages'
+import { loadPageTable, PAGE_LOADERS, PENDING_PAGE } from './shell/pages'
 import { createBrowserHistory } from './core/runtime/history'
 import { firstPageFor } from './core/registry'
 import { createRuntime } from './core/runtime/runtime'
@@ -31,9 +31,13 @@ app.config.errorHandler = (error, _instance, info) => console.error('kelvo:', in
 
 startApp()
 app.mount('#app')
-// Once the first page is on screen, so that neither is in a first load nor in its way: the update
-// check and the worker that keeps the app's files for opening offline.
+// Once the first page is on screen, so that none is in a first load nor in its way: the update
+// check, the manifest and worker that make the app installable and open offline, and the table
+// of the other pages for the first tap.
 void runtime.start().then(() => {
   checkUpdateAfterPaint()
-  afterFirstPaint(() => void import('./platform/web/worker').then((m) => m.registerServiceWorker()))
+  afterFirstPaint(() => {
+    void import('./platform/web/worker').then((m) => m.makeInstallable())
+    void loadPageTable()
+  })
 })

@@ -61,6 +61,21 @@ describe('connectPlusPush', () => {
     expect(mp.callsOf('push', 'keepInstallationSecret')).toEqual([[secret]])
   })
 
+  it('registers without a secret only under a fresh id: an earlier answer may have been lost', async () => {
+    signIn()
+    installFakeFetch(() => reply(200, { code: 200, data: true }))
+    connectPlusPush()
+    await vi.advanceTimersByTimeAsync(0)
+    const idCalls = mp.calls
+      .map((c) => c.method)
+      .filter((m) => m === 'forgetInstallation' || m === 'getClientInfo')
+    expect(idCalls).toEqual(['forgetInstallation', 'getClientInfo'])
+    mp.pushSecret = 'c'.repeat(64)
+    connectPlusPush()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mp.callsOf('push', 'forgetInstallation')).toHaveLength(1)
+  })
+
   it('registers nothing without a member', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     const net = installFakeFetch()

@@ -39,15 +39,18 @@ function installListeners(): void {
 }
 
 async function register(): Promise<void> {
-  const info = await platform.push.getClientInfo()
   const store = useStore()
-  store.setPushClientInfo(info)
   const userId = store.userInfo.userId
+  const clientSecret = platform.push.installationSecret()
+  // An id without its secret may have had one minted in an answer that never arrived; the back
+  // end then refuses it for good. A fresh id registers as a new installation instead.
+  if (isGiven(userId) && !clientSecret) platform.push.forgetInstallation()
+  const info = await platform.push.getClientInfo()
+  store.setPushClientInfo(info)
   if (!isGiven(userId)) {
     console.debug('push: no member signed in, client id not registered')
     return
   }
-  const clientSecret = platform.push.installationSecret()
   const answer = await putPushConfig({
     clientId: info.clientid,
     userId,

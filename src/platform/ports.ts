@@ -97,6 +97,12 @@ export interface PushPort {
   installationSecret(): string | undefined
   /** Keeps the minted secret, which proves from then on that this installation holds its id. */
   keepInstallationSecret(secret: string): void
+  /**
+   * Drops the installation's id and secret: the next registration starts as a new installation.
+   * For a registration without a secret, whose id the back end may already have minted one for
+   * in an answer that never arrived (a reload or a lost connection meanwhile).
+   */
+  forgetInstallation(): void
   onReceive(handler: (message: PushMessage) => void): void
   /** A tap on a notification; the app is opened by the platform either way. */
   onClick(handler: (message: PushMessage) => void): void

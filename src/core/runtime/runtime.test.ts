@@ -3,6 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { beforeEach, describe, expect, it } from 'vitest'
 import KelvoApp from '@/shell/KelvoApp.vue'
+import { withExtras } from '@/shell/page-extras'
 import {
   onBackPress,
   onHide,
@@ -48,8 +49,9 @@ const PATHS = [
   'pages/announce/announce_detail',
   'pages/attendstatis/search',
 ]
+// as the app's loaders, each bringing the tab bar or pull-down refresh its page draws
 const loaders: Record<string, PageLoader> = Object.fromEntries(
-  PATHS.map((p) => [p, () => Promise.resolve(recordingPage(p))]),
+  PATHS.map((p) => [p, withExtras(p, () => Promise.resolve(recordingPage(p)))]),
 )
 
 let history: MemoryHistory

@@ -197,6 +197,10 @@ export function createMemoryPlatform(): MemoryPlatform {
       record('push', 'keepInstallationSecret', [secret])
       mp.pushSecret = secret
     },
+    forgetInstallation() {
+      record('push', 'forgetInstallation', [])
+      mp.pushSecret = undefined
+    },
     onReceive(handler) {
       record('push', 'onReceive', [])
       receiveHandlers.push(handler)

@@ -105,6 +105,17 @@ describe('stream', () => {
     expect(FakeEventSource.opened[2]!.url).toContain('clientSecret=' + 'b'.repeat(64))
   })
 
+  it('starts afresh once forgotten: a new client id, no secret, the stream closed', async () => {
+    const { webPush } = await loadPush()
+    const { clientid } = await webPush.getClientInfo()
+    webPush.keepInstallationSecret(SECRET)
+    webPush.onReceive(() => {})
+    webPush.forgetInstallation()
+    expect(FakeEventSource.opened.every((source) => source.closed)).toBe(true)
+    expect(webPush.installationSecret()).toBeUndefined()
+    expect((await webPush.getClientInfo()).clientid).not.toBe(clientid)
+  })
+
   it('drops a secret that has lost its client id', async () => {
     localStorage.setItem('KLV_PUSH_CLIENT_SECRET', JSON.stringify(SECRET))
     const { webPush } = await loadPush()

@@ -179,6 +179,11 @@ export const webPush: PushPort = {
     closeStream()
     openStream()
   },
+  forgetInstallation() {
+    localStorage.removeItem(PUSH_CLIENT_ID_KEY)
+    localStorage.removeItem(PUSH_CLIENT_SECRET_KEY)
+    closeStream()
+  },
   onReceive(handler) {
     receiveHandlers.push(handler)
     openStream()
