@@ -172,7 +172,14 @@ function vantComponent(name: string) {
 // waited on eleven. Other pages that share a module with a first screen load its file too.
 type ManualChunkMeta = Parameters<Rollup.GetManualChunk>[1]
 
-function firstScreenChunks(screens: Record<string, string[]>): Rollup.GetManualChunk {
+interface ScreenGroup {
+  /** the modules the group is the static closure of, beyond the start */
+  roots: string[]
+  /** earlier groups this one always loads: what it shares with them stays with them */
+  loads?: string[]
+}
+
+function firstScreenChunks(screens: Record<string, ScreenGroup>): Rollup.GetManualChunk {
   let groups: Map<string, string> | undefined
   const staticClosure = (start: string, meta: ManualChunkMeta, into = new Set<string>()) => {
     const stack = [start]
@@ -199,16 +206,17 @@ function firstScreenChunks(screens: Record<string, string[]>): Rollup.GetManualC
     const startChunk = (id: string) =>
       id.includes('/node_modules/') && !styles(id) ? 'vendor' : 'index'
     const owner = new Map<string, string>([...start].map((id) => [id, startChunk(id)]))
-    for (const [name, sources] of Object.entries(screens)) {
+    for (const [name, { roots: sources, loads = [] }] of Object.entries(screens)) {
       const roots = ids.filter((id) =>
         sources.some((source) => id.replace(/\\/g, '/').endsWith('/' + source)),
       )
       const closure = new Set<string>()
       for (const root of roots) staticClosure(root, meta, closure)
       for (const id of closure) {
-        const shared = owner.has(id) && owner.get(id) !== name
+        const had = owner.get(id)
+        if (had === undefined) owner.set(id, name)
         // what two first screens share goes with the start, which both load anyway
-        owner.set(id, shared ? startChunk(id) : name)
+        else if (had !== name && !loads.includes(had)) owner.set(id, startChunk(id))
       }
     }
     return owner
@@ -322,6 +330,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // Terser's second pass takes a few seconds more than esbuild and a twentieth off every script.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 } },
     // Read by the bundle-size benchmark to tell what a page's first load fetches.
     manifest: true,
     cssCodeSplit: true,
@@ -329,9 +340,15 @@ export default defineConfig({
     rollupOptions: {
       output: {
         manualChunks: firstScreenChunks({
-          'sign-in': [FIRST_PAGES['sign-in']],
+          'sign-in': { roots: [FIRST_PAGES['sign-in']] },
+          // the request pipeline and what a signed-in member needs of it (session-link.ts): the
+          // sign-in page fetches it once on screen, every other page beside its own code
+          session: { roots: ['src/common/session.ts'] },
           // a tab page with pull-down refresh, whose loader brings both beside it (page-extras.ts)
-          home: [FIRST_PAGES.home, 'src/shell/TabBar.vue', 'src/shell/pull-refresh.ts'],
+          home: {
+            roots: [FIRST_PAGES.home, 'src/shell/TabBar.vue', 'src/shell/pull-refresh.ts'],
+            loads: ['session'],
+          },
         }),
       },
       onwarn(warning, warn) {

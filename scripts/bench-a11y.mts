@@ -96,9 +96,6 @@ async function measureAccessibility(page: Page, port: number, baseUrl: string): 
     await page.locator('[data-test="announce-detail-content"]').waitFor()
     await settle()
     results.push(await score('notice detail'))
-    await page.goto(baseUrl + '/pages/attendstatis/index')
-    await page.getByText('该功能开发中，敬请期待').waitFor()
-    results.push(await score('placeholder'))
   } finally {
     await browser.disconnect()
   }

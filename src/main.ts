@@ -6,6 +6,7 @@ import { firstPageFor } from './core/registry'
 import { createRuntime } from './core/runtime/runtime'
 import { installServices } from './shell/services'
 import { checkUpdateAfterPaint, startApp } from './shell/startup'
+import { loadSession } from './common/session-link'
 import { afterFirstPaint } from './shell/after-paint'
 import EmptyData from './components/empty-data.vue'
 import { installPlatform } from './platform'
@@ -32,12 +33,13 @@ app.config.errorHandler = (error, _instance, info) => console.error('kelvo:', in
 startApp()
 app.mount('#app')
 // Once the first page is on screen, so that none is in a first load nor in its way: the update
-// check, the manifest and worker that make the app installable and open offline, and the table
-// of the other pages for the first tap.
+// check, the manifest and worker that make the app installable and open offline, and for the
+// first tap the table of the other pages and the session's code.
 void runtime.start().then(() => {
   checkUpdateAfterPaint()
   afterFirstPaint(() => {
     void import('./platform/web/worker').then((m) => m.makeInstallable())
     void loadPageTable()
+    void loadSession()
   })
 })

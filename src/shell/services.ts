@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { useStore, type SessionStore } from '@/store'
-import { http } from '@/common/http'
+import type { http, HttpRequest } from '@/common/http'
+import { loadSession } from '@/common/session-link'
 import type { uploadFile } from '@/common/upload'
 import { emit, off, on } from '@/core/events'
 import { message, type Message } from '@/core/message'
@@ -10,7 +11,11 @@ import { settings } from '@/core/settings'
 export function installServices(app: App): void {
   Object.assign(app.config.globalProperties, {
     $store: useStore(),
-    $http: http,
+    // the pipeline loads with the session, not with the first screen
+    $http: (<T>(request: HttpRequest) =>
+      loadSession()
+        .then(() => import('@/common/http'))
+        .then((m) => m.http<T>(request))) satisfies typeof http,
     // the uploader and what it brings load with the first upload
     $uploadFile: ((request) =>
       import('@/common/upload').then((m) => m.uploadFile(request))) satisfies typeof uploadFile,

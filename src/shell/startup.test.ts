@@ -39,6 +39,8 @@ describe('startApp', () => {
     expect(mp.badges.get(1)).toBe('2')
     expect(store.statusBarHeight).toBe(24)
 
+    // with the session's code
+    await vi.dynamicImportSettled()
     const refresh = net.to('/api/work/v1/member/findUserId')
     expect(refresh.map((r) => r.url)).toEqual([
       '/api/work/v1/member/findUserId?userId=70&memberId=7&roleScope=2',

@@ -2,8 +2,7 @@ import { platform } from '@/platform'
 import { useStore } from '@/store'
 import type { TokenAnswer, UserInfo } from '@contract'
 import { getMsgPageList, getToken, getUsrInfo } from '@/common/storage'
-import { getPersonInfo, installSession } from '@/common/session'
-import { connectPlusPush, handleMsg } from '@/common/push-link'
+import { loadSession } from '@/common/session-link'
 import { emit, on } from '@/core/events'
 import { afterFirstPaint } from './after-paint'
 
@@ -24,24 +23,28 @@ function isUsableMember(member: UserInfo | ''): member is UserInfo {
  * Runs once before the first page shows: restores a stored sign-in and records the status bar.
  */
 export function startApp(): void {
-  installSession()
-  on('msg-page', handleMsg)
+  on('msg-page', (payload) => void import('@/common/push-link').then((m) => m.handleMsg(payload)))
   on('get-msg-page', getMsgPageData)
 
   const store = useStore()
+  store.setStatusBarHeight(platform.system.getSystemInfo().statusBarHeight)
   const token = getToken()
   const member = getUsrInfo()
   // Half a sign-in restores nothing; the home page then sends the user to sign-in.
-  if (isUsableToken(token) && isUsableMember(member)) {
-    store.login(token)
-    store.updataUsrInfo(member)
-    connectPlusPush()
-    emit('get-msg-page')
+  if (!isUsableToken(token) || !isUsableMember(member)) return
+  store.login(token)
+  store.updataUsrInfo(member)
+  emit('get-msg-page')
+  void loadSession().then(async (session) => {
+    ;(await import('@/common/push-link')).connectPlusPush()
     // Nothing waits for the fresh record; the stored one serves meanwhile.
-    void getPersonInfo(member.userId ?? '', member.deptId, member.roleScope, member.tenantType)
-  }
-
-  store.setStatusBarHeight(platform.system.getSystemInfo().statusBarHeight)
+    void session.getPersonInfo(
+      member.userId ?? '',
+      member.deptId,
+      member.roleScope,
+      member.tenantType,
+    )
+  })
 }
 
 /**
