@@ -1,4 +1,5 @@
 import type { passwordToken } from '@/api/auth'
+import type { completeSignIn } from '@/common/session'
 import { message } from '@/core/message'
 import { loadSession } from '@/common/session-link'
 import { getLastLoginPhoneNumber } from '@/common/storage'
@@ -11,9 +12,8 @@ export const signInDeps = () => ({
     const [auth] = await Promise.all([import('@/api/auth'), loadSession()])
     return auth.passwordToken(...args)
   },
-  completeSignIn: async (
-    ...args: Parameters<Awaited<ReturnType<typeof loadSession>>['completeSignIn']>
-  ) => (await loadSession()).completeSignIn(...args),
+  completeSignIn: async (...args: Parameters<typeof completeSignIn>) =>
+    (await loadSession()).completeSignIn(...args),
   getLastLoginPhoneNumber,
   warn: message.warning,
   ui: platform.ui,
