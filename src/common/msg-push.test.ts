@@ -76,6 +76,19 @@ describe('connectPlusPush', () => {
     expect(mp.callsOf('push', 'forgetInstallation')).toHaveLength(1)
   })
 
+  it('registers nothing once the member has signed out while the client id was fetched', async () => {
+    signIn()
+    const net = installFakeFetch()
+    connectPlusPush()
+    useStore().logout(false)
+    await vi.advanceTimersByTimeAsync(0)
+    const registrations = net
+      .to('/api/work/v1/msgPushConfig')
+      .map((r) => JSON.parse(String(r.body)).clientId)
+    expect(registrations.filter((id) => id !== '')).toEqual([])
+    expect(mp.callsOf('navigation', 'reLaunch')).toEqual([])
+  })
+
   it('registers nothing without a member', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     const net = installFakeFetch()

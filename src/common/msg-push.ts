@@ -1,7 +1,7 @@
 import { settings } from '@/core/settings'
 import { emit } from '@/core/events'
 import { platform, type PushMessage, type PushPort } from '@/platform'
-import { useStore } from '@/store'
+import { sessionEpoch, useStore } from '@/store'
 import type { Id, PushConfigMinted } from '@contract'
 import { putPushConfig } from '@/api/push'
 import { formatDateTime } from './dates'
@@ -45,12 +45,15 @@ async function register(): Promise<void> {
   // An id without its secret may have had one minted in an answer that never arrived; the back
   // end then refuses it for good. A fresh id registers as a new installation instead.
   if (isGiven(userId) && !clientSecret) platform.push.forgetInstallation()
+  const startedIn = sessionEpoch()
   const info = await platform.push.getClientInfo()
   store.setPushClientInfo(info)
   if (!isGiven(userId)) {
     console.debug('push: no member signed in, client id not registered')
     return
   }
+  // signed out meanwhile: the refusal of a registration without a token would open sign-in
+  if (startedIn !== sessionEpoch()) return
   const answer = await putPushConfig({
     clientId: info.clientid,
     userId,

@@ -46,6 +46,16 @@ describe('getPersonInfo', () => {
     expect(record?.groupName).toBe('AB,C')
   })
 
+  it('keeps nothing of a record that comes in after a sign-out', async () => {
+    installFakeFetch(answer({}))
+    useStore().login(TOKEN)
+    const pending = getPersonInfo(70, 3, 2, 1)
+    useStore().logout(false)
+    await expect(pending).resolves.toBeUndefined()
+    expect(mp.storageData.has('KLV_USER_INFO')).toBe(false)
+    expect(useStore().userInfo).toEqual({})
+  })
+
   it('shows the refusal and commits nothing', async () => {
     installFakeFetch(() => reply(200, { code: 400, message: '无此成员' }))
     await expect(getPersonInfo(70, 3, 2, 1)).resolves.toBeUndefined()

@@ -5,7 +5,7 @@ import { ENTRY_PAGE, LOGIN_PAGE } from '@/core/registry'
 import { authorizationOf, getUserInfo, refreshToken, revokeToken } from '@/api/auth'
 import { findMember } from '@/api/member'
 import { platform } from '@/platform'
-import { setSignOutHook, useStore } from '@/store'
+import { sessionEpoch, setSignOutHook, useStore } from '@/store'
 import type { AccountInfo, Id, MemberRecord, TokenAnswer, UserInfo } from '@contract'
 import { configureHttp } from './http'
 import { connectPlusPush, disconnectPlusPush } from './push-link'
@@ -81,8 +81,10 @@ export async function getPersonInfo(
     console.debug('session: no user id, member record not fetched')
     return undefined
   }
+  const startedIn = sessionEpoch()
   const answer = await findMember(userId)
-  if (!answer) return undefined
+  // a record that comes in after a sign-out must not bring the member back
+  if (!answer || startedIn !== sessionEpoch()) return undefined
   const record = toMemberRecord(answer, userId, deptId, roleScope, tenantType)
   saveUsrInfo(record)
   useStore().updataUsrInfo(record)

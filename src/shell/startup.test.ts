@@ -57,6 +57,20 @@ describe('startApp', () => {
     expect(net.to('/api/work/v1/msgPushConfig')).toHaveLength(1)
   })
 
+  it('sends nothing once the first page has signed out before the session came in', async () => {
+    mp.storageData.set('KLV_HTTP_TOKEN', TOKEN)
+    mp.storageData.set('KLV_USER_INFO', MEMBER)
+    const net = backEnd()
+    startApp()
+    // registration forgets a stored sign-in quietly as it opens
+    useStore().logout(false)
+    await vi.dynamicImportSettled()
+    await vi.advanceTimersByTimeAsync(0)
+    // the sign-out's own token logout only
+    expect(net.sent.map((r) => r.path)).toEqual(['/api/auth/token/logout'])
+    expect(mp.callsOf('navigation', 'reLaunch')).toEqual([])
+  })
+
   it.each([
     ['only a token', { KLV_HTTP_TOKEN: TOKEN }],
     ['only a member record', { KLV_USER_INFO: MEMBER }],

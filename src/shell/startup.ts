@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { useStore } from '@/store'
+import { sessionEpoch, useStore } from '@/store'
 import type { TokenAnswer, UserInfo } from '@contract'
 import { getMsgPageList, getToken, getUsrInfo } from '@/common/storage'
 import { loadSession } from '@/common/session-link'
@@ -35,8 +35,13 @@ export function startApp(): void {
   store.login(token)
   store.updataUsrInfo(member)
   emit('get-msg-page')
+  // The first page may end the session before the session's code is in (registration signs
+  // out quietly): a request sent then would be refused and open the sign-in page.
+  const started = sessionEpoch()
   void loadSession().then(async (session) => {
+    if (sessionEpoch() !== started) return
     ;(await import('@/common/push-link')).connectPlusPush()
+    if (sessionEpoch() !== started) return
     // Nothing waits for the fresh record; the stored one serves meanwhile.
     void session.getPersonInfo(
       member.userId ?? '',
