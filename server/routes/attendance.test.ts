@@ -353,6 +353,22 @@ describe('attendRecordList', () => {
     expect(answer.data.total).toBe(expected().length)
   })
 
+  it('pages newest day first, members in order, each record once', async () => {
+    const range = { startTime: '2024-05-14', endTime: day, pageSize: 4 }
+    const pages = [await list({ ...range, pageNum: 1 }), await list({ ...range, pageNum: 2 })]
+    const seen = pages.flatMap((p) =>
+      p.data.list.map((r: { workday: string; memberId: number }) => [r.workday, r.memberId]),
+    )
+    expect(pages.map((p) => [p.data.list.length, p.data.total])).toEqual([
+      [4, 6],
+      [2, 6],
+    ])
+    expect(seen).toEqual([
+      ...[...harbor.slice(0, 5)].sort((x, y) => x - y).map((id) => [day, id]),
+      ['2024-05-14', harbor[0]],
+    ])
+  })
+
   it('gives the record with its member and group path', async () => {
     const [a] = harbor
     const name = (await one<{ name: string }>('SELECT name FROM members WHERE id = ?', a)).name

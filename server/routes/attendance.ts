@@ -90,9 +90,13 @@ function recordsQuery(
            (SELECT c.state FROM punch_corrections c
              WHERE c.record_id = a.id AND c.punch = 2 AND c.state IN (0, 1)) AS "offdutyCorrection"
       FROM attend_records a JOIN members m ON m.id = a.member_id
-     WHERE ${conditions}
-     ORDER BY ${order}
-     LIMIT ${page.pageSize} OFFSET ${page.offset}`
+     -- the page is picked first: the corrections are then looked up for its rows alone
+     WHERE a.id IN (
+       SELECT a.id FROM attend_records a JOIN members m ON m.id = a.member_id
+        WHERE ${conditions}
+        ORDER BY ${order}, a.id
+        LIMIT ${page.pageSize} OFFSET ${page.offset})
+     ORDER BY ${order}, a.id`
   const total = sql<{ total: number }>`
     SELECT COUNT(*) AS "total" FROM attend_records a JOIN members m ON m.id = a.member_id
      WHERE ${conditions}`
