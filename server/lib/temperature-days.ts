@@ -4,7 +4,7 @@
 // only a re-check that alarmed again, or none in time, makes the day abnormal, and a day
 // waiting for its re-check is counted apart. A day without a state (readings stored before
 // the re-check, or by another way) is judged by its highest reading.
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { TimeRange } from './ranges.ts'
 
 /**
@@ -23,13 +23,18 @@ const HIGHEST_FLAGGED = sql.raw<number>(
  * re-check state or null.
  */
 export function dayJudgement(tenantCode: string, range: TimeRange) {
-  const days = sql`FROM temperature_days t
-    WHERE t.tenant_code = ${tenantCode} AND t.member_id = e.member_id
+  const inRange = sql`t.tenant_code = ${tenantCode}
       AND t.day BETWEEN ${range.start.slice(0, 10)} AND ${range.end.slice(0, 10)}`
+  // the members with a state in the range, read once for the whole grouped read: a lookup
+  // per member would run once for each of a large tenant's thousands
+  const withState = (state?: RawBuilder<boolean>) =>
+    sql`e.member_id IN (SELECT t.member_id FROM temperature_days t
+      WHERE ${inRange}${state ? sql` AND ${state}` : sql``})`
   return {
-    abnormal: sql<number>`COALESCE((SELECT MAX(CASE WHEN t.state IN ('复测异常', '未复测')
-      THEN 1 ELSE 0 END) ${days}), ${HIGHEST_FLAGGED})`,
-    pending: sql<number>`(CASE WHEN EXISTS (SELECT 1 ${days} AND t.state = '待复测') THEN 1 ELSE 0 END)`,
-    state: sql<string | null>`(SELECT MIN(t.state) ${days})`,
+    abnormal: sql<number>`(CASE WHEN ${withState(sql`t.state IN ('复测异常', '未复测')`)} THEN 1
+      WHEN ${withState()} THEN 0 ELSE ${HIGHEST_FLAGGED} END)`,
+    pending: sql<number>`(CASE WHEN ${withState(sql`t.state = '待复测'`)} THEN 1 ELSE 0 END)`,
+    state: sql<string | null>`(SELECT MIN(t.state) FROM temperature_days t
+      WHERE ${inRange} AND t.member_id = e.member_id)`,
   }
 }
