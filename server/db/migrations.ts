@@ -802,4 +802,13 @@ CREATE TABLE data_exports (
 );
 `,
   },
+  {
+    id: 31,
+    name: 'attendance records in the order of their lists',
+    sql: `
+-- a day list runs newest day first and members in order: read in that order, a page stops
+-- at its last row instead of sorting the whole day
+CREATE INDEX attend_records_tenant_day_desc ON attend_records(tenant_code, workday DESC, member_id);
+`,
+  },
 ]

@@ -90,13 +90,9 @@ function recordsQuery(
            (SELECT c.state FROM punch_corrections c
              WHERE c.record_id = a.id AND c.punch = 2 AND c.state IN (0, 1)) AS "offdutyCorrection"
       FROM attend_records a JOIN members m ON m.id = a.member_id
-     -- the page is picked first: the corrections are then looked up for its rows alone
-     WHERE a.id IN (
-       SELECT a.id FROM attend_records a JOIN members m ON m.id = a.member_id
-        WHERE ${conditions}
-        ORDER BY ${order}, a.id
-        LIMIT ${page.pageSize} OFFSET ${page.offset})
-     ORDER BY ${order}, a.id`
+     WHERE ${conditions}
+     ORDER BY ${order}
+     LIMIT ${page.pageSize} OFFSET ${page.offset}`
   const total = sql<{ total: number }>`
     SELECT COUNT(*) AS "total" FROM attend_records a JOIN members m ON m.id = a.member_id
      WHERE ${conditions}`
@@ -217,7 +213,7 @@ export const attendanceRoutes: KelvoPlugin = async (app) => {
       const where = [memberScope(auth, q), statusFilter(q.status)]
       const name = q.memberName?.trim()
       if (name) where.push(containsText(engine, sql`m.name`, name))
-      const query = recordsQuery(auth, range, where, pageOf(q), sql`a.workday DESC, m.id`)
+      const query = recordsQuery(auth, range, where, pageOf(q), sql`a.workday DESC, a.member_id`)
       return ok(await answerOf(auth, query))
     },
   )
