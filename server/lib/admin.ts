@@ -3,16 +3,24 @@
 import type { Db } from '../db/index.ts'
 import type { AuthContext } from './tokens.ts'
 
-export const MANAGE_MEMBERS = 'work:member:manage'
+const MANAGE_MEMBERS = 'work:member:manage'
 
-export async function hasPermission(db: Db, userId: number, permission: string) {
+/** Whether the caller's roles carry a permission. */
+export async function hasPermission(db: Db, userId: number, permission: string): Promise<boolean> {
   const roles = await db
     .selectFrom('account_roles as ar')
     .innerJoin('roles as r', 'r.id', 'ar.role_id')
     .select('r.permissions')
     .where('ar.user_id', '=', userId)
     .execute()
-  return roles.some((r) => (JSON.parse(r.permissions) as string[]).includes(permission))
+  return roles.some((r) => {
+    try {
+      const list: unknown = JSON.parse(r.permissions)
+      return Array.isArray(list) && list.includes(permission)
+    } catch {
+      return false
+    }
+  })
 }
 
 export async function isTenantAdmin(db: Db, auth: AuthContext): Promise<boolean> {

@@ -3,7 +3,6 @@
 // group codes. Each condition is written as the partial indexes of these rows are, so that a
 // year of figures reads those indexes alone.
 import { sql, type RawBuilder } from 'kysely'
-import type { Db } from '../db/index.ts'
 import { memberScope, type MemberAuth } from './scope.ts'
 
 /** A measurement that its flag or its level marks abnormal, of the event aliased `e`. */
@@ -145,24 +144,6 @@ export function keptFiguresScope(
     parts.push(sql<boolean>`(f.group_id = 0 AND f.person_type IN (${sql.join(guestTypes)}))`)
   if (parts.length === 0) return sql<boolean>`1 = 0`
   return sql<boolean>`(${sql.join(parts, sql` OR `)})`
-}
-
-/** Whether the caller's roles carry a permission. */
-export async function hasPermission(db: Db, userId: number, permission: string): Promise<boolean> {
-  const roles = await db
-    .selectFrom('account_roles as ar')
-    .innerJoin('roles as r', 'r.id', 'ar.role_id')
-    .select('r.permissions')
-    .where('ar.user_id', '=', userId)
-    .execute()
-  return roles.some((r) => {
-    try {
-      const list: unknown = JSON.parse(r.permissions)
-      return Array.isArray(list) && list.includes(permission)
-    } catch {
-      return false
-    }
-  })
 }
 
 export const DASHBOARD_PERMISSION = 'work:dashboard:view'

@@ -17,12 +17,12 @@ import {
   EXCEPTION_RECORD,
   figureScope,
   GUEST_TYPES,
-  hasPermission,
   keptFiguresScope,
   PERSON_TYPES,
   seesGuests,
   waitingMembers,
 } from '../lib/figures.ts'
+import { hasPermission } from '../lib/admin.ts'
 import { Fields, Int, Text } from '../lib/schema.ts'
 import type { MemberAuth } from '../lib/scope.ts'
 

@@ -7,23 +7,14 @@ import { badRequest, forbidden, notFound, ok } from '../lib/envelope.ts'
 import { formatDateTime } from '../lib/dates.ts'
 import { newLongId } from '../lib/ids.ts'
 import { Fields, Int, Text } from '../lib/schema.ts'
+import { isTenantAdmin } from '../lib/admin.ts'
 
 const FACE_PHOTO = 0
-const MANAGE_MEMBERS = 'work:member:manage'
 const APPROVAL_ID = Fields({ id: Text(20, { pattern: /^\d{1,20}$/ }) })
 
 export const memberApprovalRoutes: KelvoPlugin = async (app) => {
   const { db, now } = app.kelvo
 
-  async function hasPermission(userId: number, permission: string): Promise<boolean> {
-    const roles = await db
-      .selectFrom('account_roles as ar')
-      .innerJoin('roles as r', 'r.id', 'ar.role_id')
-      .select('r.permissions')
-      .where('ar.user_id', '=', userId)
-      .execute()
-    return roles.some((r) => (JSON.parse(r.permissions) as string[]).includes(permission))
-  }
   // ---- face photos (approval type 0): a member submits, an administrator decides
 
   app.post(
@@ -143,7 +134,7 @@ export const memberApprovalRoutes: KelvoPlugin = async (app) => {
     },
     async (request) => {
       const auth = memberCaller(request)
-      if (auth.roleScope !== 1 || !(await hasPermission(auth.userId, MANAGE_MEMBERS))) {
+      if (!(await isTenantAdmin(db, auth))) {
         throw forbidden('无权审核头像')
       }
       const { status, cause } = request.body
