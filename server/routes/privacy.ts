@@ -9,8 +9,9 @@ import type {
   RetentionOverview,
   RetentionSetting,
 } from '@contract'
-import { sql } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import { containsText } from '../db/engine.ts'
+import type { Tables } from '../db/schema.ts'
 import { isTenantAdmin } from '../lib/admin.ts'
 import { memberCaller, type KelvoPlugin } from '../lib/context.ts'
 import { randomToken, sha256Hex } from '../lib/crypto.ts'
@@ -110,34 +111,40 @@ export const privacyRoutes: KelvoPlugin = async (app) => {
     'viewed_at as viewedAt',
   ] as const
 
+  /** A page of the log entries that `matching` selects, newest first, with their count. */
+  async function logPage(
+    matching: SelectQueryBuilder<Tables, 'access_log', object>,
+    { pageSize, offset }: { pageSize: number; offset: number },
+  ): Promise<PageResult<AccessLogEntry>> {
+    const [rows, total] = await Promise.all([
+      matching
+        .select(logColumns)
+        .orderBy('viewed_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset(offset)
+        .execute(),
+      matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    ])
+    return {
+      list: rows.map((r) => ({ ...r, kind: r.kind as AccessKind })),
+      total: Number(total?.n ?? 0),
+    }
+  }
+
   // the looks at the caller's records in the last 30 days, newest first
   app.get(
     '/accessLog/mine',
     { schema: { querystring: Fields(pageFields(100)) } },
     async (request) => {
       const auth = memberCaller(request)
-      const { pageSize, offset } = pageOf(request.query)
       const since = formatDateTime(now() - OWN_LOG_DAYS * DAY_MS)
       const mine = db
         .selectFrom('access_log')
         .where('member_id', '=', auth.memberId)
         .where('tenant_code', '=', auth.tenantCode)
         .where('viewed_at', '>=', since)
-      const [rows, total] = await Promise.all([
-        mine
-          .select(logColumns)
-          .orderBy('viewed_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(pageSize)
-          .offset(offset)
-          .execute(),
-        mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-      ])
-      const answer: PageResult<AccessLogEntry> = {
-        list: rows.map((r) => ({ ...r, kind: r.kind as AccessKind })),
-        total: Number(total?.n ?? 0),
-      }
-      return ok(answer)
+      return ok(await logPage(mine, pageOf(request.query)))
     },
   )
 
@@ -159,7 +166,6 @@ export const privacyRoutes: KelvoPlugin = async (app) => {
       const auth = memberCaller(request)
       if (!(await isTenantAdmin(db, auth))) throw forbidden('只有管理员可以查看访问记录')
       const q = request.query
-      const { pageSize, offset } = pageOf(q)
       const viewerName = q.viewerName?.trim()
       const memberName = q.memberName?.trim()
       const matching = db
@@ -169,21 +175,7 @@ export const privacyRoutes: KelvoPlugin = async (app) => {
         .$if(q.memberId !== undefined, (b) => b.where('member_id', '=', q.memberId!))
         .$if(!!viewerName, (b) => b.where(containsText(engine, sql`viewer_name`, viewerName!)))
         .$if(!!memberName, (b) => b.where(containsText(engine, sql`member_name`, memberName!)))
-      const [rows, total] = await Promise.all([
-        matching
-          .select(logColumns)
-          .orderBy('viewed_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(pageSize)
-          .offset(offset)
-          .execute(),
-        matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-      ])
-      const answer: PageResult<AccessLogEntry> = {
-        list: rows.map((r) => ({ ...r, kind: r.kind as AccessKind })),
-        total: Number(total?.n ?? 0),
-      }
-      return ok(answer)
+      return ok(await logPage(matching, pageOf(q)))
     },
   )
 
